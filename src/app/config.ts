@@ -1,0 +1,70 @@
+import type { PrinterTransport } from '../platform/bluetooth/bluetooth-serial';
+
+/** The configuration the app reads from config.json beside index.html, once at start-up. */
+export interface AppConfig {
+  flexServURL: string;
+  webServiceUsername: string;
+  webServicePassword: string;
+  cryptoKey: string;
+  printer: PrinterTransport;
+  printerCodepage: string;
+  printerBaudRate: number;
+}
+
+/** The values without a built-in default: missing or empty, the app sends nothing. */
+export const REQUIRED_SETTINGS = ['flexServURL', 'webServiceUsername', 'webServicePassword', 'cryptoKey'] as const;
+
+export type ConfigResult =
+  | { ok: true; config: AppConfig }
+  | { ok: false; missing: string[]; problem?: string };
+
+const TRANSPORTS: readonly PrinterTransport[] = ['native', 'webserial', 'simulated'];
+
+/**
+ * Reads the configuration values. `printer` defaults to the phone's Bluetooth inside the wrapped
+ * app and to Web Serial in a browser; the demo printer is only ever used when configured.
+ */
+export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    return { ok: false, missing: [...REQUIRED_SETTINGS], problem: 'config.json is not a JSON object' };
+  }
+  const values = raw as Record<string, unknown>;
+  const missing = REQUIRED_SETTINGS.filter((name) => typeof values[name] !== 'string' || (values[name] as string).trim() === '');
+  if (missing.length > 0) return { ok: false, missing };
+  const printer = values['printer'];
+  if (printer !== undefined && !TRANSPORTS.includes(printer as PrinterTransport)) {
+    return { ok: false, missing: [], problem: `printer must be one of ${TRANSPORTS.join(', ')}` };
+  }
+  const codepage = values['printerCodepage'];
+  const baud = values['printerBaudRate'];
+  return {
+    ok: true,
+    config: {
+      flexServURL: values['flexServURL'] as string,
+      webServiceUsername: values['webServiceUsername'] as string,
+      webServicePassword: values['webServicePassword'] as string,
+      cryptoKey: values['cryptoKey'] as string,
+      printer: (printer as PrinterTransport | undefined) ?? (isNative ? 'native' : 'webserial'),
+      printerCodepage: typeof codepage === 'string' && codepage.trim() !== '' ? codepage.trim().toLowerCase() : 'cp437',
+      printerBaudRate: typeof baud === 'number' && Number.isInteger(baud) && baud > 0 ? baud : 9600,
+    },
+  };
+}
+
+/** Fetches config.json; a missing or unreadable file names every required value. */
+export async function loadConfig(fetchFn: typeof fetch, isNative: boolean): Promise<ConfigResult> {
+  let response: Response;
+  try {
+    response = await fetchFn('./config.json', { cache: 'no-store' });
+  } catch {
+    return { ok: false, missing: [...REQUIRED_SETTINGS], problem: 'config.json could not be read' };
+  }
+  if (!response.ok) {
+    return { ok: false, missing: [...REQUIRED_SETTINGS], problem: `config.json could not be read (status ${response.status})` };
+  }
+  try {
+    return readConfig(await response.json(), isNative);
+  } catch {
+    return { ok: false, missing: [...REQUIRED_SETTINGS], problem: 'config.json is not valid JSON' };
+  }
+}

@@ -1,0 +1,40 @@
+/** A failed service call: no answer, an error status, or an answer that cannot be read. */
+export class ServiceError extends Error {
+  constructor(message: string, readonly status?: number) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+const WRAPPER_END = '</string>';
+
+/**
+ * Unwraps a response body into the operation's data. The body may wrap the JSON object in a text
+ * element: everything ahead of the first "{" is dropped and the first "</string>" removed (and no
+ * other); what is left must be one JSON object, white space after it allowed. The body is not read
+ * as XML and no character reference is decoded. A missing `DATA` counts as null.
+ */
+export function unwrapEnvelope(body: string): unknown[] | null {
+  const start = body.indexOf('{');
+  if (start < 0) throw new ServiceError('The answer holds no JSON object');
+  let text = start === 0 ? body : body.slice(start);
+  const end = text.indexOf(WRAPPER_END);
+  if (end >= 0) text = text.slice(0, end) + text.slice(end + WRAPPER_END.length);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new ServiceError('The answer is not JSON');
+  }
+  const api = isObject(parsed) ? parsed['QuorvelFlexAPI'] : undefined;
+  if (!isObject(api)) throw new ServiceError('The answer has no QuorvelFlexAPI object');
+  const data = api['DATA'];
+  if (data === undefined || data === null) return null;
+  // Every operation answers a list of records; anything else is an answer the app cannot read.
+  if (!Array.isArray(data)) throw new ServiceError('The answer DATA is not a list');
+  return data;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

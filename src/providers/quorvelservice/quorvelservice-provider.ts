@@ -1,0 +1,160 @@
+import { markRaw } from 'vue';
+import type { DebugLog } from '../../shell/debug-log';
+import type { Feedback } from '../../shell/feedback';
+import type { HeaderList, HttpClient } from '../../platform/http';
+import { ServiceError, unwrapEnvelope } from './envelope';
+import { requestUrl, type RequestValue } from './request';
+import type {
+  HistoryRecord, NumberLike, SaveTicketResult, ServiceMethod, SisterClientRecord, SisterTankRecord,
+  SisterVehicleRecord, TankRecord, TicketRecord, UserRecord,
+} from './records';
+
+/** The configuration values of the service client, read when it is created. */
+export interface ServiceSettings {
+  flexServURL: string;
+  webServiceUsername: string;
+  webServicePassword: string;
+}
+
+export const CONTACT_ERROR = 'Error contactando al servidor.';
+
+/** Base64 (with padding) of the UTF-8 bytes of a text. */
+function base64Utf8(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/**
+ * The app's one way to the tank-management service: each operation is one GET whose query is the
+ * request object, answered with an envelope that holds the data. Nothing is retried and no time
+ * limit is set: a field phone on a weak network may take long, and a second request could save a
+ * ticket twice.
+ */
+export class QuorvelserviceProvider {
+  readonly flexServURL: string;
+  readonly webServiceUsername: string;
+  readonly webServicePassword: string;
+
+  constructor(
+    settings: ServiceSettings,
+    private readonly http: HttpClient,
+    private readonly feedback: Feedback,
+    private readonly log: DebugLog,
+  ) {
+    this.flexServURL = settings.flexServURL;
+    this.webServiceUsername = settings.webServiceUsername;
+    this.webServicePassword = settings.webServicePassword;
+    markRaw(this);
+  }
+
+  /** Adds the service account's authorization and the two access headers, in this order. */
+  createAuthorizationHeader(headers: HeaderList): HeaderList {
+    headers.push(['Authorization', 'Basic ' + base64Utf8(this.webServiceUsername + ':' + this.webServicePassword)]);
+    headers.push(['Access-Control-Allow-Origin', this.flexServURL]);
+    headers.push(['Access-Control-Allow-Credentials', 'true']);
+    return headers;
+  }
+
+  /** Shows a toast and notes in the debug log when it has gone. */
+  presentToast(msg: string): void {
+    this.feedback.toast(msg).then(
+      () => this.log('Dismissed toast'),
+      (e: unknown) => this.log('Toast failed', e),
+    );
+  }
+
+  /**
+   * The first record of the answer, or nothing. When the service answers no data at all it first
+   * shows "Error contactando al servidor."; when the request cannot even be built it shows that
+   * toast and throws at once.
+   */
+  authenticateUser(username: string, password: string): Promise<UserRecord | undefined> {
+    let url: string;
+    try {
+      url = requestUrl(this.flexServURL, 'AuthenticateUser', [username, password]);
+    } catch (e) {
+      this.presentToast(CONTACT_ERROR);
+      throw e;
+    }
+    return this.send('AuthenticateUser', url).then((data) => {
+      if (data === null) {
+        this.presentToast(CONTACT_ERROR);
+        return undefined;
+      }
+      return data[0] as UserRecord | undefined;
+    });
+  }
+
+  getUserTanks(userid: NumberLike | undefined, pageIndex: number, searchText: string): Promise<TankRecord[] | null> {
+    return this.list('GetUserTanks', [userid, pageIndex, searchText]);
+  }
+
+  getTankTickets(tankid: NumberLike | undefined, userid: NumberLike | undefined, pageIndex: number): Promise<TicketRecord[] | null> {
+    return this.list('GetTankTickets', [tankid, userid, pageIndex]);
+  }
+
+  getTankHistory(tankID: NumberLike | undefined, selectedDay: string): Promise<HistoryRecord[] | null> {
+    return this.list('GetTankHistory', [tankID, selectedDay]);
+  }
+
+  getSisterTanks(userid: NumberLike | undefined, tankID: NumberLike | undefined): Promise<SisterTankRecord[] | null> {
+    return this.list('GetSisterTanks', [userid, tankID]);
+  }
+
+  getSisterClients(tankID: NumberLike | undefined): Promise<SisterClientRecord[] | null> {
+    return this.list('GetSisterClients', [tankID]);
+  }
+
+  getSisterVehicles(userid: NumberLike | undefined, tankID: NumberLike | undefined, externalcompanyID: NumberLike | undefined): Promise<SisterVehicleRecord[] | null> {
+    return this.list('GetSisterVehicles', [userid, tankID, externalcompanyID]);
+  }
+
+  saveTicket(
+    userid: NumberLike | undefined, suppliertype: string, supplierid: NumberLike, suppliername: string,
+    receivertype: string, receiverid: NumberLike, receivername: string, vehicle: string,
+    vehicleid: NumberLike, platenumber: string, odometer: NumberLike, driver: string,
+    personalid: string, gallons: NumberLike, note: string, typeid: string, measureid: NumberLike,
+    price: string, isfulltank: boolean,
+  ): Promise<SaveTicketResult[] | null> {
+    return this.list('SaveTicket', [
+      userid, suppliertype, supplierid, suppliername, receivertype, receiverid, receivername,
+      vehicle, vehicleid, platenumber, odometer, driver, personalid, gallons, note, typeid,
+      measureid, price, isfulltank,
+    ]);
+  }
+
+  private list<T>(method: ServiceMethod, values: RequestValue[]): Promise<T[] | null> {
+    let url: string;
+    try {
+      url = requestUrl(this.flexServURL, method, values);
+    } catch (e) {
+      return Promise.reject(new ServiceError(`${method}: the request could not be built (${describe(e)})`));
+    }
+    return this.send(method, url) as Promise<T[] | null>;
+  }
+
+  private async send(method: ServiceMethod, url: string): Promise<unknown[] | null> {
+    let body: string;
+    try {
+      body = await this.http.get(url, this.createAuthorizationHeader([]));
+    } catch (e) {
+      // The URL carries what the user typed (the sign-in password included): it never reaches
+      // the log or an error message; only the operation's name does.
+      const status = (e as { status?: number } | null)?.status;
+      throw new ServiceError(`${method}: ${describe(e)}`, status);
+    }
+    let data: unknown[] | null;
+    try {
+      data = unwrapEnvelope(body);
+    } catch (e) {
+      throw new ServiceError(`${method}: ${describe(e)}`);
+    }
+    this.log(method, data);
+    return data;
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

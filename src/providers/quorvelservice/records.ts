@@ -1,0 +1,112 @@
+// Records of the tank-management service, shared by the app's client and the stand-in service so
+// both sides agree on member names. Members keep the service's spelling, capitals included.
+// Every numeric member may arrive as a JSON number or as text holding a number, and records are
+// passed on untouched: members not listed here travel along as they came.
+
+/** A number as the service sends it: a JSON number or numeric text. */
+export type NumberLike = number | string;
+
+/** A date-time as the service sends it: ISO 8601 text (possibly without a zone). */
+export type DateTimeText = string;
+
+export interface UserRecord {
+  Result?: string;
+  ID?: NumberLike;
+  showprice?: boolean | string;
+  [member: string]: unknown;
+}
+
+export interface TankRecord {
+  id?: NumberLike;
+  name?: string;
+  actualpercent?: NumberLike;
+  actualgallons?: NumberLike;
+  level?: NumberLike;
+  actualtemperature?: NumberLike;
+  currentdatetime?: DateTimeText;
+  company?: string;
+  zone?: string;
+  volume?: NumberLike;
+  expansiongallons?: NumberLike;
+  pricepergallon?: NumberLike;
+  externalcompanyid?: NumberLike;
+  [member: string]: unknown;
+}
+
+export interface SisterTankRecord {
+  id?: NumberLike;
+  name?: string;
+  region?: string;
+  [member: string]: unknown;
+}
+
+export interface SisterVehicleRecord {
+  id?: NumberLike;
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface SisterClientRecord {
+  id?: NumberLike;
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface HistoryRecord {
+  thour?: NumberLike;
+  gallons?: NumberLike;
+  [member: string]: unknown;
+}
+
+export interface TicketRecord {
+  ID?: NumberLike;
+  DateTime?: DateTimeText;
+  Tank?: string;
+  Type?: string;
+  Quantity?: NumberLike | null;
+  Measure?: string;
+  Price?: NumberLike;
+  Vehicle?: string;
+  Driver?: string;
+  Note?: string;
+  PersonalID?: string;
+  [member: string]: unknown;
+}
+
+export interface SaveTicketResult {
+  id?: NumberLike;
+  status?: string;
+  message?: string;
+  datetime?: DateTimeText;
+  [member: string]: unknown;
+}
+
+/** The service method names, as they travel in the member "method". */
+export type ServiceMethod =
+  | 'AuthenticateUser'
+  | 'GetUserTanks'
+  | 'GetTankTickets'
+  | 'GetTankHistory'
+  | 'GetSisterTanks'
+  | 'GetSisterClients'
+  | 'GetSisterVehicles'
+  | 'SaveTicket';
+
+/** The members after "method" of each request, in the order they travel. */
+export const REQUEST_MEMBERS: Readonly<Record<ServiceMethod, readonly string[]>> = {
+  AuthenticateUser: ['username', 'password'],
+  GetUserTanks: ['userid', 'pageindex', 'searchtext'],
+  GetTankTickets: ['tankid', 'userid', 'pageindex'],
+  GetTankHistory: ['tankid', 'selectedday'],
+  GetSisterTanks: ['userid', 'tankid'],
+  GetSisterClients: ['tankid'],
+  GetSisterVehicles: ['userid', 'tankid', 'externalcompanyid'],
+  SaveTicket: [
+    'userid', 'suppliertype', 'supplierid', 'suppliername', 'receivertype', 'receiverid',
+    'receivername', 'vehicle', 'vehicleid', 'platenumber', 'odometer', 'driver', 'personalid',
+    'gallons', 'note', 'typeid', 'measureid', 'price', 'isfulltank',
+  ],
+};
+
+/** The endpoint path of the service, behind the installation's host. */
+export const SERVICE_PATH = '/Dalmiro/QuorvelFlexAPI.ashx';

@@ -1,0 +1,37 @@
+/** The feedback primitives every screen may use: toast, alert and loading overlay. */
+
+export interface AlertButton {
+  text: string;
+  /** The button with the cancel role also answers a tap outside the dialog. */
+  role?: 'cancel';
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  title: string;
+  message?: string;
+  /** A button given as a text alone just closes the dialog. */
+  buttons: (AlertButton | string)[];
+}
+
+export interface LoadingOverlay {
+  present(): void;
+  /** Dismissing an overlay that was never shown, or twice, does nothing. */
+  dismiss(): void;
+}
+
+export interface Feedback {
+  /** Shows the message for 3000 ms in the middle of the screen; resolves when it has gone. */
+  toast(message: string): Promise<void>;
+  /** Shows a dialog; resolves when it has closed, after the chosen button's action ran. */
+  alert(options: AlertOptions): Promise<void>;
+  /** Creates a busy overlay with the text; it shows only once presented. */
+  loading(content: string): LoadingOverlay;
+}
+
+export const TOAST_DURATION_MS = 3000;
+
+/** Normalises a button given as a bare text. */
+export function toButton(button: AlertButton | string): AlertButton {
+  return typeof button === 'string' ? { text: button } : button;
+}

@@ -1,0 +1,42 @@
+import { markRaw, shallowReactive } from 'vue';
+import type { ModalOpener, ModalRef, Params, ScreenName, ScreenStack, StackEntry } from './screen-stack';
+import type { BackNavigation } from './back-navigation';
+
+export interface OpenModal {
+  readonly entry: StackEntry;
+  readonly stack: ScreenStack;
+  close(value?: unknown): void;
+}
+
+/**
+ * Shows modal screens above everything else. A modal sends no screen events to the screens below
+ * it; it closes itself with a value, which the opener is then handed.
+ */
+export class ModalHost implements ModalOpener {
+  readonly shown: OpenModal[] = shallowReactive([]);
+
+  constructor(private readonly back?: BackNavigation) {
+    markRaw(this);
+  }
+
+  open(name: ScreenName, params: Params, stack: ScreenStack): Promise<unknown> {
+    return new Promise((resolve) => {
+      let closed = false;
+      let releaseBack: ((viaBack?: boolean) => void) | undefined;
+      const finish = (value: unknown, viaBack: boolean): void => {
+        if (closed) return;
+        closed = true;
+        const index = this.shown.indexOf(modal);
+        if (index >= 0) this.shown.splice(index, 1);
+        releaseBack?.(viaBack);
+        resolve(value);
+      };
+      const ref: ModalRef = { dismiss: (value?: unknown) => finish(value, false) };
+      const entry = stack.buildModal(name, params, ref);
+      const modal: OpenModal = { entry, stack, close: (value?: unknown) => finish(value, false) };
+      this.shown.push(modal);
+      releaseBack = this.back?.layer(() => finish(undefined, true));
+    });
+  }
+
+}

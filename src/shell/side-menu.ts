@@ -1,0 +1,33 @@
+import { markRaw, ref, type InjectionKey, type Ref } from 'vue';
+
+/**
+ * The app's side menu: the list screens' menu buttons open and close it. The tab shell registers
+ * how to switch tabs, so the menu's entries can do it.
+ */
+export class SideMenu {
+  readonly isOpen: Ref<boolean> = ref(false);
+  private selectTab?: (index: number) => void;
+
+  constructor() {
+    markRaw(this);
+  }
+
+  toggle(): void {
+    this.isOpen.value = !this.isOpen.value;
+  }
+
+  close(): void {
+    this.isOpen.value = false;
+  }
+
+  registerTabs(select: (index: number) => void): void {
+    this.selectTab = select;
+  }
+
+  showTab(index: number): void {
+    this.selectTab?.(index);
+    this.close();
+  }
+}
+
+export const SIDE_MENU: InjectionKey<SideMenu> = Symbol('side-menu');

@@ -1,0 +1,85 @@
+import { markRaw, shallowRef, type ShallowRef } from 'vue';
+
+/** One flat table per language: text key → text. */
+export type TextCatalog = Readonly<Record<string, string>>;
+
+/** Reads the table of a language code from the app's own files. */
+export type TextTableLoader = (code: string) => Promise<TextCatalog>;
+
+/** Languages with a table of their own; any other device language shows English. */
+export const LANGUAGES = ['en', 'es'] as const;
+const FALLBACK = 'en';
+
+/** The loader of the app's text tables: "./assets/i18n/<code>.json". */
+export function createTranslateLoader(fetchText: (url: string) => Promise<string>): TextTableLoader {
+  const prefix = './assets/i18n/';
+  const suffix = '.json';
+  return async (code) => JSON.parse(await fetchText(prefix + code + suffix)) as TextCatalog;
+}
+
+/**
+ * Texts by key in the current language. Labels read `t(key)`, which follows a change of language;
+ * code asks `get(keys)` and is handed the texts once the table is there.
+ */
+export class TranslationService {
+  /** The current language's table; none before the first language choice. */
+  readonly table: ShallowRef<TextCatalog | undefined> = shallowRef(undefined);
+  readonly current: ShallowRef<string | undefined> = shallowRef(undefined);
+  private readonly tables = new Map<string, Promise<TextCatalog>>();
+  private readonly listeners: Array<(code: string) => void> = [];
+
+  constructor(
+    private readonly loader: TextTableLoader,
+    private readonly deviceTag: () => string,
+  ) {
+    markRaw(this);
+  }
+
+  /** The language part of the device's language tag: en-GB gives en. */
+  deviceLanguage(): string {
+    const tag = this.deviceTag() || FALLBACK;
+    return tag.split(/[-_]/)[0]!.toLowerCase();
+  }
+
+  /** Makes the language current, loading its table first; a language without one shows English. */
+  async use(code: string): Promise<void> {
+    const known = (LANGUAGES as readonly string[]).includes(code) ? code : FALLBACK;
+    const table = await this.load(known);
+    if (this.current.value === known && this.table.value === table) return;
+    this.table.value = table;
+    this.current.value = known;
+    for (const listener of this.listeners) listener(known);
+  }
+
+  /** Told of every change of the current language (the widget kit's own texts follow it). */
+  onChange(listener: (code: string) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** The texts of the keys in the current language, once its table is available. */
+  async get(keys: string | readonly string[]): Promise<Record<string, string>> {
+    const list = typeof keys === 'string' ? [keys] : keys;
+    const table = this.table.value ?? (await this.load(this.current.value ?? FALLBACK));
+    const texts: Record<string, string> = {};
+    for (const key of list) texts[key] = table[key] ?? key;
+    return texts;
+  }
+
+  /** A label's text, for templates: empty until a table is current. */
+  t(key: string): string {
+    const table = this.table.value;
+    if (!table) return '';
+    return table[key] ?? key;
+  }
+
+  private load(code: string): Promise<TextCatalog> {
+    let table = this.tables.get(code);
+    if (!table) {
+      table = this.loader(code);
+      this.tables.set(code, table);
+      // A failed load may be tried again later (a flaky network at start-up).
+      table.catch(() => this.tables.delete(code));
+    }
+    return table;
+  }
+}

@@ -1,0 +1,87 @@
+import { DateFormatter, type DateInput } from './date-formatter';
+
+/**
+ * How values from the service are shown and computed with, in one place for every screen and for
+ * the printed tickets.
+ */
+
+/**
+ * A value shown as received: a number in its shortest decimal form (60.50 arrives as 60.5 and
+ * shows so), a text unchanged, a missing or null value as nothing.
+ */
+export function shown(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number') return numberText(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
+/** A number in its shortest decimal form, never in exponent notation. */
+function numberText(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 100 });
+}
+
+const sharedDates = new DateFormatter();
+
+/**
+ * The medium date-time form in the device's time zone; an absent or empty date shows nothing, and a
+ * text that cannot be read as a date shows as received.
+ */
+export function mediumDateTime(value: unknown, dates: DateFormatter = sharedDates): string {
+  if (value === undefined || value === null || value === '') return '';
+  if (typeof value !== 'string' && !(value instanceof Date)) return shown(value);
+  try {
+    return dates.medium(value as DateInput);
+  } catch {
+    return shown(value);
+  }
+}
+
+/**
+ * Two-decimal text: the double-precision value rounded to the nearest hundredth, an exact half going
+ * away from zero, a minus sign for a negative value, no thousands separator. 1.005 gives 1.00
+ * because its double lies just below the half; 0.125 gives 0.13.
+ */
+export function twoDecimals(value: number): string {
+  if (!Number.isFinite(value)) return '0.00';
+  // toFixed rounds the exact binary value, ties away from zero; past 1e21 it switches to exponent
+  // notation, where the locale formatter (same rounding) keeps plain digits.
+  const text = Math.abs(value) < 1e21
+    ? value.toFixed(2)
+    : value.toLocaleString('en-US', { useGrouping: false, minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return text === '-0.00' ? '0.00' : text;
+}
+
+/**
+ * A number entry read as a decimal: the text as typed, the empty text counting as 0. A number is
+ * taken as it is. Text that is not a number gives NaN, which every comparison treats as false.
+ */
+export function readDecimal(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return value;
+  const text = String(value).trim();
+  if (text === '') return 0;
+  return Number(text);
+}
+
+/**
+ * The whole part of a value, read from its decimal text: an optional sign and the digits up to the
+ * first character that is not a digit, so "450.7" gives 450. A value whose text has no leading
+ * digit (".5", "abc", nothing) has no whole part: undefined.
+ */
+export function wholePart(value: unknown): number | undefined {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    const whole = Math.trunc(value);
+    return whole === 0 ? 0 : whole;
+  }
+  if (typeof value !== 'string') return undefined;
+  const match = /^([+-]?)(\d+)/.exec(value);
+  if (!match) return undefined;
+  const whole = Number(match[2]);
+  return match[1] === '-' && whole !== 0 ? -whole : whole;
+}

@@ -1,0 +1,90 @@
+import { markRaw, shallowReactive } from 'vue';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import type { AlertButton, AlertOptions, Feedback, LoadingOverlay } from './feedback';
+import { TOAST_DURATION_MS, toButton } from './feedback';
+import type { BackNavigation } from './back-navigation';
+
+export interface OpenAlert {
+  readonly id: number;
+  readonly title: string;
+  readonly message?: string;
+  readonly buttons: AlertButton[];
+  /** A tap on a button (or outside: the cancel-role button, if any). */
+  choose(button?: AlertButton): void;
+}
+
+let nextAlert = 1;
+
+/**
+ * The feedback primitives over Vant. Toasts may stack (a loading overlay never hides a toast).
+ * Alerts are rendered by `FeedbackHost` from `alerts`, because a dialog closed by a tap outside
+ * or by the back gesture must still act as its cancel-role button.
+ */
+export class VantFeedback implements Feedback {
+  readonly alerts: OpenAlert[] = shallowReactive([]);
+
+  constructor(private readonly back?: BackNavigation) {
+    markRaw(this);
+    allowMultipleToast(true);
+  }
+
+  toast(message: string): Promise<void> {
+    return new Promise((resolve) => {
+      showToast({
+        message,
+        duration: TOAST_DURATION_MS,
+        position: 'middle',
+        wordBreak: 'break-word',
+        className: 'app-toast',
+        onClose: () => resolve(),
+      });
+    });
+  }
+
+  alert(options: AlertOptions): Promise<void> {
+    return new Promise((resolve) => {
+      let release: ((viaBack?: boolean) => void) | undefined;
+      let closed = false;
+      const buttons = options.buttons.map(toButton);
+      const close = (button: AlertButton | undefined, viaBack: boolean): void => {
+        if (closed) return;
+        closed = true;
+        const index = this.alerts.indexOf(open);
+        if (index >= 0) this.alerts.splice(index, 1);
+        release?.(viaBack);
+        try {
+          button?.handler?.();
+        } finally {
+          resolve();
+        }
+      };
+      const open: OpenAlert = {
+        id: nextAlert++,
+        title: options.title,
+        ...(options.message !== undefined ? { message: options.message } : {}),
+        buttons,
+        choose: (button) => close(button, false),
+      };
+      this.alerts.push(open);
+      release = this.back?.layer(() => close(buttons.find((b) => b.role === 'cancel'), true));
+    });
+  }
+
+  loading(content: string): LoadingOverlay {
+    let toast: { close(): void } | undefined;
+    let dismissed = false;
+    return {
+      present: () => {
+        if (toast || dismissed) return;
+        toast = showLoadingToast({ message: content, duration: 0, forbidClick: true, overlay: true, className: 'app-loading' });
+      },
+      dismiss: () => {
+        dismissed = true;
+        toast?.close();
+        toast = undefined;
+      },
+    };
+  }
+}

@@ -1,0 +1,228 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { DebugLog } from '../src/shell/debug-log';
+import type { AlertButton, AlertOptions, Feedback, LoadingOverlay } from '../src/shell/feedback';
+import { toButton } from '../src/shell/feedback';
+import { TranslationService, type TextCatalog } from '../src/shell/translation-service';
+import type { KeyValueStore } from '../src/platform/key-value-store';
+import type { HeaderList, HttpClient } from '../src/platform/http';
+import {
+  ScreenStack, type ModalOpener, type ModalRef, type Params, type Screen, type ScreenBuilder, type ScreenName,
+} from '../src/shell/screen-stack';
+import { deferred, type Deferred } from './deferred';
+
+/** A debug log that keeps what was written. */
+export function collectingLog(): DebugLog & { lines: unknown[][]; text(): string } {
+  const lines: unknown[][] = [];
+  const log = ((...parts: unknown[]) => {
+    lines.push(parts);
+  }) as DebugLog & { lines: unknown[][]; text(): string };
+  log.lines = lines;
+  log.text = () => lines.map((parts) => parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')).join('\n');
+  return log;
+}
+
+export interface ShownAlert extends AlertOptions {
+  closed: boolean;
+  /** Taps the button with this text: runs its action and closes the dialog. */
+  tap(text: string): void;
+  /** A tap outside the dialog: the cancel-role button, if any, else just closes. */
+  tapOutside(): void;
+}
+
+export interface FakeOverlay extends LoadingOverlay {
+  content: string;
+  presented: boolean;
+  dismissed: boolean;
+  /** True while shown: presented and not yet dismissed. */
+  readonly visible: boolean;
+}
+
+/** Feedback primitives that record what the user would see; toasts end when the test says. */
+export function fakeFeedback(): Feedback & {
+  toasts: string[];
+  toastEnds: Deferred<void>[];
+  alerts: ShownAlert[];
+  overlays: FakeOverlay[];
+  lastAlert(): ShownAlert;
+} {
+  const toasts: string[] = [];
+  const toastEnds: Deferred<void>[] = [];
+  const alerts: ShownAlert[] = [];
+  const overlays: FakeOverlay[] = [];
+  return {
+    toasts,
+    toastEnds,
+    alerts,
+    overlays,
+    lastAlert() {
+      const last = alerts[alerts.length - 1];
+      if (!last) throw new Error('No alert was shown');
+      return last;
+    },
+    toast(message: string) {
+      toasts.push(message);
+      const end = deferred<void>();
+      toastEnds.push(end);
+      return end.promise;
+    },
+    alert(options: AlertOptions) {
+      const done = deferred<void>();
+      const buttons = options.buttons.map(toButton);
+      const close = (button?: AlertButton) => {
+        if (shown.closed) throw new Error('The alert is already closed');
+        shown.closed = true;
+        button?.handler?.();
+        done.resolve();
+      };
+      const shown: ShownAlert = {
+        ...options,
+        closed: false,
+        tap(text: string) {
+          const button = buttons.find((b) => b.text === text);
+          if (!button) throw new Error(`No button "${text}"`);
+          close(button);
+        },
+        tapOutside() {
+          close(buttons.find((b) => b.role === 'cancel'));
+        },
+      };
+      alerts.push(shown);
+      return done.promise;
+    },
+    loading(content: string) {
+      const overlay: FakeOverlay = {
+        content,
+        presented: false,
+        dismissed: false,
+        get visible() {
+          return this.presented && !this.dismissed;
+        },
+        present() {
+          overlay.presented = true;
+        },
+        dismiss() {
+          overlay.dismissed = true;
+        },
+      };
+      overlays.push(overlay);
+      return overlay;
+    },
+  };
+}
+
+/** The app's own text tables, read from the files the app ships. */
+export function textTable(code: 'en' | 'es'): TextCatalog {
+  const path = fileURLToPath(new URL(`../public/assets/i18n/${code}.json`, import.meta.url));
+  return JSON.parse(readFileSync(path, 'utf8')) as TextCatalog;
+}
+
+/** A translation service over the shipped tables, for a device with the given language tag. */
+export function translationFor(deviceTag = 'en-US'): TranslationService {
+  return new TranslationService((code) => Promise.resolve(textTable(code as 'en' | 'es')), () => deviceTag);
+}
+
+/** An in-memory key-value store; `failReads`/`failWrites` name keys whose operations fail. */
+export function memoryStore(initial: Record<string, unknown> = {}): KeyValueStore & {
+  data: Map<string, unknown>;
+  failReads: Set<string>;
+  failWrites: Set<string>;
+} {
+  const data = new Map<string, unknown>(Object.entries(initial));
+  const failReads = new Set<string>();
+  const failWrites = new Set<string>();
+  return {
+    data,
+    failReads,
+    failWrites,
+    get(key) {
+      if (failReads.has(key)) return Promise.reject(new Error(`read of ${key} failed`));
+      // A copy, as a real store hands back what it parsed from JSON.
+      return Promise.resolve(data.has(key) ? (JSON.parse(JSON.stringify(data.get(key))) as unknown) : null);
+    },
+    set(key, value) {
+      if (failWrites.has(key)) return Promise.reject(new Error(`write of ${key} failed`));
+      data.set(key, JSON.parse(JSON.stringify(value)) as unknown);
+      return Promise.resolve();
+    },
+  };
+}
+
+/** An HTTP client whose answers the test gives: each GET waits on a deferred. */
+export function fakeHttp(): HttpClient & { calls: { url: string; headers: HeaderList; answer: Deferred<string> }[] } {
+  const calls: { url: string; headers: HeaderList; answer: Deferred<string> }[] = [];
+  return {
+    calls,
+    get(url, headers) {
+      const answer = deferred<string>();
+      calls.push({ url, headers, answer });
+      return answer.promise;
+    },
+  };
+}
+
+/** One recorded call of a fake service: its operation, arguments and the answer to give it. */
+export interface ServiceCall {
+  method: string;
+  args: unknown[];
+  answer: Deferred<unknown>;
+  resolve(value: unknown): void;
+  reject(reason: unknown): void;
+}
+
+/**
+ * A stand-in for any service object: every method call is recorded and answers with a deferred the
+ * test settles. `T` is the real class, so the fake is handed where the real one goes.
+ */
+export function fakeService<T extends object>(): T & { calls: ServiceCall[]; callsOf(method: string): ServiceCall[] } {
+  const calls: ServiceCall[] = [];
+  const target = {
+    calls,
+    callsOf: (method: string) => calls.filter((c) => c.method === method),
+  };
+  return new Proxy(target, {
+    get(obj, prop, receiver) {
+      if (prop in obj) return Reflect.get(obj, prop, receiver) as unknown;
+      if (typeof prop !== 'string' || prop === 'then') return undefined;
+      return (...args: unknown[]) => {
+        const answer = deferred<unknown>();
+        calls.push({ method: prop, args, answer, resolve: answer.resolve, reject: answer.reject });
+        return answer.promise;
+      };
+    },
+  }) as unknown as T & { calls: ServiceCall[]; callsOf(method: string): ServiceCall[] };
+}
+
+export interface PushRecord {
+  name: ScreenName;
+  params: Params;
+}
+
+/**
+ * A real screen stack whose screens are recorded stand-ins: tests see what was pushed and with which
+ * parameters, and which modals were opened (answered through `modals`).
+ */
+export function recordingStack(): ScreenStack & {
+  pushes: PushRecord[];
+  opened: { name: ScreenName; params: Params; answer: Deferred<unknown> }[];
+} {
+  const pushes: PushRecord[] = [];
+  const opened: { name: ScreenName; params: Params; answer: Deferred<unknown> }[] = [];
+  const builder: ScreenBuilder = {
+    build(name: ScreenName, _stack: ScreenStack, params: Params, _modal?: ModalRef): Screen {
+      pushes.push({ name, params });
+      return {};
+    },
+  };
+  const opener: ModalOpener = {
+    open(name, params) {
+      const answer = deferred<unknown>();
+      opened.push({ name, params, answer });
+      return answer.promise;
+    },
+  };
+  const stack = new ScreenStack(builder, opener) as ScreenStack & { pushes: PushRecord[]; opened: typeof opened };
+  stack.pushes = pushes;
+  stack.opened = opened;
+  return stack;
+}

@@ -1,0 +1,35 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+// The stand-in service serves config.json and the endpoint; the dev server forwards both to it.
+const servicePort = process.env.PORT ?? '8100';
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    // Registers the Vant components used in templates, with their styles. Functions (toasts,
+    // dialogs) are imported by hand in the one feedback adapter.
+    Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
+  ],
+  build: {
+    outDir: process.env.OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: false,
+  },
+  server: {
+    proxy: {
+      '/config.json': `http://127.0.0.1:${servicePort}`,
+      '/Dalmiro': `http://127.0.0.1:${servicePort}`,
+    },
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
+    environment: 'node',
+    server: { deps: { inline: ['vant'] } },
+    restoreMocks: true,
+  },
+});
