@@ -14,6 +14,7 @@ import { FetchHttpClient } from './platform/http';
 import { PreferencesStore } from './platform/key-value-store';
 import { WebCryptoCipher } from './platform/text-cipher';
 import { createBluetoothSerial } from './platform/bluetooth/create-bluetooth-serial';
+import { ReceiptLog } from './platform/bluetooth/receipt-log';
 import { consoleDebugLog } from './shell/debug-log';
 import { BackNavigation } from './shell/back-navigation';
 import { VantFeedback } from './shell/vant-feedback';
@@ -48,12 +49,14 @@ async function start(): Promise<void> {
   await translate.use(translate.deviceLanguage()).catch((e: unknown) => log('Text table failed to load', e));
 
   const back = new BackNavigation(window);
+  const receipts = new ReceiptLog();
   const feedback = new VantFeedback(back);
   const module = new AppModule(config, {
     http: new FetchHttpClient(),
     store: new PreferencesStore(),
     cipher: new WebCryptoCipher(),
-    bluetooth: createBluetoothSerial(config.printer, { baudRate: config.printerBaudRate }),
+    bluetooth: createBluetoothSerial(config.printer, { baudRate: config.printerBaudRate, receipts }),
+    receipts,
     feedback,
     translate,
     log,

@@ -12,6 +12,7 @@ import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { TextCipher } from '../platform/text-cipher';
 import type { BluetoothSerial } from '../platform/bluetooth/bluetooth-serial';
+import type { ReceiptLog } from '../platform/bluetooth/receipt-log';
 import { QuorvelserviceProvider } from '../providers/quorvelservice/quorvelservice-provider';
 import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider';
 import { PrintProvider } from '../providers/print/print-provider';
@@ -33,6 +34,8 @@ export interface Platform {
   store: KeyValueStore;
   cipher: TextCipher;
   bluetooth: BluetoothSerial;
+  /** The demo printer's receipts (kept whatever the transport; only the demo printer adds any). */
+  receipts: ReceiptLog;
   feedback: Feedback;
   translate: TranslationService;
   log: DebugLog;

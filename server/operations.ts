@@ -1,0 +1,354 @@
+import type {
+  HistoryRecord, NumberLike, SaveTicketResult, ServiceMethod, SisterClientRecord, SisterTankRecord,
+  SisterVehicleRecord, TankRecord, TicketRecord, UserRecord,
+} from '../src/providers/quorvelservice/records';
+import { fold, roundGallons, type Db } from './db';
+import { HistoryKeeper, hourOf, lastReport } from './history';
+import { UNKNOWN_USER_HASH, verifyPassword } from './passwords';
+import { ProtocolError, type RequestMembers, type ServiceRequest } from './protocol';
+
+export const PAGE_SIZE = 10;
+
+export const SIGN_IN_REFUSED = 'Usuario o clave incorrecta';
+
+const TYPE_INPUT = '7';
+const TYPE_OUTPUT = '8';
+
+interface TankRow {
+  id: number;
+  name: string;
+  gallons: number;
+  volume: number;
+  expansion_gallons: number;
+  price_per_gallon: number;
+  height_inches: number;
+  temperature: number;
+  report_minute: number | null;
+  reported_at: string;
+  external_company_id: number | null;
+  company_id: number;
+  company: string;
+  zone: string;
+  region: string;
+}
+
+const TANK_COLUMNS = `t.id, t.name, t.gallons, t.volume, t.expansion_gallons, t.price_per_gallon, t.height_inches,
+  t.temperature, t.report_minute, t.reported_at, t.external_company_id, c.id AS company_id, c.name AS company,
+  z.name AS zone, z.region`;
+const TANK_FROM = 'tanks t JOIN zones z ON z.id = t.zone_id JOIN companies c ON c.id = z.company_id';
+
+const round1 = (value: number): number => Math.round(value * 10) / 10;
+const round2 = (value: number): number => Math.round(value * 100) / 100;
+
+/** A whole number of at most 15 digits (identifiers, page numbers), else null. */
+function wholeNumber(text: string): number | null {
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+/** A decimal number as a client writes it (12, 12.5, .5, 1e3), else null. */
+function decimalNumber(text: string): number | null {
+  if (!/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+function requireWhole(members: RequestMembers, name: string): number {
+  const value = wholeNumber(members.get(name));
+  if (value === null) throw new ProtocolError(`The member "${name}" must be a whole number`);
+  return value;
+}
+
+/**
+ * LIKE pattern for a text anywhere in a folded column; "%", "_" and the escape character itself
+ * match only themselves.
+ */
+function containsPattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/** Gallons in a refusal message: the shortest decimal form, at most two decimals. */
+function gallonsText(value: number): string {
+  return String(round2(value));
+}
+
+/**
+ * The eight operations of the service over its database. Real services mix the JSON forms of
+ * numbers, and so does this one, the same way every time: tanks with an even id send their
+ * content, capacity, expansion, price and external company as numeric text, the others as
+ * numbers, and their tickets follow the tank.
+ */
+export class Operations {
+  private readonly history: HistoryKeeper;
+
+  constructor(private readonly db: Db, private readonly clock: () => number = Date.now) {
+    this.history = new HistoryKeeper(db);
+  }
+
+  run(request: ServiceRequest): unknown[] | null {
+    const now = this.clock();
+    this.history.catchUp(now);
+    const m = request.members;
+    const handlers: Record<ServiceMethod, () => unknown[]> = {
+      AuthenticateUser: () => this.authenticateUser(m.get('username'), m.get('password')),
+      GetUserTanks: () => this.getUserTanks(requireWhole(m, 'userid'), this.page(m), m.get('searchtext'), now),
+      GetTankTickets: () => this.getTankTickets(requireWhole(m, 'tankid'), requireWhole(m, 'userid'), this.page(m)),
+      GetTankHistory: () => this.getTankHistory(requireWhole(m, 'tankid'), m.get('selectedday')),
+      GetSisterTanks: () => this.getSisterTanks(requireWhole(m, 'userid'), requireWhole(m, 'tankid')),
+      GetSisterClients: () => this.getSisterClients(requireWhole(m, 'tankid')),
+      GetSisterVehicles: () => this.getSisterVehicles(requireWhole(m, 'userid'), requireWhole(m, 'tankid'), requireWhole(m, 'externalcompanyid')),
+      SaveTicket: () => this.saveTicket(m, now),
+    };
+    return handlers[request.method]();
+  }
+
+  private page(members: RequestMembers): number {
+    const page = wholeNumber(members.get('pageindex'));
+    if (page === null || page < 1) throw new ProtocolError('The member "pageindex" must be a whole number from 1');
+    return page;
+  }
+
+  private authenticateUser(email: string, password: string): UserRecord[] {
+    const user = this.db.prepare('SELECT id, email, name, password_hash, showprice FROM users WHERE email = ?')
+      .get(email) as { id: number; email: string; name: string; password_hash: string; showprice: number } | undefined;
+    const matches = verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+    if (!user || !matches) return [{ Result: SIGN_IN_REFUSED }];
+    return [{ Result: 'OK', ID: user.id, showprice: user.showprice === 1, Name: user.name, Email: user.email }];
+  }
+
+  private assignedTank(userId: number, tankId: number): TankRow | undefined {
+    return this.db.prepare(
+      `SELECT ${TANK_COLUMNS} FROM user_tanks ut JOIN ${TANK_FROM} ON t.id = ut.tank_id
+       WHERE ut.user_id = ? AND ut.tank_id = ?`,
+    ).get(userId, tankId) as TankRow | undefined;
+  }
+
+  private getUserTanks(userId: number, page: number, searchText: string, now: number): TankRecord[] {
+    const search = fold(searchText.trim());
+    const rows = this.db.prepare(
+      `SELECT ${TANK_COLUMNS} FROM user_tanks ut JOIN ${TANK_FROM} ON t.id = ut.tank_id
+       WHERE ut.user_id = @userId
+         AND (@search = '' OR t.name_fold LIKE @pattern ESCAPE '\\' OR c.name_fold LIKE @pattern ESCAPE '\\'
+              OR z.name_fold LIKE @pattern ESCAPE '\\')
+       ORDER BY t.name_fold, t.name, t.id
+       LIMIT @limit OFFSET @offset`,
+    ).all({ userId, search, pattern: containsPattern(search), limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as TankRow[];
+    return rows.map((row) => tankRecord(row, now));
+  }
+
+  private getTankTickets(tankId: number, userId: number, page: number): TicketRecord[] {
+    const tank = this.assignedTank(userId, tankId);
+    if (!tank) return [];
+    const rows = this.db.prepare(
+      `SELECT id, created_at, gallons, price, vehicle, driver, note, personal_id,
+         CASE WHEN tank_id = @tankId THEN type_id ELSE 15 - type_id END AS direction
+       FROM tickets WHERE tank_id = @tankId OR counter_tank_id = @tankId
+       ORDER BY created_at DESC, id DESC
+       LIMIT @limit OFFSET @offset`,
+    ).all({ tankId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as {
+      id: number; created_at: string; gallons: number; price: number; vehicle: string; driver: string;
+      note: string; personal_id: string; direction: number;
+    }[];
+    const asNumber = numberForm(tank.id);
+    return rows.map((row) => ({
+      ID: row.id,
+      DateTime: row.created_at,
+      Tank: tank.name,
+      Type: row.direction === 7 ? 'Entrada' : 'Salida',
+      Quantity: asNumber(row.gallons),
+      Measure: 'Galones',
+      Price: asNumber(row.price),
+      Vehicle: row.vehicle,
+      Driver: row.driver,
+      Note: row.note,
+      PersonalID: row.personal_id,
+    }));
+  }
+
+  private getTankHistory(tankId: number, selectedDay: string): HistoryRecord[] {
+    const dayStart = dayStartOf(selectedDay);
+    if (dayStart === null) throw new ProtocolError('The member "selectedday" must begin with a date YYYY-MM-DD');
+    const first = hourOf(dayStart);
+    const rows = this.db.prepare('SELECT hour, gallons FROM history WHERE tank_id = ? AND hour >= ? AND hour < ? ORDER BY hour')
+      .all(tankId, first, first + 24) as { hour: number; gallons: number }[];
+    return rows.map((row) => ({ thour: row.hour - first, gallons: round1(row.gallons) }));
+  }
+
+  private sisterTanks(userId: number, tank: TankRow): TankRow[] {
+    return this.db.prepare(
+      `SELECT ${TANK_COLUMNS} FROM user_tanks ut JOIN ${TANK_FROM} ON t.id = ut.tank_id
+       WHERE ut.user_id = ? AND c.id = ? AND t.id <> ?
+       ORDER BY z.region, t.name_fold, t.id`,
+    ).all(userId, tank.company_id, tank.id) as TankRow[];
+  }
+
+  private getSisterTanks(userId: number, tankId: number): SisterTankRecord[] {
+    const tank = this.assignedTank(userId, tankId);
+    if (!tank) return [];
+    return this.sisterTanks(userId, tank).map((row) => ({ id: row.id, name: row.name, region: row.region }));
+  }
+
+  private getSisterClients(tankId: number): SisterClientRecord[] {
+    return this.db.prepare(
+      `SELECT c.id, c.name FROM tank_clients tc JOIN clients c ON c.id = tc.client_id
+       WHERE tc.tank_id = ? ORDER BY c.name_fold, c.id`,
+    ).all(tankId) as SisterClientRecord[];
+  }
+
+  private getSisterVehicles(userId: number, tankId: number, externalCompanyId: number): SisterVehicleRecord[] {
+    const tank = this.assignedTank(userId, tankId);
+    if (!tank || tank.external_company_id === null || tank.external_company_id !== externalCompanyId) return [];
+    return this.db.prepare('SELECT id, name FROM vehicles WHERE external_company_id = ? ORDER BY name, id')
+      .all(externalCompanyId) as SisterVehicleRecord[];
+  }
+
+  private saveTicket(m: RequestMembers, now: number): SaveTicketResult[] {
+    // Every check reads the database inside the one transaction that writes the ticket, so what
+    // was checked is what gets changed.
+    return this.db.transaction((): SaveTicketResult[] => {
+      const ticket = this.checkTicket(m);
+      if (typeof ticket === 'string') return [{ id: 0, status: 'ERROR', message: ticket }];
+      const createdAt = new Date(now).toISOString();
+      const id = Number(this.db.prepare(
+        `INSERT INTO tickets (tank_id, counter_tank_id, user_id, type_id, created_at, supplier_type, supplier_id,
+           supplier_name, receiver_type, receiver_id, receiver_name, vehicle, vehicle_id, plate_number, odometer,
+           driver, personal_id, gallons, note, measure_id, price, is_full_tank)
+         VALUES (@tankId, @counterTankId, @userId, @typeId, @createdAt, @supplierType, @supplierId, @supplierName,
+           @receiverType, @receiverId, @receiverName, @vehicle, @vehicleId, @plateNumber, @odometer, @driver,
+           @personalId, @gallons, @note, 1, @price, @isFullTank)`,
+      ).run({ ...ticket.values, createdAt }).lastInsertRowid);
+      const setContent = this.db.prepare('UPDATE tanks SET gallons = ? WHERE id = ?');
+      for (const change of ticket.changes) {
+        setContent.run(change.gallons, change.tankId);
+        this.history.recordContent(change.tankId, change.gallons, now);
+      }
+      return [{ id, status: 'OK', message: `Ticket guardado No. ${id}`, datetime: createdAt }];
+    })();
+  }
+
+  /** The ticket to store and the contents it leaves, or the reason it is refused. */
+  private checkTicket(m: RequestMembers): { values: Record<string, string | number | null>; changes: { tankId: number; gallons: number }[] } | string {
+    const userId = wholeNumber(m.get('userid'));
+    const user = userId === null ? undefined : this.db.prepare('SELECT id FROM users WHERE id = ?').get(userId);
+    if (userId === null || !user) return 'Usuario desconocido.';
+    const typeId = m.get('typeid');
+    if (typeId !== TYPE_INPUT && typeId !== TYPE_OUTPUT) return 'Tipo de ticket no válido.';
+    const supplierType = m.get('suppliertype');
+    if (supplierType !== 'INT' && supplierType !== 'EXT') return 'Tipo de proveedor no válido.';
+    const receiverType = m.get('receivertype');
+    if (receiverType !== 'VEH' && receiverType !== 'TNK' && receiverType !== 'CLI') return 'Tipo de receptor no válido.';
+    const gallons = decimalNumber(m.get('gallons'));
+    if (gallons === null || gallons <= 0) return 'Digite una cantidad válida.';
+    if (m.get('measureid') !== '1') return 'Unidad de medida no válida.';
+    const price = decimalNumber(m.get('price'));
+    if (price === null || price < 0) return 'El total del ticket no es válido.';
+    const odometer = decimalNumber(m.get('odometer'));
+    if (odometer === null || odometer < 0) return 'La lectura del odómetro no es válida.';
+    const isFullTank = m.get('isfulltank');
+    if (isFullTank !== 'true' && isFullTank !== 'false') return 'El indicador de tanque lleno no es válido.';
+    const supplierId = wholeNumber(m.get('supplierid'));
+    const receiverId = wholeNumber(m.get('receiverid'));
+    const vehicleId = wholeNumber(m.get('vehicleid'));
+    if (supplierId === null || receiverId === null || vehicleId === null) return 'Identificador no válido.';
+
+    const isInput = typeId === TYPE_INPUT;
+    const tank = this.assignedTank(userId, isInput ? receiverId : supplierId);
+    if (!tank) return 'El tanque no está asignado al usuario.';
+    const sister = (id: number): TankRow | undefined => this.sisterTanks(userId, tank).find((row) => row.id === id);
+
+    const values = {
+      tankId: tank.id, counterTankId: null as number | null, userId, typeId: Number(typeId), supplierType,
+      supplierId, supplierName: m.get('suppliername'), receiverType, receiverId, receiverName: m.get('receivername'),
+      vehicle: m.get('vehicle'), vehicleId, plateNumber: m.get('platenumber'), odometer, driver: m.get('driver'),
+      personalId: m.get('personalid'), gallons, note: m.get('note'), price: round2(price), isFullTank: isFullTank === 'true' ? 1 : 0,
+    };
+    const changes: { tankId: number; gallons: number }[] = [];
+
+    if (isInput) {
+      const after = roundGallons(tank.gallons + gallons);
+      if (after > tank.volume) {
+        return `La cantidad excede la capacidad del tanque (espacio disponible: ${gallonsText(tank.volume - tank.gallons)} galones).`;
+      }
+      values.receiverName = tank.name;
+      if (supplierType === 'INT') {
+        const supplier = sister(supplierId);
+        if (!supplier) return 'Seleccione un tanque proveedor válido.';
+        if (gallons > supplier.gallons) {
+          return `La cantidad excede el contenido del tanque proveedor (disponible: ${gallonsText(supplier.gallons)} galones).`;
+        }
+        values.counterTankId = supplier.id;
+        values.supplierName = supplier.name;
+        changes.push({ tankId: supplier.id, gallons: roundGallons(supplier.gallons - gallons) });
+      } else {
+        values.supplierId = 0;
+      }
+      changes.push({ tankId: tank.id, gallons: after });
+      return { values, changes };
+    }
+
+    if (gallons > tank.gallons) {
+      return `La cantidad excede el contenido actual del tanque (disponible: ${gallonsText(tank.gallons)} galones).`;
+    }
+    values.supplierName = tank.name;
+    changes.push({ tankId: tank.id, gallons: roundGallons(tank.gallons - gallons) });
+    if (receiverType === 'VEH') {
+      if (vehicleId > 0) {
+        const vehicle = this.db.prepare('SELECT id, name FROM vehicles WHERE id = ? AND external_company_id = ?')
+          .get(vehicleId, tank.external_company_id) as { id: number; name: string } | undefined;
+        if (!vehicle) return 'El vehículo no pertenece a la compañía del tanque.';
+      }
+      values.receiverId = 0;
+    } else if (receiverType === 'TNK') {
+      const receiver = sister(receiverId);
+      if (!receiver) return 'Seleccione un tanque receptor válido.';
+      const receiverAfter = roundGallons(receiver.gallons + gallons);
+      if (receiverAfter > receiver.volume) {
+        return `La cantidad excede la capacidad del tanque receptor (espacio disponible: ${gallonsText(receiver.volume - receiver.gallons)} galones).`;
+      }
+      values.counterTankId = receiver.id;
+      values.receiverName = receiver.name;
+      changes.push({ tankId: receiver.id, gallons: receiverAfter });
+    } else {
+      const client = this.db.prepare(
+        'SELECT c.name FROM tank_clients tc JOIN clients c ON c.id = tc.client_id WHERE tc.tank_id = ? AND c.id = ?',
+      ).get(tank.id, receiverId) as { name: string } | undefined;
+      if (!client) return 'Seleccione un cliente válido.';
+      values.receiverName = client.name;
+    }
+    return { values, changes };
+  }
+}
+
+/** Numbers of one tank's records in the form that tank travels in: numeric text for even ids. */
+function numberForm(tankId: number): (value: number) => NumberLike {
+  return tankId % 2 === 0 ? (value) => String(value) : (value) => value;
+}
+
+function tankRecord(row: TankRow, now: number): TankRecord {
+  const asNumber = numberForm(row.id);
+  return {
+    id: row.id,
+    name: row.name,
+    actualpercent: round2((row.gallons / row.volume) * 100),
+    actualgallons: asNumber(row.gallons),
+    level: round1((row.height_inches * row.gallons) / row.volume),
+    actualtemperature: row.temperature,
+    currentdatetime: lastReport(row.report_minute, row.reported_at, now),
+    company: row.company,
+    zone: row.zone,
+    volume: asNumber(row.volume),
+    expansiongallons: asNumber(row.expansion_gallons),
+    pricepergallon: asNumber(row.price_per_gallon),
+    externalcompanyid: asNumber(row.external_company_id ?? 0),
+  };
+}
+
+/** The start of the UTC calendar day named by the date at the head of an ISO 8601 text. */
+function dayStartOf(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const start = Date.UTC(year, month - 1, day);
+  const date = new Date(start);
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  return start;
+}
