@@ -35,7 +35,8 @@ interface TankRow {
 const TANK_COLUMNS = `t.id, t.name, t.gallons, t.volume, t.expansion_gallons, t.price_per_gallon, t.height_inches,
   t.temperature, t.report_minute, t.reported_at, t.external_company_id, c.id AS company_id, c.name AS company,
   z.name AS zone, z.region`;
-const TANK_FROM = 'tanks t JOIN zones z ON z.id = t.zone_id JOIN companies c ON c.id = z.company_id';
+// A user's tanks with their zone and company.
+const USER_TANKS = 'user_tanks ut JOIN tanks t ON t.id = ut.tank_id JOIN zones z ON z.id = t.zone_id JOIN companies c ON c.id = z.company_id';
 
 const round1 = (value: number): number => Math.round(value * 10) / 10;
 const round2 = (value: number): number => Math.round(value * 100) / 100;
@@ -117,7 +118,7 @@ export class Operations {
 
   private assignedTank(userId: number, tankId: number): TankRow | undefined {
     return this.db.prepare(
-      `SELECT ${TANK_COLUMNS} FROM user_tanks ut JOIN ${TANK_FROM} ON t.id = ut.tank_id
+      `SELECT ${TANK_COLUMNS} FROM ${USER_TANKS}
        WHERE ut.user_id = ? AND ut.tank_id = ?`,
     ).get(userId, tankId) as TankRow | undefined;
   }
@@ -125,7 +126,7 @@ export class Operations {
   private getUserTanks(userId: number, page: number, searchText: string, now: number): TankRecord[] {
     const search = fold(searchText.trim());
     const rows = this.db.prepare(
-      `SELECT ${TANK_COLUMNS} FROM user_tanks ut JOIN ${TANK_FROM} ON t.id = ut.tank_id
+      `SELECT ${TANK_COLUMNS} FROM ${USER_TANKS}
        WHERE ut.user_id = @userId
          AND (@search = '' OR t.name_fold LIKE @pattern ESCAPE '\\' OR c.name_fold LIKE @pattern ESCAPE '\\'
               OR z.name_fold LIKE @pattern ESCAPE '\\')
@@ -175,7 +176,7 @@ export class Operations {
 
   private sisterTanks(userId: number, tank: TankRow): TankRow[] {
     return this.db.prepare(
-      `SELECT ${TANK_COLUMNS} FROM user_tanks ut JOIN ${TANK_FROM} ON t.id = ut.tank_id
+      `SELECT ${TANK_COLUMNS} FROM ${USER_TANKS}
        WHERE ut.user_id = ? AND c.id = ? AND t.id <> ?
        ORDER BY z.region, t.name_fold, t.id`,
     ).all(userId, tank.company_id, tank.id) as TankRow[];

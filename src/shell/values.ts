@@ -17,12 +17,20 @@ export function shown(value: unknown): string {
   return '';
 }
 
-/** A number in its shortest decimal form, never in exponent notation. */
-function numberText(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
+/**
+ * A number in its shortest decimal form (the digits JavaScript picks for it), written without
+ * exponent notation: 1e21 gives "1000000000000000000000", 1.5e-7 gives "0.00000015".
+ */
+export function numberText(value: number): string {
   const text = String(value);
-  if (!/e/i.test(text)) return text;
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 100 });
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', exp] = match;
+  const digits = lead! + rest;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 const sharedDates = new DateFormatter();

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { DebugLog } from '../../shell/debug-log';
 import type { Feedback } from '../../shell/feedback';
-import type { HeaderList, HttpClient } from '../../platform/http';
+import { HttpError, type HeaderList, type HttpClient } from '../../platform/http';
 import { ServiceError, unwrapEnvelope } from './envelope';
 import { requestUrl, type RequestValue } from './request';
 import type {
@@ -141,8 +141,9 @@ export class QuorvelserviceProvider {
     } catch (e) {
       // The URL carries what the user typed (the sign-in password included): it never reaches
       // the log or an error message; only the operation's name does.
+      // Only our own HTTP errors' texts are passed on: another's may quote the URL.
       const status = (e as { status?: number } | null)?.status;
-      throw new ServiceError(`${method}: ${describe(e)}`, status);
+      throw new ServiceError(`${method}: ${e instanceof HttpError ? e.message : 'no response from the service'}`, status);
     }
     let data: unknown[] | null;
     try {

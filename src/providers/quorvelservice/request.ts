@@ -1,3 +1,4 @@
+import { numberText } from '../../shell/values';
 import { REQUEST_MEMBERS, type ServiceMethod } from './records';
 
 /** A parameter of an operation: text travels unchanged, numbers and truth values as their text. */
@@ -9,14 +10,8 @@ export type RequestValue = string | number | boolean | null | undefined;
  */
 export function valueText(value: RequestValue): string {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'number') return Number.isFinite(value) ? shortestDecimal(value) : String(value);
+  if (typeof value === 'number') return numberText(value);
   return String(value);
-}
-
-function shortestDecimal(value: number): string {
-  const text = String(value);
-  if (!/e/i.test(text)) return text;
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 100 });
 }
 
 /**

@@ -1,0 +1,157 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+import { performance } from 'node:perf_hooks';
+import { SERVICE_PATH } from '../src/providers/quorvelservice/records';
+import type { Operations } from './operations';
+import { decodeRequest, envelope, ProtocolError } from './protocol';
+import type { Secrets } from './secrets';
+import type { StaticFiles } from './static';
+
+const SECURITY_HEADERS: [string, string][] = [
+  ['Content-Security-Policy', "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'; worker-src 'self'; manifest-src 'self'"],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Referrer-Policy', 'no-referrer'],
+];
+
+// A host name or an IPv4 or bracketed IPv6 address, with an optional port.
+const HOST_HEADER = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+export interface HandlerOptions {
+  operations: Operations;
+  staticFiles: StaticFiles;
+  secrets: Secrets;
+  /** The origin the app is reached at, when it is fixed (behind a proxy); else the Host header's. */
+  publicOrigin?: string;
+  /** host:port of the service itself, for a request without a usable Host header. */
+  ownHost: () => string;
+  log?: (line: string) => void;
+  logError?: (error: unknown) => void;
+}
+
+function digest(bytes: Buffer): Buffer {
+  return createHash('sha256').update(bytes).digest();
+}
+
+/**
+ * Checks the Basic authorization of the service account. The credentials are compared as
+ * digests of equal length, in constant time, so neither their content nor their length shows
+ * in the time of an answer.
+ */
+export function serviceAccountCheck(secrets: Secrets): (header: string | undefined) => boolean {
+  const expected = digest(Buffer.from(`${secrets.serviceUsername}:${secrets.servicePassword}`, 'utf8'));
+  return (header) => {
+    const match = /^Basic +([A-Za-z0-9+/]+={0,2}) *$/i.exec(header ?? '');
+    const given = digest(Buffer.from(match?.[1] ?? '', 'base64'));
+    return timingSafeEqual(given, expected) && match !== null;
+  };
+}
+
+function sendEnvelope(res: ServerResponse, status: number, data: readonly unknown[] | null, error?: string): void {
+  const body = envelope(data, error);
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'text/xml; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Content-Length', Buffer.byteLength(body));
+  res.end(body);
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Content-Length', Buffer.byteLength(text));
+  res.end(text);
+}
+
+/**
+ * One origin for everything: the service endpoint, the app's config.json and the built app.
+ * Each request is logged as one line with its operation and outcome, never with its query or
+ * headers: the query of a sign-in holds the user's password.
+ */
+export function createRequestHandler(options: HandlerOptions): RequestListener {
+  const authorized = serviceAccountCheck(options.secrets);
+
+  const configJson = (req: IncomingMessage): string => {
+    const host = req.headers.host;
+    const origin = options.publicOrigin ?? 'http://' + (host !== undefined && HOST_HEADER.test(host) ? host : options.ownHost());
+    return JSON.stringify({
+      flexServURL: origin + SERVICE_PATH,
+      webServiceUsername: options.secrets.serviceUsername,
+      webServicePassword: options.secrets.servicePassword,
+      cryptoKey: options.secrets.cryptoKey,
+      printer: 'simulated',
+      printerCodepage: 'cp437',
+    }, null, 2) + '\n';
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse, state: { operation: string }): Promise<void> => {
+    const target = req.url ?? '';
+    if (!target.startsWith('/')) return sendText(res, 400, 'Bad request');
+    const question = target.indexOf('?');
+    const pathname = question < 0 ? target : target.slice(0, question);
+    const rawQuery = question < 0 ? '' : target.slice(question + 1);
+
+    if (pathname === SERVICE_PATH) {
+      state.operation = 'service';
+      if (req.method !== 'GET') {
+        res.setHeader('Allow', 'GET');
+        return sendEnvelope(res, 405, null, 'The service answers GET requests only');
+      }
+      // No WWW-Authenticate challenge: it would make the browser ask the user for a password
+      // that belongs to the app's configuration.
+      if (!authorized(req.headers.authorization)) return sendEnvelope(res, 401, null, 'The service account is not authorized');
+      try {
+        const request = decodeRequest(rawQuery);
+        state.operation = request.method;
+        return sendEnvelope(res, 200, options.operations.run(request));
+      } catch (e) {
+        if (e instanceof ProtocolError) return sendEnvelope(res, 400, null, e.message);
+        throw e;
+      }
+    }
+
+    state.operation = pathname === '/config.json' ? 'config' : 'static';
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      return sendText(res, 405, 'Method not allowed');
+    }
+    if (pathname === '/config.json') {
+      const body = configJson(req);
+      res.statusCode = 200;
+      res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      res.setHeader('Cache-Control', 'no-store');
+      res.setHeader('Content-Length', Buffer.byteLength(body));
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    if (!(await options.staticFiles.serve(req, res, pathname))) sendText(res, 404, 'Not found');
+  };
+
+  return (req, res) => {
+    const started = performance.now();
+    const state = { operation: 'static' };
+    for (const [name, value] of SECURITY_HEADERS) res.setHeader(name, value);
+    res.on('close', () => {
+      const ms = Math.round(performance.now() - started);
+      const outcome = res.writableFinished ? String(res.statusCode) : 'aborted';
+      options.log?.(`${new Date().toISOString()} ${req.method ?? '-'} ${state.operation} ${outcome} ${ms}ms`);
+    });
+    // Nothing reads a request body; let it drain so the connection stays usable.
+    req.resume();
+    handle(req, res, state).catch((e: unknown) => {
+      options.logError?.(e);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      // Drop what a half-done answer had set (an encoding, a tag) before the error answer.
+      for (const name of res.getHeaderNames()) res.removeHeader(name);
+      for (const [name, value] of SECURITY_HEADERS) res.setHeader(name, value);
+      if (state.operation === 'static' || state.operation === 'config') {
+        sendText(res, 500, 'Internal error');
+      } else {
+        sendEnvelope(res, 500, null, 'Internal error of the service');
+      }
+    });
+  };
+}

@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mediumDateTime, readDecimal, shown, twoDecimals, wholePart } from './values';
+
+describe('a value shown as received', () => {
+  it.each([
+    [57.25, '57.25'],
+    [60, '60'],
+    [JSON.parse('60.50') as number, '60.5'],
+    [JSON.parse('850.0') as number, '850'],
+    ['60.50', '60.50'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    [0, '0'],
+    [-3.5, '-3.5'],
+    [1e21, '1000000000000000000000'],
+    [true, 'true'],
+  ])('%j shows as %j', (value, text) => {
+    expect(shown(value)).toBe(text);
+  });
+});
+
+describe('two-decimal text', () => {
+  it.each([
+    [12.5 * 3.1, '38.75'],
+    [0, '0.00'],
+    [1.005 * 1, '1.00'], // the double lies just below the half
+    [0.5 * 0.25, '0.13'], // an exact half goes away from zero
+    [-0.125, '-0.13'],
+    [3.25 * 10, '32.50'],
+    [1234567.891, '1234567.89'],
+    [-0.001, '0.00'],
+    [2.675, '2.67'], // 2.675 is stored as 2.67499999…
+  ])('%d gives %s', (value, text) => {
+    expect(twoDecimals(value)).toBe(text);
+  });
+});
+
+describe('a number entry read as a decimal', () => {
+  it.each([
+    ['', 0],
+    ['12.5', 12.5],
+    ['.5', 0.5],
+    ['-3', -3],
+    [7, 7],
+    [undefined, 0],
+  ])('%j reads as %d', (value, number) => {
+    expect(readDecimal(value)).toBe(number);
+  });
+
+  it('reads text that is no number as NaN, which no test passes', () => {
+    expect(readDecimal('abc')).toBeNaN();
+  });
+});
+
+describe('the whole part of a value', () => {
+  it.each([
+    ['450.7', 450],
+    ['49.9', 49],
+    [450.7, 450],
+    ['0.5', 0],
+    [0.25, 0],
+    ['-12.9', -12],
+    [-0.5, 0],
+    ['500', 500],
+    ['12abc', 12],
+  ])('%j has the whole part %d', (value, whole) => {
+    expect(wholePart(value)).toBe(whole);
+  });
+
+  it.each([['.5'], [''], ['abc'], [' 12'], [undefined], [null], [Number.NaN], ['-.5']])('%j has none', (value) => {
+    expect(wholePart(value)).toBeUndefined();
+  });
+});
+
+describe('the medium date-time form', () => {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/Santo_Domingo'; // UTC-4 all year
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    ['2026-03-07T18:05:09Z', 'Mar 7, 2026, 2:05:09 PM'],
+    ['2026-12-01T04:00:00.000Z', 'Dec 1, 2026, 12:00:00 AM'],
+    ['2026-03-07T14:05:09', 'Mar 7, 2026, 2:05:09 PM'], // no zone: the device's
+    ['2026-03-07 09:30:00', 'Mar 7, 2026, 9:30:00 AM'],
+  ])('%s shows as %s in the device time zone', (value, text) => {
+    expect(mediumDateTime(value)).toBe(text);
+  });
+
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['not a date', 'not a date'],
+    [20260307, '20260307'],
+  ])('%j shows as %j', (value, text) => {
+    expect(mediumDateTime(value)).toBe(text);
+  });
+});
+
+describe('numbers far from 1 keep plain digits', () => {
+  it.each([
+    [1.5e-7, '0.00000015'],
+    [-2.5e22, '-25000000000000000000000'],
+    [1.2345e21, '1234500000000000000000'],
+  ])('%d is written %s', (value, text) => {
+    expect(shown(value)).toBe(text);
+  });
+});

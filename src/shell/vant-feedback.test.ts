@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { Dialog, Button } from 'vant';
+import { VantFeedback } from './vant-feedback';
+import FeedbackHost from './FeedbackHost.vue';
+import { flush } from '../../test/deferred';
+
+describe('toast', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('shows its message in the middle for 3000 ms, goes by itself, and tells its owner', async () => {
+    const feedback = new VantFeedback();
+    let gone = false;
+    void feedback.toast('Credenciales Invalidas').then(() => {
+      gone = true;
+    });
+    await nextTick();
+    const toast = document.querySelector('.van-toast');
+    expect(toast?.textContent).toContain('Credenciales Invalidas');
+    expect(toast?.classList.contains('van-toast--middle')).toBe(true);
+    vi.advanceTimersByTime(2999);
+    await flush();
+    expect(gone).toBe(false);
+    vi.advanceTimersByTime(1);
+    await flush();
+    vi.advanceTimersByTime(500); // the leave transition
+    await flush();
+    expect(gone).toBe(true);
+  });
+
+  it('stays visible while a loading overlay is up', async () => {
+    const feedback = new VantFeedback();
+    const overlay = feedback.loading('Loading...');
+    overlay.present();
+    void feedback.toast('Error Guardando el Ticket. Intente otra vez');
+    await nextTick();
+    const texts = [...document.querySelectorAll('.van-toast')].map((t) => t.textContent);
+    expect(texts.join('|')).toContain('Loading...');
+    expect(texts.join('|')).toContain('Error Guardando el Ticket. Intente otra vez');
+    overlay.dismiss();
+  });
+});
+
+describe('alert', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  async function showAlert(buttons: Parameters<VantFeedback['alert']>[0]['buttons']) {
+    const feedback = new VantFeedback();
+    const wrapper = mount(FeedbackHost, { props: { feedback }, global: { components: { VanDialog: Dialog, VanButton: Button } }, attachTo: document.body });
+    const closed = feedback.alert({ title: 'Ticket guardado No. 12', message: 'Do you want to print the ticket?', buttons });
+    await nextTick();
+    await nextTick();
+    return { feedback, wrapper, closed };
+  }
+
+  it('runs the action of the tapped button and closes', async () => {
+    const chosen: string[] = [];
+    const { feedback, closed } = await showAlert([
+      { text: 'No', role: 'cancel', handler: () => chosen.push('no') },
+      { text: 'Yes', handler: () => chosen.push('yes') },
+    ]);
+    const buttons = [...document.querySelectorAll<HTMLButtonElement>('.app-alert-button')];
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['No', 'Yes']);
+    buttons[1]!.click();
+    await closed;
+    expect(chosen).toEqual(['yes']);
+    expect(feedback.alerts).toHaveLength(0);
+  });
+
+  it('treats a tap outside as the cancel-role button', async () => {
+    const chosen: string[] = [];
+    const { closed } = await showAlert([
+      { text: 'No', role: 'cancel', handler: () => chosen.push('no') },
+      { text: 'Yes', handler: () => chosen.push('yes') },
+    ]);
+    document.querySelector<HTMLElement>('.van-overlay')!.click();
+    await closed;
+    expect(chosen).toEqual(['no']);
+  });
+
+  it('just closes on a tap outside when no button has the cancel role', async () => {
+    const { feedback, closed } = await showAlert(['Dismiss']);
+    document.querySelector<HTMLElement>('.van-overlay')!.click();
+    await closed;
+    expect(feedback.alerts).toHaveLength(0);
+  });
+});
