@@ -186,7 +186,7 @@ export function fakeService<T extends object>(): T & { calls: ServiceCall[]; cal
       if (typeof prop !== 'string' || prop === 'then') return undefined;
       return (...args: unknown[]) => {
         const answer = deferred<unknown>();
-        calls.push({ method: prop, args, answer, resolve: answer.resolve, reject: answer.reject });
+        calls.push({ method: prop, args, answer, resolve: (v) => answer.resolve(v), reject: (r) => answer.reject(r) });
         return answer.promise;
       };
     },

@@ -13,6 +13,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { TextCipher } from '../platform/text-cipher';
 import type { BluetoothSerial } from '../platform/bluetooth/bluetooth-serial';
 import type { ReceiptLog } from '../platform/bluetooth/receipt-log';
+import type { AppChrome } from '../platform/app-chrome';
 import { QuorvelserviceProvider } from '../providers/quorvelservice/quorvelservice-provider';
 import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider';
 import { PrintProvider } from '../providers/print/print-provider';
@@ -40,6 +41,8 @@ export interface Platform {
   translate: TranslationService;
   log: DebugLog;
   back?: BackNavigation;
+  /** The phone's status bar and splash screen, for the root component. */
+  chrome?: AppChrome;
 }
 
 /** The screens the app can create, in the order the module declares them (after `MyApp`). */

@@ -29,7 +29,10 @@ export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
     return { ok: false, missing: [...REQUIRED_SETTINGS], problem: 'config.json is not a JSON object' };
   }
   const values = raw as Record<string, unknown>;
-  const missing = REQUIRED_SETTINGS.filter((name) => typeof values[name] !== 'string' || (values[name] as string).trim() === '');
+  const missing = REQUIRED_SETTINGS.filter((name) => {
+    const value = values[name];
+    return typeof value !== 'string' || value.trim() === '';
+  });
   if (missing.length > 0) return { ok: false, missing };
   const printer = values['printer'];
   if (printer !== undefined && !TRANSPORTS.includes(printer as PrinterTransport)) {

@@ -22,7 +22,6 @@ export class ModalHost implements ModalOpener {
   open(name: ScreenName, params: Params, stack: ScreenStack): Promise<unknown> {
     return new Promise((resolve) => {
       let closed = false;
-      let releaseBack: ((viaBack?: boolean) => void) | undefined;
       const finish = (value: unknown, viaBack: boolean): void => {
         if (closed) return;
         closed = true;
@@ -35,7 +34,7 @@ export class ModalHost implements ModalOpener {
       const entry = stack.buildModal(name, params, ref);
       const modal: OpenModal = { entry, stack, close: (value?: unknown) => finish(value, false) };
       this.shown.push(modal);
-      releaseBack = this.back?.layer(() => finish(undefined, true));
+      const releaseBack = this.back?.layer(() => finish(undefined, true));
     });
   }
 

@@ -32,7 +32,7 @@ export interface ScreenEvents {
 export type Screen = object;
 
 function events(screen: Screen | undefined): ScreenEvents {
-  return (screen ?? {}) as ScreenEvents;
+  return screen ?? {};
 }
 
 export interface ModalRef {
@@ -158,7 +158,7 @@ export class ScreenStack {
 
   private create(name: ScreenName, params: Params, modal?: ModalRef): StackEntry {
     // Wrapped once: every later call goes through the proxy, so what continuations write shows.
-    const screen = reactive(this.builder.build(name, this, params, modal)) as Screen;
+    const screen: Screen = reactive(this.builder.build(name, this, params, modal));
     return { key: nextKey++, name, screen, params };
   }
 

@@ -1,4 +1,4 @@
-import { DateFormatter, type DateInput } from './date-formatter';
+import { DateFormatter } from './date-formatter';
 
 /**
  * How values from the service are shown and computed with, in one place for every screen and for
@@ -43,7 +43,7 @@ export function mediumDateTime(value: unknown, dates: DateFormatter = sharedDate
   if (value === undefined || value === null || value === '') return '';
   if (typeof value !== 'string' && !(value instanceof Date)) return shown(value);
   try {
-    return dates.medium(value as DateInput);
+    return dates.medium(value);
   } catch {
     return shown(value);
   }
@@ -71,7 +71,8 @@ export function twoDecimals(value: number): string {
 export function readDecimal(value: unknown): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') return value;
-  const text = String(value).trim();
+  if (typeof value !== 'string') return Number.NaN;
+  const text = value.trim();
   if (text === '') return 0;
   return Number(text);
 }

@@ -45,7 +45,6 @@ export class VantFeedback implements Feedback {
 
   alert(options: AlertOptions): Promise<void> {
     return new Promise((resolve) => {
-      let release: ((viaBack?: boolean) => void) | undefined;
       let closed = false;
       const buttons = options.buttons.map(toButton);
       const close = (button: AlertButton | undefined, viaBack: boolean): void => {
@@ -68,7 +67,7 @@ export class VantFeedback implements Feedback {
         choose: (button) => close(button, false),
       };
       this.alerts.push(open);
-      release = this.back?.layer(() => close(buttons.find((b) => b.role === 'cancel'), true));
+      const release = this.back?.layer(() => close(buttons.find((b) => b.role === 'cancel'), true));
     });
   }
 

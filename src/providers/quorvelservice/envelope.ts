@@ -32,7 +32,7 @@ export function unwrapEnvelope(body: string): unknown[] | null {
   if (data === undefined || data === null) return null;
   // Every operation answers a list of records; anything else is an answer the app cannot read.
   if (!Array.isArray(data)) throw new ServiceError('The answer DATA is not a list');
-  return data;
+  return data as unknown[];
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
