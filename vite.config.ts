@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { serviceWorker } from './scripts/service-worker-plugin.ts';
 
 // The stand-in service serves config.json and the endpoint; the dev server forwards both to it.
 const servicePort = process.env.PORT ?? '8100';
@@ -13,6 +14,7 @@ export default defineConfig({
     // Registers the Vant components used in templates, with their styles. Functions (toasts,
     // dialogs) are imported by hand in the one feedback adapter.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
+    serviceWorker('scripts/sw-template.js'),
   ],
   build: {
     outDir: process.env.OUT_DIR ?? 'dist',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './config';
+import { loadConfig, readConfig } from './config';
 
 const full = { flexServURL: 'https://t.example/Dalmiro/QuorvelFlexAPI.ashx', webServiceUsername: 'u', webServicePassword: 'p', cryptoKey: 'k' };
 
@@ -26,5 +26,23 @@ describe('configuration', () => {
     const result = readConfig(full, false);
     expect(result.ok && [result.config.printerCodepage, result.config.printerBaudRate]).toEqual(['cp437', 9600]);
     expect(readConfig({ ...full, printer: 'laser' }, false).ok).toBe(false);
+  });
+});
+
+describe('loading the configuration', () => {
+  function memoryCache() {
+    let kept: unknown;
+    return { read: () => kept, write: (raw: unknown) => { kept = raw; } };
+  }
+  const answer = (body: unknown, status = 200) => (() => Promise.resolve(new Response(JSON.stringify(body), { status }))) as unknown as typeof fetch;
+  const offline = (() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
+
+  it('keeps the last good configuration for a start without a network, and only for that', async () => {
+    const cache = memoryCache();
+    expect((await loadConfig(offline, false, cache)).ok).toBe(false);
+    expect((await loadConfig(answer(full), false, cache)).ok).toBe(true);
+    expect((await loadConfig(offline, false, cache)).ok).toBe(true);
+    expect((await loadConfig(answer({}, 404), false, cache)).ok).toBe(false);
+    expect(await loadConfig(answer({ ...full, cryptoKey: '' }), false, cache)).toMatchObject({ ok: false, missing: ['cryptoKey'] });
   });
 });

@@ -54,20 +54,54 @@ export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
   };
 }
 
+/**
+ * Where the last configuration that was read is kept, so that the installed app still opens when
+ * it starts without a network. It is only used when config.json cannot be reached at all; a
+ * deployment that answers with another configuration replaces it.
+ */
+export interface ConfigCache {
+  read(): unknown;
+  write(raw: unknown): void;
+}
+
+export const localConfigCache = (storage: Storage | undefined, key = 'quorvel.config'): ConfigCache => ({
+  read() {
+    try {
+      const text = storage?.getItem(key);
+      return text ? (JSON.parse(text) as unknown) : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  write(raw) {
+    try {
+      storage?.setItem(key, JSON.stringify(raw));
+    } catch {
+      // A full or refused store (private browsing) only costs the offline start.
+    }
+  },
+});
+
 /** Fetches config.json; a missing or unreadable file names every required value. */
-export async function loadConfig(fetchFn: typeof fetch, isNative: boolean): Promise<ConfigResult> {
+export async function loadConfig(fetchFn: typeof fetch, isNative: boolean, cache?: ConfigCache): Promise<ConfigResult> {
   let response: Response;
   try {
     response = await fetchFn('./config.json', { cache: 'no-store' });
   } catch {
+    const kept = cache?.read();
+    if (kept !== undefined) return readConfig(kept, isNative);
     return { ok: false, missing: [...REQUIRED_SETTINGS], problem: 'config.json could not be read' };
   }
   if (!response.ok) {
     return { ok: false, missing: [...REQUIRED_SETTINGS], problem: `config.json could not be read (status ${response.status})` };
   }
+  let raw: unknown;
   try {
-    return readConfig(await response.json(), isNative);
+    raw = await response.json();
   } catch {
     return { ok: false, missing: [...REQUIRED_SETTINGS], problem: 'config.json is not valid JSON' };
   }
+  const result = readConfig(raw, isNative);
+  if (result.ok) cache?.write(raw);
+  return result;
 }
