@@ -124,7 +124,9 @@ export function createRequestHandler(options: HandlerOptions): RequestListener {
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    if (!(await options.staticFiles.serve(req, res, pathname))) sendText(res, 404, 'Not found');
+    if (!(await options.staticFiles.serve(req, res, pathname))) {
+      sendText(res, 404, pathname === '/' ? 'The app has not been built yet: run "npm run build"' : 'Not found');
+    }
   };
 
   return (req, res) => {

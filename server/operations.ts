@@ -2,7 +2,7 @@ import type {
   HistoryRecord, NumberLike, SaveTicketResult, ServiceMethod, SisterClientRecord, SisterTankRecord,
   SisterVehicleRecord, TankRecord, TicketRecord, UserRecord,
 } from '../src/providers/quorvelservice/records';
-import { fold, roundGallons, type Db } from './db';
+import { fold, roundGallons, roundTo, type Db } from './db';
 import { HistoryKeeper, hourOf, lastReport } from './history';
 import { UNKNOWN_USER_HASH, verifyPassword } from './passwords';
 import { ProtocolError, type RequestMembers, type ServiceRequest } from './protocol';
@@ -38,8 +38,6 @@ const TANK_COLUMNS = `t.id, t.name, t.gallons, t.volume, t.expansion_gallons, t.
 // A user's tanks with their zone and company.
 const USER_TANKS = 'user_tanks ut JOIN tanks t ON t.id = ut.tank_id JOIN zones z ON z.id = t.zone_id JOIN companies c ON c.id = z.company_id';
 
-const round1 = (value: number): number => Math.round(value * 10) / 10;
-const round2 = (value: number): number => Math.round(value * 100) / 100;
 
 /** A whole number of at most 15 digits (identifiers, page numbers), else null. */
 function wholeNumber(text: string): number | null {
@@ -69,7 +67,7 @@ function containsPattern(text: string): string {
 
 /** Gallons in a refusal message: the shortest decimal form, at most two decimals. */
 function gallonsText(value: number): string {
-  return String(round2(value));
+  return String(roundTo(value, 2));
 }
 
 /**
@@ -85,7 +83,7 @@ export class Operations {
     this.history = new HistoryKeeper(db);
   }
 
-  run(request: ServiceRequest): unknown[] | null {
+  run(request: ServiceRequest): unknown[] {
     const now = this.clock();
     this.history.catchUp(now);
     const m = request.members;
@@ -171,7 +169,7 @@ export class Operations {
     const first = hourOf(dayStart);
     const rows = this.db.prepare('SELECT hour, gallons FROM history WHERE tank_id = ? AND hour >= ? AND hour < ? ORDER BY hour')
       .all(tankId, first, first + 24) as { hour: number; gallons: number }[];
-    return rows.map((row) => ({ thour: row.hour - first, gallons: round1(row.gallons) }));
+    return rows.map((row) => ({ thour: row.hour - first, gallons: roundTo(row.gallons, 1) }));
   }
 
   private sisterTanks(userId: number, tank: TankRow): TankRow[] {
@@ -260,7 +258,7 @@ export class Operations {
       tankId: tank.id, counterTankId: null as number | null, userId, typeId: Number(typeId), supplierType,
       supplierId, supplierName: m.get('suppliername'), receiverType, receiverId, receiverName: m.get('receivername'),
       vehicle: m.get('vehicle'), vehicleId, plateNumber: m.get('platenumber'), odometer, driver: m.get('driver'),
-      personalId: m.get('personalid'), gallons, note: m.get('note'), price: round2(price), isFullTank: isFullTank === 'true' ? 1 : 0,
+      personalId: m.get('personalid'), gallons, note: m.get('note'), price: roundTo(price, 2), isFullTank: isFullTank === 'true' ? 1 : 0,
     };
     const changes: { tankId: number; gallons: number }[] = [];
 
@@ -329,9 +327,9 @@ function tankRecord(row: TankRow, now: number): TankRecord {
   return {
     id: row.id,
     name: row.name,
-    actualpercent: round2((row.gallons / row.volume) * 100),
+    actualpercent: roundTo((row.gallons / row.volume) * 100, 2),
     actualgallons: asNumber(row.gallons),
-    level: round1((row.height_inches * row.gallons) / row.volume),
+    level: roundTo((row.height_inches * row.gallons) / row.volume, 1),
     actualtemperature: row.temperature,
     currentdatetime: lastReport(row.report_minute, row.reported_at, now),
     company: row.company,

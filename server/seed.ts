@@ -1,4 +1,4 @@
-import { fold, readMeta, roundGallons, writeMeta, type Db } from './db';
+import { fold, readMeta, roundTo, writeMeta, type Db } from './db';
 import { HOUR_MS, HistoryKeeper, hourOf } from './history';
 import { hashPassword } from './passwords';
 
@@ -41,8 +41,6 @@ export function prng(seed: number): () => number {
   };
 }
 
-const round1 = (value: number): number => Math.round(value * 10) / 10;
-const round2 = (value: number): number => Math.round(value * 100) / 100;
 
 interface ZoneSeed { name: string; region: string }
 interface CompanySeed { name: string; zones: ZoneSeed[] }
@@ -224,10 +222,10 @@ export function seedDemoData(db: Db, nowMs: number): void {
         externalId: tank.external === undefined ? null : externalIds[tank.external - 1],
         volume: tank.volume,
         gallons: tank.gallons,
-        expansion: round1(tank.volume * between(random, 0.02, 0.05)),
+        expansion: roundTo(tank.volume * between(random, 0.02, 0.05), 1),
         price: tank.price,
         height: heightFor(tank.volume),
-        temperature: round1(between(random, 22, 31)),
+        temperature: roundTo(between(random, 22, 31), 1),
         reportMinute: tank.silent ? null : reportMinute,
         reportedAt: new Date(lastHour * HOUR_MS + reportMinute * 60_000).toISOString(),
       });
@@ -280,7 +278,7 @@ function contentHistory(random: () => number, tank: TankSeed, firstHour: number,
     let before = gallons + perHour * (working ? 1.7 : 0.35) * between(random, 0.6, 1.4);
     if (before > tank.volume * 0.96) before = Math.max(tank.volume * 0.12, gallons - tank.volume * between(random, 0.45, 0.7));
     gallons = before;
-    points.push([hour - 1, round1(gallons)]);
+    points.push([hour - 1, roundTo(gallons, 1)]);
   }
   return points;
 }
@@ -313,14 +311,14 @@ function seedTickets(db: Db, random: () => number, nowMs: number, context: Ticke
     for (let n = 0; n < count; n++) {
       const at = nowMs - Math.round(between(random, 0.2, 25) * 24 * HOUR_MS);
       const isInput = random() < 0.3;
-      const gallons = isInput ? Math.round(tank.volume * between(random, 0.2, 0.4)) : round1(between(random, 8, Math.min(180, tank.volume * 0.1)));
+      const gallons = isInput ? Math.round(tank.volume * between(random, 0.2, 0.4)) : roundTo(between(random, 8, Math.min(180, tank.volume * 0.1)), 1);
       const [driver, personalId] = pick(random, DRIVERS);
       const base = {
         tank_id: tankId, counter_tank_id: null, user_id: externalId === undefined ? context.operatorId : context.fleetId,
         type_id: isInput ? 7 : 8, created_at: new Date(at).toISOString(),
         supplier_type: 'EXT', supplier_id: 0, supplier_name: '', receiver_type: 'VEH', receiver_id: 0, receiver_name: '',
         vehicle: '', vehicle_id: 0, plate_number: '', odometer: 0, driver: '', personal_id: '',
-        gallons, note: pick(random, NOTES), measure_id: 1, price: round2(gallons * tank.price), is_full_tank: 0,
+        gallons, note: pick(random, NOTES), measure_id: 1, price: roundTo(gallons * tank.price, 2), is_full_tank: 0,
       };
       if (isInput) {
         drafts.push({ tankIndex: index, at, values: { ...base, supplier_name: pick(random, SUPPLIERS), receiver_id: tankId, receiver_name: tank.name, driver, personal_id: personalId } });
@@ -359,7 +357,7 @@ function seedTickets(db: Db, random: () => number, nowMs: number, context: Ticke
       user_id: context.operatorId, created_at: new Date(at).toISOString(), supplier_type: 'INT', supplier_id: fromId,
       supplier_name: from.name, receiver_type: typeId === 8 ? 'TNK' : 'VEH', receiver_id: toId, receiver_name: to.name,
       vehicle: '', vehicle_id: 0, plate_number: '', odometer: 0, driver, personal_id: personalId, gallons,
-      note: 'Traslado entre tanques', measure_id: 1, price: round2(gallons * from.price), is_full_tank: 0,
+      note: 'Traslado entre tanques', measure_id: 1, price: roundTo(gallons * from.price, 2), is_full_tank: 0,
     };
     // An output to a tank belongs to the supplier; an input from a tank to the receiver.
     const values = typeId === 8
@@ -404,8 +402,8 @@ export function seedBenchData(db: Db, nowMs: number): void {
     for (let n = 1; n <= BENCH_TANKS; n++) {
       const name = `Tanque de Prueba ${String(n).padStart(4, '0')}`;
       const volume = 1000 * (1 + Math.floor(random() * 10));
-      const gallons = roundGallons(round1(volume * between(random, 0.05, 0.95)));
-      const tankId = insertTank.run(name, fold(name), zoneIds[(n - 1) % zoneIds.length], volume, gallons, round1(volume * 0.03), heightFor(volume), round1(between(random, 22, 31)), reportedAt).lastInsertRowid;
+      const gallons = roundTo(volume * between(random, 0.05, 0.95), 1);
+      const tankId = insertTank.run(name, fold(name), zoneIds[(n - 1) % zoneIds.length], volume, gallons, roundTo(volume * 0.03, 1), heightFor(volume), roundTo(between(random, 22, 31), 1), reportedAt).lastInsertRowid;
       assign.run(userId, tankId);
     }
     writeMeta(db, 'bench_seeded', reportedAt);

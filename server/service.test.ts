@@ -158,7 +158,7 @@ describe('the tank list', () => {
     expect(await snapshot()).toBe(before);
   });
 
-  it('sends a tank record with every member, numbers as numbers or as text the same way each time', async () => {
+  it('sends a tank record with every member, numbers as numbers or as text the same way each time', () => {
     const odd = tank('Tanque Diésel Norte 01');
     const even = tank('Tanque Diésel Norte 02');
     expect(odd.id % 2).toBe(1);

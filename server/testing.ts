@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FetchHttpClient } from '../src/platform/http';
 import { QuorvelserviceProvider } from '../src/providers/quorvelservice/quorvelservice-provider';
-import { SERVICE_PATH, type ServiceMethod, type TankRecord, type UserRecord } from '../src/providers/quorvelservice/records';
+import { SERVICE_PATH, type TankRecord, type UserRecord } from '../src/providers/quorvelservice/records';
 import { collectingLog, fakeFeedback } from '../test/fakes';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import { DEMO_PASSWORD } from './seed';
@@ -84,8 +84,8 @@ export async function startTestService(options: ServerOptions & { root?: string 
   return service;
 }
 
-/** The percent-encoded query of a request object, as the app writes one. */
-export function query(method: ServiceMethod | string, members: Record<string, unknown> = {}): string {
+/** The percent-encoded query of a request object; the method may be one the service does not know. */
+export function query(method: string, members: Record<string, unknown> = {}): string {
   return encodeURIComponent(JSON.stringify({ method, ...members }));
 }
 
@@ -96,15 +96,27 @@ export async function envelopeOf(response: Response): Promise<{ DATA: unknown[] 
   return (JSON.parse(json) as { QuorvelFlexAPI: { DATA: unknown[] | null; ERROR?: string } }).QuorvelFlexAPI;
 }
 
-/** A GET with the request target sent exactly as written, which fetch would normalise first. */
-export function rawGet(url: string, target: string): Promise<{ status: number; body: string }> {
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  bytes: Buffer;
+  body: string;
+}
+
+/**
+ * A GET with the request target and headers sent exactly as written, which fetch would
+ * normalise first (dot segments, the Host header) and decompress.
+ */
+export function rawGet(url: string, target: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path: target, method: 'GET' }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    const req = request({ hostname, port, path: target, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, body: bytes.toString('utf8') });
+      });
     });
     req.on('error', reject);
     req.end();

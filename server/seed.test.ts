@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { HOUR_MS } from './history';
+import { startTestService, type TestService } from './testing';
+
+// A fixed start, 10:30 UTC, so that the seeded days and hours are known.
+const START = Date.UTC(2026, 0, 15, 10, 30);
+
+const running: TestService[] = [];
+
+async function start(clock: () => number, benchData = false): Promise<TestService> {
+  const service = await startTestService({ clock, benchData });
+  running.push(service);
+  return service;
+}
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((s) => s.stop()));
+});
+
+async function everything(service: TestService): Promise<unknown> {
+  const user = await service.signIn('supervisor@demo.test');
+  const tanks = await service.allTanks(user.ID);
+  const details = [];
+  for (const tank of tanks) {
+    details.push([
+      await service.client.getTankTickets(tank.id, user.ID, 1),
+      await service.client.getTankHistory(tank.id, '2026-01-01'),
+      await service.client.getSisterClients(tank.id),
+    ]);
+  }
+  return [tanks, details];
+}
+
+describe('the demo data', () => {
+  it('is the same on every first start at the same moment', async () => {
+    const first = await start(() => START);
+    const second = await start(() => START);
+    const data = await everything(first);
+    expect(await everything(second)).toEqual(data);
+    expect(JSON.stringify(data)).toContain('2026-01-01T');
+  });
+
+  it('counts its dates back from the day of the first start', async () => {
+    const service = await start(() => START);
+    const user = await service.signIn('operador@demo.test');
+    const [north] = await service.allTanks(user.ID, 'Diésel Norte 01');
+    const tickets = [
+      ...((await service.client.getTankTickets(north?.id, user.ID, 1)) ?? []),
+      ...((await service.client.getTankTickets(north?.id, user.ID, 2)) ?? []),
+    ];
+    expect(tickets.length).toBeGreaterThan(10);
+    for (const ticket of tickets) {
+      const at = Date.parse(ticket.DateTime ?? '');
+      expect(at).toBeLessThanOrEqual(START);
+      expect(at).toBeGreaterThan(START - 26 * 24 * HOUR_MS);
+    }
+    expect((await service.client.getTankHistory(north?.id, '2025-12-17'))?.length).toBe(24);
+    expect(await service.client.getTankHistory(north?.id, '2025-12-16')).toEqual([]);
+    expect((await service.client.getTankHistory(north?.id, '2026-01-15'))?.map((p) => p.thour)).toEqual(Array.from({ length: 11 }, (_, h) => h));
+  });
+});
+
+describe('the history as time passes', () => {
+  it('adds the hours that have begun since, at the content the tank has, and moves the last report on', async () => {
+    let now = START;
+    const service = await start(() => now);
+    const user = await service.signIn('operador@demo.test');
+    const [before] = await service.allTanks(user.ID, 'Diésel Norte 01');
+
+    now = START + 16 * HOUR_MS;
+    const [after] = await service.allTanks(user.ID, 'Diésel Norte 01');
+    expect(Date.parse(after?.currentdatetime ?? '') - Date.parse(before?.currentdatetime ?? '')).toBe(16 * HOUR_MS);
+
+    const yesterday = (await service.client.getTankHistory(before?.id, '2026-01-15')) ?? [];
+    expect(yesterday.map((p) => p.thour)).toEqual(Array.from({ length: 24 }, (_, h) => h));
+    expect(yesterday.slice(10).map((p) => p.gallons)).toEqual(Array<unknown>(14).fill(before?.actualgallons));
+    const today = (await service.client.getTankHistory(before?.id, '2026-01-16T02:30:00.000Z')) ?? [];
+    expect(today).toEqual([0, 1, 2].map((thour) => ({ thour, gallons: before?.actualgallons })));
+  });
+});
+
+describe('the bench account', () => {
+  it('has 5,000 tanks to scroll through, ten a page', async () => {
+    const service = await start(() => START, true);
+    const bench = await service.signIn('bench@demo.test');
+    expect(await service.client.getUserTanks(bench.ID, 500, '')).toHaveLength(10);
+    expect(await service.client.getUserTanks(bench.ID, 501, '')).toEqual([]);
+    expect((await service.client.getUserTanks(bench.ID, 1, 'prueba 4999'))?.map((t) => t.name)).toEqual(['Tanque de Prueba 4999']);
+    const operator = await service.signIn('operador@demo.test');
+    expect(await service.allTanks(operator.ID)).toHaveLength(16);
+  });
+});
