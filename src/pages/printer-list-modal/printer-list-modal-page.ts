@@ -1,11 +1,29 @@
-// Placeholder until this screen is built.
+import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
+import type { ModalRef, Params, ScreenStack } from '../../shell/screen-stack';
+import { shown } from '../../shell/values';
 
-import type { Params, ScreenStack } from '../../shell/screen-stack';
-
+/** The paired devices, for the user to pick the printer from; closes with the one tapped. */
 export class PrinterListModalPage {
+  printerList: PrinterDevice[] = [];
+
   constructor(
     readonly stack: ScreenStack,
-    readonly params: Params,
-    _modal: unknown,
+    private readonly params: Params,
+    private readonly modal: ModalRef,
   ) {}
+
+  /** The list arrives with the modal's parameters and shows once the modal is up. */
+  screenLoaded(): void {
+    const data = this.params['data'];
+    this.printerList = Array.isArray(data) ? [...(data as PrinterDevice[])] : [];
+  }
+
+  /** A device as listed: its name, one blank, its address; what it lacks shows as nothing. */
+  deviceText(item: PrinterDevice): string {
+    return `${shown(item.name)} ${shown(item.id)}`;
+  }
+
+  select(item: PrinterDevice): void {
+    this.modal.dismiss(item);
+  }
 }

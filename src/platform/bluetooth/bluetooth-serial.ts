@@ -13,14 +13,14 @@ export interface PrinterDevice {
 export interface SerialConnection {
   onConnected(listener: () => void): void;
   onError(listener: (error: string) => void): void;
-  /** Writes the bytes in one piece; resolves with the transport's result. */
+  /** Writes the bytes in one piece; resolves with the transport's result, rejects with an Error. */
   write(bytes: Uint8Array): Promise<unknown>;
   close(): void;
 }
 
 /** List, connect, write: the thin seam over the three transports. */
 export interface BluetoothSerial {
-  /** The paired devices; rejects with the transport's failure text. */
+  /** The paired devices; rejects with an Error whose message is the transport's failure text. */
   list(): Promise<PrinterDevice[]>;
   connect(address: string): SerialConnection;
 }

@@ -1,4 +1,98 @@
-// Placeholder until printing is built.
+import type { BluetoothSerial, PrinterDevice, SerialConnection } from '../../platform/bluetooth/bluetooth-serial';
+import type { DebugLog } from '../../shell/debug-log';
+import type { Feedback } from '../../shell/feedback';
+import { encodeForPrinter, knownCodepage } from './codepage';
+
+/** The readable text of a failure, for the "ERROR" alerts. */
+export function failureText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'string') return e;
+  // Platform failures sometimes arrive as plain objects that carry a message.
+  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
+
+const DEFAULT_CODEPAGE = 'cp437';
+
+/**
+ * Printing on a paired Bluetooth serial printer: list the paired devices, connect to one and
+ * write a ticket text to it in one piece, telling the user how it went. Keeps nothing between
+ * prints: each print opens a connection of its own.
+ */
 export class PrintProvider {
-  constructor(_bluetooth: unknown, _feedback: unknown, _log: unknown, _codepage: string) {}
+  private readonly codepage: string;
+
+  constructor(
+    private readonly bluetooth: BluetoothSerial,
+    private readonly feedback: Feedback,
+    private readonly log: DebugLog,
+    codepage: string,
+  ) {
+    const known = knownCodepage(codepage);
+    if (!known) log(`Unknown printer code page "${codepage}": printing with ${DEFAULT_CODEPAGE}`);
+    this.codepage = known ?? DEFAULT_CODEPAGE;
+  }
+
+  /** The paired devices; rejects with the transport's failure. */
+  searchBt(): Promise<PrinterDevice[]> {
+    return this.bluetooth.list();
+  }
+
+  connectBT(address: string): SerialConnection {
+    return this.bluetooth.connect(address);
+  }
+
+  /**
+   * Prints the text on the device and reports the outcome; returns at once. The overlay shows
+   * while the text is being written, not while the connection is being made. Each print ends in
+   * one alert, except that a failed write leaves the connection open, and its later loss is
+   * reported as well.
+   */
+  Print(address: string, printData: string): void {
+    const overlay = this.feedback.loading('Locating...');
+    const connection = this.connectBT(address);
+    // Set once the print has come to its end (printed, or the connection failed): whatever the
+    // transport reports after that is no longer news to the user.
+    let ended = false;
+    let writing = false;
+
+    connection.onConnected(() => {
+      if (ended || writing) return;
+      writing = true;
+      overlay.present();
+      connection.write(encodeForPrinter(printData, this.codepage)).then(
+        (result) => {
+          if (ended) return;
+          ended = true;
+          overlay.dismiss();
+          this.log('WRITE SUCCESS', result);
+          this.alertTitled('Print SUCCESS!');
+          connection.close();
+        },
+        (failure: unknown) => {
+          // The connection stays open: its later loss is reported on its own.
+          if (ended) return;
+          overlay.dismiss();
+          this.log('WRITE FAILED', failure);
+          this.alertTitled('ERROR ' + failureText(failure));
+        },
+      );
+    });
+
+    connection.onError((error) => {
+      if (ended) return;
+      ended = true;
+      overlay.dismiss();
+      this.log('CONNECTION ERROR', error);
+      this.alertTitled('ERROR ' + failureText(error));
+      // The connection is gone; closing the handle frees what the transport still holds of it.
+      connection.close();
+    });
+  }
+
+  private alertTitled(title: string): void {
+    this.feedback.alert({ title, buttons: ['Dismiss'] }).catch((e: unknown) => this.log('The print alert failed', e));
+  }
 }

@@ -1,0 +1,62 @@
+import type { DateFormatter } from '../../shell/date-formatter';
+import { shown, twoDecimals } from '../../shell/values';
+import type { TicketRecord } from '../../providers/quorvelservice/records';
+import { FOOTER_LINE, LABEL, RULE_LINE, TITLE_LINE, dateLine, ticketText } from '../../providers/print/ticket-layout';
+
+/**
+ * The printed text of an earlier ticket, from its record. Throws when its date-time cannot be read
+ * or it carries no quantity.
+ */
+export function reprintText(ticket: TicketRecord, dates: DateFormatter): string {
+  if (ticket.Quantity === undefined || ticket.Quantity === null) {
+    throw new Error('El ticket no tiene cantidad');
+  }
+  const lines = [
+    '',
+    '',
+    TITLE_LINE,
+    shown(ticket.ID),
+    dateLine(ticket.DateTime, dates),
+    '',
+    RULE_LINE,
+    LABEL.TANQUE + shown(ticket.Tank),
+    LABEL.FICHA + shown(ticket.Vehicle),
+    LABEL.GALONES + shown(ticket.Quantity),
+    LABEL.PRECIO + reprintPricePerGallon(ticket),
+    LABEL.COSTO + reprintCost(ticket),
+    LABEL.CHOFER + shown(ticket.Driver),
+    LABEL.NOTA + shown(ticket.Note),
+    RULE_LINE,
+    FOOTER_LINE,
+  ];
+  // Eight empty lines feed the ticket out past the tear bar.
+  for (let i = 0; i < 8; i++) lines.push('');
+  return ticketText(lines);
+}
+
+/**
+ * The price per gallon of an earlier ticket: Price / Quantity rounded to a whole number, a half going
+ * up (3.5 gives 4, -2.5 gives -2), written with ".00". Nothing when there is no such number (a
+ * quantity of 0, or a price or quantity that is not a number).
+ */
+export function reprintPricePerGallon(ticket: TicketRecord): string {
+  return wholeWithCents(recordNumber(ticket.Price) / recordNumber(ticket.Quantity));
+}
+
+/** The cost of an earlier ticket: Price rounded the same way; nothing when it is not a number. */
+export function reprintCost(ticket: TicketRecord): string {
+  return wholeWithCents(recordNumber(ticket.Price));
+}
+
+function wholeWithCents(value: number): string {
+  if (!Number.isFinite(value)) return '';
+  // Math.round takes an exact half up, towards the larger whole number, also for negatives.
+  return twoDecimals(Math.round(value));
+}
+
+/** A record's number as it came: a JSON number or numeric text. Anything else is no number. */
+function recordNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}

@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { collectingLog, fakeFeedback } from '../../../test/fakes';
+import { fakeSerial } from '../../../test/fake-serial';
+import { settled } from '../../../test/deferred';
+import { PrintProvider, failureText } from './print-provider';
+
+function setUp(codepage = 'cp437') {
+  const serial = fakeSerial();
+  const feedback = fakeFeedback();
+  const log = collectingLog();
+  const provider = new PrintProvider(serial, feedback, log, codepage);
+  return { serial, feedback, log, provider };
+}
+
+const TEXT = 'TANQUE     :Peña\r\nCOSTO      :€5\r\n';
+
+describe('Print', () => {
+  it('connects first, and shows the overlay only once the connection is made', () => {
+    const { serial, feedback, provider } = setUp();
+    provider.Print('00:11:22:33:44:55', TEXT);
+    expect(serial.lastConnection().address).toBe('00:11:22:33:44:55');
+    expect(feedback.overlays).toHaveLength(1);
+    expect(feedback.overlays[0]!.content).toBe('Locating...');
+    expect(feedback.overlays[0]!.presented).toBe(false);
+    expect(serial.lastConnection().writes).toHaveLength(0);
+
+    serial.lastConnection().connect();
+    expect(feedback.overlays[0]!.visible).toBe(true);
+    expect(serial.lastConnection().writes).toHaveLength(1);
+  });
+
+  it.each([
+    ['cp437', [0xa4, 0x3f]],
+    ['cp858', [0xa4, 0xd5]],
+    ['CP1252', [0xf1, 0x80]],
+  ])('writes the whole text in one write, as %s bytes', (codepage, [enye, euro]) => {
+    const { serial, provider } = setUp(codepage);
+    provider.Print('A', TEXT);
+    serial.lastConnection().connect();
+    const writes = serial.lastConnection().writes;
+    expect(writes).toHaveLength(1);
+    expect(Array.from(writes[0]!.bytes)).toEqual([
+      ...Array.from('TANQUE     :Pe', (c) => c.charCodeAt(0)), enye, 0x61, 0x0d, 0x0a,
+      ...Array.from('COSTO      :', (c) => c.charCodeAt(0)), euro, 0x35, 0x0d, 0x0a,
+    ]);
+  });
+
+  it('prints with cp437 when the configured code page is unknown, and says so in the log', () => {
+    const { serial, log, provider } = setUp('klingon');
+    provider.Print('A', 'ñ');
+    serial.lastConnection().connect();
+    expect(Array.from(serial.lastConnection().writes[0]!.bytes)).toEqual([0xa4]);
+    expect(log.text()).toContain('klingon');
+  });
+
+  it('on a successful write: dismisses, logs, says "Print SUCCESS!" and closes the connection', async () => {
+    const { serial, feedback, log, provider } = setUp();
+    provider.Print('A', TEXT);
+    const connection = serial.lastConnection();
+    connection.connect();
+    connection.writes[0]!.answer.resolve('OK');
+    await settled();
+
+    expect(feedback.overlays[0]!.visible).toBe(false);
+    expect(log.lines).toContainEqual(['WRITE SUCCESS', 'OK']);
+    expect(feedback.alerts).toHaveLength(1);
+    expect(feedback.lastAlert()).toMatchObject({ title: 'Print SUCCESS!', buttons: ['Dismiss'] });
+    expect(feedback.lastAlert().message).toBeUndefined();
+    expect(connection.closed).toBe(true);
+
+    // The printer dropping the line after the close is not an error of this print.
+    connection.fail('Device connection was lost');
+    await settled();
+    expect(feedback.alerts).toHaveLength(1);
+    expect(log.text()).not.toContain('CONNECTION ERROR');
+  });
+
+  it('on a failed write: dismisses, says "ERROR " and the failure, and leaves the connection open until it is lost', async () => {
+    const { serial, feedback, log, provider } = setUp();
+    provider.Print('A', TEXT);
+    const connection = serial.lastConnection();
+    connection.connect();
+    connection.writes[0]!.answer.reject(new Error('Write timeout'));
+    await settled();
+
+    expect(feedback.overlays[0]!.visible).toBe(false);
+    expect(log.lines).toContainEqual(['WRITE FAILED', new Error('Write timeout')]);
+    expect(feedback.alerts.map((a) => a.title)).toEqual(['ERROR Write timeout']);
+    expect(feedback.lastAlert().buttons).toEqual(['Dismiss']);
+    expect(connection.closed).toBe(false);
+
+    connection.fail('Device connection was lost');
+    await settled();
+    expect(log.lines).toContainEqual(['CONNECTION ERROR', 'Device connection was lost']);
+    expect(feedback.alerts.map((a) => a.title)).toEqual(['ERROR Write timeout', 'ERROR Device connection was lost']);
+  });
+
+  it('when the connection cannot be made: says "ERROR " and the error, never showing the overlay', async () => {
+    const { serial, feedback, log, provider } = setUp();
+    provider.Print('66:77', TEXT);
+    serial.lastConnection().fail('Unable to connect to device');
+    await settled();
+
+    expect(feedback.overlays[0]!.presented).toBe(false);
+    expect(log.lines).toContainEqual(['CONNECTION ERROR', 'Unable to connect to device']);
+    expect(feedback.alerts).toHaveLength(1);
+    expect(feedback.lastAlert()).toMatchObject({ title: 'ERROR Unable to connect to device', buttons: ['Dismiss'] });
+    expect(serial.lastConnection().writes).toHaveLength(0);
+  });
+
+  it('when the connection is lost during the write: one error, and the late answer of the write is ignored', async () => {
+    const { serial, feedback, provider } = setUp();
+    provider.Print('A', TEXT);
+    const connection = serial.lastConnection();
+    connection.connect();
+    connection.fail('Device connection was lost');
+    expect(feedback.overlays[0]!.visible).toBe(false);
+    connection.writes[0]!.answer.reject(new Error('Broken pipe'));
+    connection.fail('Device connection was lost');
+    connection.connect();
+    await settled();
+
+    expect(feedback.alerts.map((a) => a.title)).toEqual(['ERROR Device connection was lost']);
+    expect(connection.writes).toHaveLength(1);
+  });
+
+  it('returns before anything is connected, and keeps each print apart', async () => {
+    const { serial, feedback, provider } = setUp();
+    provider.Print('A', 'one');
+    provider.Print('A', 'two');
+    const [first, second] = serial.connections;
+    second!.connect();
+    first!.fail('Busy');
+    second!.writes[0]!.answer.resolve(undefined);
+    await settled();
+
+    expect(new TextDecoder().decode(second!.writes[0]!.bytes)).toBe('two');
+    expect(feedback.alerts.map((a) => a.title).sort()).toEqual(['ERROR Busy', 'Print SUCCESS!']);
+    expect(feedback.overlays.map((o) => o.visible)).toEqual([false, false]);
+    expect(second!.closed).toBe(true);
+  });
+});
+
+describe('searchBt', () => {
+  it('hands on the paired devices, and the transport\'s failure', async () => {
+    const { serial, provider } = setUp();
+    const listed = provider.searchBt();
+    serial.lists[0]!.resolve([{ name: 'Demo', id: 'X' }]);
+    await expect(listed).resolves.toEqual([{ name: 'Demo', id: 'X' }]);
+
+    const failed = provider.searchBt();
+    serial.lists[1]!.reject(new Error('Bluetooth is off'));
+    await expect(failed).rejects.toThrow('Bluetooth is off');
+  });
+});
+
+describe('failureText', () => {
+  it.each([
+    [new Error('Bluetooth is off'), 'Bluetooth is off'],
+    ['Device connection was lost', 'Device connection was lost'],
+    [{ message: 'Permission denied' }, 'Permission denied'],
+    [404, '404'],
+    [undefined, 'undefined'],
+  ])('reads %j as %j', (failure, text) => {
+    expect(failureText(failure)).toBe(text);
+  });
+});
