@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import type { DebugLog } from '../src/shell/debug-log';
 import type { AlertButton, AlertOptions, Feedback, LoadingOverlay } from '../src/shell/feedback';
 import { toButton } from '../src/shell/feedback';
@@ -113,8 +113,8 @@ export function fakeFeedback(): Feedback & {
 
 /** The app's own text tables, read from the files the app ships. */
 export function textTable(code: 'en' | 'es'): TextCatalog {
-  const path = fileURLToPath(new URL(`../public/assets/i18n/${code}.json`, import.meta.url));
-  return JSON.parse(readFileSync(path, 'utf8')) as TextCatalog;
+  // By path from the project folder: under happy-dom an import.meta.url is a web address.
+  return JSON.parse(readFileSync(resolve('public/assets/i18n', `${code}.json`), 'utf8')) as TextCatalog;
 }
 
 /** A translation service over the shipped tables, for a device with the given language tag. */

@@ -1,11 +1,149 @@
-// Placeholder until this screen is built.
-
+import type { DebugLog } from '../../shell/debug-log';
 import type { Params, ScreenStack } from '../../shell/screen-stack';
+import { nowIsoUtc } from '../../shell/date-formatter';
+import { shown } from '../../shell/values';
+import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
+import type { NumberLike } from '../../providers/quorvelservice/records';
 
+/** One line of the chart: its values as the service sent them, and the legend's label. */
+export interface LineDataSet {
+  data: unknown[];
+  label: string;
+}
+
+/** The colours of one data set: the area under the line, the line, and each point. */
+export interface ColourSet {
+  backgroundColor: string;
+  borderColor: string;
+  pointBackgroundColor: string;
+  pointBorderColor: string;
+  pointHoverBackgroundColor: string;
+  pointHoverBorderColor: string;
+}
+
+export interface LineChartOptions {
+  responsive: boolean;
+}
+
+/** What the chart reports of a tap or of the pointer moving over it. */
+export interface ChartPointerEvent {
+  type: string;
+  points: { index: number; label: string; value: unknown }[];
+}
+
+/** The hours of the day by position; only midnight and noon carry their mark. */
+export const HOUR_LABELS: readonly string[] = [
+  '12 AM', '01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11',
+  '12 PM', '01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11',
+];
+
+const LEVEL = 'Level';
+
+function zeros(): LineDataSet[] {
+  return [{ data: HOUR_LABELS.map(() => 0), label: LEVEL }];
+}
+
+/**
+ * The level history of one tank: its gallons hour by hour over one day, as a line chart and as a
+ * table. Each showing, each refresh and each picked day asks the service again; only the answer to
+ * the newest request is shown, so a slow answer for an earlier day never lands under a later one.
+ */
 export class GraphicPage {
+  tankID: NumberLike | undefined;
+  reportdate: string;
+  lineChartData: LineDataSet[];
+  lineChartLabels: string[];
+  lineChartOptions: LineChartOptions;
+  lineChartColors: ColourSet[];
+  lineChartLegend: boolean;
+  lineChartType: 'line';
+  /** Number of the newest request; an answer to any earlier one is dropped. */
+  private newest = 0;
+
   constructor(
-    readonly stack: ScreenStack,
-    readonly params: Params,
-    _service: unknown, _log: unknown,
-  ) {}
+    _stack: ScreenStack,
+    params: Params,
+    private readonly quorvelService: QuorvelserviceProvider,
+    private readonly log: DebugLog,
+  ) {
+    this.tankID = params['tankid'] as NumberLike | undefined;
+    this.reportdate = nowIsoUtc();
+    this.lineChartData = zeros();
+    this.lineChartLabels = [...HOUR_LABELS];
+    this.lineChartOptions = { responsive: true };
+    this.lineChartColors = [
+      {
+        backgroundColor: 'rgba(148,159,177,0.2)',
+        borderColor: 'rgba(148,159,177,1)',
+        pointBackgroundColor: 'rgba(148,159,177,1)',
+        pointBorderColor: '#fff',
+        pointHoverBackgroundColor: '#fff',
+        pointHoverBorderColor: 'rgba(148,159,177,0.8)',
+      },
+      {
+        backgroundColor: 'rgba(77,83,96,0.2)',
+        borderColor: 'rgba(77,83,96,1)',
+        pointBackgroundColor: 'rgba(77,83,96,1)',
+        pointBorderColor: '#fff',
+        pointHoverBackgroundColor: '#fff',
+        pointHoverBorderColor: 'rgba(77,83,96,1)',
+      },
+      {
+        backgroundColor: 'rgba(58,120,224,0.2)',
+        borderColor: 'rgba(58,120,224,1)',
+        pointBackgroundColor: 'rgba(58,120,224,1)',
+        pointBorderColor: '#fff',
+        pointHoverBackgroundColor: '#fff',
+        pointHoverBorderColor: 'rgba(58,120,224,0.8)',
+      },
+    ];
+    this.lineChartLegend = true;
+    this.lineChartType = 'line';
+  }
+
+  screenWillShow(): void {
+    this.getdata();
+  }
+
+  /**
+   * Asks for the history of the tank on the day held, and shows the gallons of the answer in the
+   * order received: the first at "12 AM", the next at "01", whatever hour the records name.
+   */
+  getdata(): void {
+    const request = ++this.newest;
+    this.quorvelService.getTankHistory(this.tankID, this.reportdate).then(
+      (data) => {
+        if (request !== this.newest) {
+          this.log('GetTankHistory: a newer request owns the chart; answer dropped', request);
+          return;
+        }
+        // No data at all keeps what the chart shows; an empty list clears it.
+        if (!data) return;
+        this.lineChartData = [{ data: data.map((record) => record.gallons), label: LEVEL }];
+      },
+      (e: unknown) => this.log('GetTankHistory failed', e),
+    );
+  }
+
+  refresh(): void {
+    this.getdata();
+  }
+
+  /** The picker has already written the new day into `reportdate`. */
+  changeDate(_newDate: string): void {
+    this.refresh();
+  }
+
+  /** The level column of the table: the value at this position, as received; none shows empty. */
+  levelAt(position: number): string {
+    return shown(this.lineChartData[0]?.data[position]);
+  }
+
+  chartClicked(event: ChartPointerEvent): void {
+    this.log('Chart tapped', event);
+  }
+
+  chartHovered(event: ChartPointerEvent): void {
+    this.log('Chart hovered', event);
+  }
 }

@@ -1,0 +1,40 @@
+import type { ChartData, ChartOptions } from 'chart.js';
+import type { ColourSet, LineDataSet } from './graphic-page';
+
+/**
+ * A value as the chart draws it: a number, or numeric text read as one; anything else (nothing,
+ * empty or non-numeric text) leaves a gap rather than a point at 0.
+ */
+export function plotValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/**
+ * What the chart draws, as plain copies: the chart library patches the arrays it is given, and
+ * these must not be the screen's own. Each data set takes the colour set at its position; values
+ * past the last label have no position on the axis and are left out.
+ */
+export function chartData(datasets: readonly LineDataSet[], labels: readonly string[], colours: readonly ColourSet[]): ChartData<'line', (number | null)[], string> {
+  return {
+    labels: [...labels],
+    datasets: datasets.map((set, index) => ({
+      label: set.label,
+      data: set.data.slice(0, labels.length).map(plotValue),
+      fill: 'origin',
+      ...colours[index],
+    })),
+  };
+}
+
+/** The screen's options over a square chart that follows its container's width. */
+export function chartOptions(options: object, legend: boolean): ChartOptions<'line'> {
+  return {
+    maintainAspectRatio: true,
+    aspectRatio: 1,
+    ...options,
+    plugins: { legend: { display: legend } },
+  };
+}

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { displayDate, monthName, pickerRange, pickerValues, withPickedDay } from './report-date';
+
+// A phone six hours behind UTC, late in the evening: its own calendar day is a day behind.
+const zone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'America/Mexico_City';
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+
+describe('the UTC day of the report date', () => {
+  it.each([
+    ['2026-03-08T03:15:00.000Z', 'Mar 08 2026', ['03', '08', '2026']],
+    ['2026-07-01T04:00:00.000Z', 'Jul 01 2026', ['07', '01', '2026']],
+    ['2027-01-01T00:00:00.000Z', 'Jan 01 2027', ['01', '01', '2027']],
+  ])('%s shows as %s and opens the picker on that day', (iso, shown, values) => {
+    expect(new Date(iso).getDate()).not.toBe(Number(values[1])); // the local day differs
+    expect(displayDate(iso)).toBe(shown);
+    expect(pickerValues(iso)).toEqual(values);
+  });
+
+  it('shows a report date that is not a date as it is', () => {
+    expect(displayDate('mañana')).toBe('mañana');
+  });
+});
+
+describe('a picked day', () => {
+  it.each([
+    ['2026-03-08T03:15:42.120Z', ['02', '28', '2026'], '2026-02-28T03:15:42.120Z'],
+    ['2026-03-08T23:00:00.000Z', ['03', '01', '2026'], '2026-03-01T23:00:00.000Z'],
+    ['2026-01-31T12:30:00.005Z', ['12', '31', '2025'], '2025-12-31T12:30:00.005Z'],
+    ['2024-02-29T00:00:00.000Z', ['02', '29', '2024'], '2024-02-29T00:00:00.000Z'],
+  ])('%s moved to %j keeps its time of day in UTC: %s', (iso, picked, expected) => {
+    const next = withPickedDay(iso, picked);
+    expect(next).toBe(expected);
+    expect(next).toHaveLength(24);
+    expect(pickerValues(next)).toEqual(picked);
+  });
+
+  it('starts at midnight UTC when the report date cannot be read', () => {
+    expect(withPickedDay('', ['06', '11', '2026'])).toBe('2026-06-11T00:00:00.000Z');
+  });
+
+  it('refuses values that are not a day', () => {
+    expect(() => withPickedDay('2026-03-08T03:15:42.120Z', ['03', 'x', '2026'])).toThrow();
+    expect(() => withPickedDay('2026-03-08T03:15:42.120Z', ['03'])).toThrow();
+  });
+});
+
+describe('picker texts and range', () => {
+  it('names the months in English', () => {
+    expect(['01', '06', '12'].map(monthName)).toEqual(['Jan', 'Jun', 'Dec']);
+  });
+
+  it('offers ten years either side of the report date', () => {
+    const { minDate, maxDate } = pickerRange('2026-03-08T03:15:00.000Z');
+    expect([minDate.getFullYear(), minDate.getMonth(), minDate.getDate()]).toEqual([2016, 0, 1]);
+    expect([maxDate.getFullYear(), maxDate.getMonth(), maxDate.getDate()]).toEqual([2036, 11, 31]);
+  });
+});

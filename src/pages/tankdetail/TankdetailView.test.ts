@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import TankdetailView from './TankdetailView.vue';
+import { TankdetailPage } from './tankdetail-page';
+import { TRANSLATE } from '../../shell/screen-context';
+import { collectingLog, recordingStack } from '../../../test/fakes';
+import { translationByPath } from '../../../test/texts-by-path';
+
+async function mountFor(deviceTag: string, tank: object) {
+  const tr = translationByPath(deviceTag);
+  await tr.use(tr.deviceLanguage());
+  const stack = recordingStack();
+  const page = reactive(new TankdetailPage(stack, { tank }, collectingLog())) as TankdetailPage;
+  const wrapper = mount(TankdetailView, { props: { page }, global: { provide: { [TRANSLATE as symbol]: tr } } });
+  const rows = wrapper.findAll('.detail-row').map((row) => [row.find('dt').text(), row.find('dd').text()]);
+  return { wrapper, rows, stack };
+}
+
+const TANK = {
+  id: 4, name: 'Tanque Auxiliar Norte 07', volume: 500, company: 'Combustibles del Valle', zone: 'Planta Norte',
+  actualgallons: '450.7', currentdatetime: '2026-03-07T09:30:00', level: 34, actualtemperature: 27.5, expansiongallons: 14.2,
+};
+
+describe('TankdetailView', () => {
+  it('shows the labels at the left and the values at the right, in order', async () => {
+    const { rows, wrapper } = await mountFor('en-US', TANK);
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('Tank Info');
+    expect(rows).toEqual([
+      ['Tank', 'Tanque Auxiliar Norte 07'],
+      ['Capacity', '500'],
+      ['Site', 'Combustibles del Valle-Planta Norte'],
+      ['Available', '450.7'],
+      ['Last Report', 'Mar 7, 2026, 9:30:00 AM'],
+      ['Level', '34"'],
+      ['Temperature', '27.5℃'],
+      ['Expansion', '14.2'],
+    ]);
+  });
+
+  it('shows Spanish labels on a Spanish device, the values and the date form unchanged', async () => {
+    const { rows } = await mountFor('es-MX', { ...TANK, level: undefined });
+    expect(rows.map(([label]) => label)).toEqual(['Tanque', 'Capacidad', 'Sitio', 'Disponible', 'Reporte', 'Nivel', 'Temperatura', 'Expansion']);
+    expect(rows[4]?.[1]).toBe('Mar 7, 2026, 9:30:00 AM');
+    expect(rows[5]?.[1]).toBe('"');
+  });
+
+  it('offers the three buttons in order, each icon before its text, each pushing its screen', async () => {
+    const { wrapper, stack } = await mountFor('en-US', TANK);
+    const buttons = wrapper.findAll('button.van-button');
+    expect(buttons.map((b) => [b.find('[data-icon]').attributes('data-icon'), b.text()])).toEqual([
+      ['thermometer', 'Create Ticket'],
+      ['thermometer', 'Level Histoty'],
+      ['pricetags', 'Tickets'],
+    ]);
+    // The icon is the first thing in each button, ahead of the text.
+    for (const b of buttons) expect(b.find('.button-content').element.firstChild?.nodeName.toLowerCase()).toBe('svg');
+    for (const b of buttons) await b.trigger('click');
+    expect(stack.pushes.map((p) => p.name)).toEqual(['TicketPage', 'GraphicPage', 'TicketListPage']);
+  });
+});

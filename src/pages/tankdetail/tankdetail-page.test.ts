@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { TankdetailPage } from './tankdetail-page';
+import type { TankRecord } from '../../providers/quorvelservice/records';
+import { collectingLog, recordingStack } from '../../../test/fakes';
+
+const FULL: TankRecord = {
+  id: 12,
+  name: 'Tanque Diésel Norte 01',
+  volume: 10000,
+  company: 'Combustibles del Valle',
+  zone: 'Planta Norte',
+  actualgallons: 7420.5,
+  currentdatetime: '2026-03-07T14:05:09',
+  level: 34,
+  actualtemperature: 27.5,
+  expansiongallons: '312.4',
+  pricepergallon: 3.25,
+};
+
+function pageFor(tank: TankRecord) {
+  const stack = recordingStack();
+  const log = collectingLog();
+  return { page: new TankdetailPage(stack, { tank }, log), stack, log };
+}
+
+function values(tank: TankRecord): Record<string, string> {
+  return Object.fromEntries(pageFor(tank).page.rows().map((row) => [row.key, row.value]));
+}
+
+describe('rows', () => {
+  it('shows the eight values of a full record in order, each as received', () => {
+    expect(pageFor(FULL).page.rows()).toEqual([
+      { key: 'STR_TANK', value: 'Tanque Diésel Norte 01' },
+      { key: 'STR_TANK_CAPACITY', value: '10000' },
+      { key: 'STR_SITE_NAME', value: 'Combustibles del Valle-Planta Norte' },
+      { key: 'STR_AVAILABLE', value: '7420.5' },
+      { key: 'STR_LAST_REPORT', value: 'Mar 7, 2026, 2:05:09 PM' },
+      { key: 'STR_LEVEL', value: '34"' },
+      { key: 'STR_TEMPERATURE', value: '27.5℃' },
+      { key: 'STR_EXPANSION', value: '312.4' },
+    ]);
+  });
+
+  it.each([
+    ['level', 'STR_LEVEL', '"'],
+    ['actualtemperature', 'STR_TEMPERATURE', '\u2103'],
+    ['zone', 'STR_SITE_NAME', 'Combustibles del Valle-'],
+    ['company', 'STR_SITE_NAME', '-Planta Norte'],
+    ['name', 'STR_TANK', ''],
+    ['currentdatetime', 'STR_LAST_REPORT', ''],
+  ])('a record without %s keeps the fixed marks of its row', (member, key, expected) => {
+    const tank = { ...FULL };
+    delete tank[member];
+    expect(values(tank)[key]).toBe(expected);
+  });
+
+  it('shows a capacity that came as the JSON number 850.0 as 850, and numeric text unchanged', () => {
+    expect(values(JSON.parse('{"volume":850.0}') as TankRecord)['STR_TANK_CAPACITY']).toBe('850');
+    expect(values({ volume: '850.0', actualgallons: '60.50' })).toMatchObject({ STR_TANK_CAPACITY: '850.0', STR_AVAILABLE: '60.50' });
+  });
+
+  it('shows a last report that is not a date as received, and an empty one as nothing', () => {
+    expect(values({ currentdatetime: 'ayer' })['STR_LAST_REPORT']).toBe('ayer');
+    expect(values({ currentdatetime: '' })['STR_LAST_REPORT']).toBe('');
+  });
+
+  it('shows every value empty when pushed without a tank, with the marks still there', () => {
+    const page = new TankdetailPage(recordingStack(), {}, collectingLog());
+    expect(page.rows().map((row) => row.value)).toEqual(['', '', '-', '', '', '"', '℃', '']);
+  });
+});
+
+describe('building', () => {
+  it('keeps the record it was pushed with and writes it to the debug log', () => {
+    const { page, log } = pageFor(FULL);
+    expect(page.tank).toBe(FULL);
+    expect(log.lines).toContainEqual(['TankdetailPage', FULL]);
+  });
+});
+
+describe('the three ways on', () => {
+  it.each([
+    ['newTicket', 'TicketPage', { tank: FULL }],
+    ['showGraph', 'GraphicPage', { tankid: 12 }],
+    ['showTickets', 'TicketListPage', { tank: FULL }],
+  ] as const)('%s pushes %s with its parameters and nothing else', (operation, screen, params) => {
+    const { page, stack } = pageFor(FULL);
+    page[operation]();
+    expect(stack.pushes).toEqual([{ name: screen, params }]);
+    expect(stack.depth).toBe(1);
+    expect(stack.opened).toEqual([]);
+  });
+
+  it('hands the ticket screens the very record it shows, not a copy', () => {
+    const { page, stack } = pageFor(FULL);
+    page.newTicket();
+    page.showTickets();
+    expect(stack.pushes.map((p) => p.params['tank'] === FULL)).toEqual([true, true]);
+  });
+});
