@@ -121,7 +121,7 @@ test('a tank\'s details and its level history, day by day, then back to the relo
   await refreshed;
 
   // Once by the header's back arrow, once by the phone's back.
-  await graph.locator('.van-nav-bar__left').click();
+  await graph.getByRole('button', { name: 'Back' }).click();
   await expect(screen).toBeVisible();
   await expect(detailRows(page).nth(3)).toHaveText(`Available${text(tank.actualgallons)}`);
   const reloaded = page.waitForResponse(isCall('GetUserTanks', { pageindex: '1', searchtext: '' }));
