@@ -15,6 +15,7 @@ import { PreferencesStore } from './platform/key-value-store';
 import { WebCryptoCipher } from './platform/text-cipher';
 import { createBluetoothSerial } from './platform/bluetooth/create-bluetooth-serial';
 import { ReceiptLog } from './platform/bluetooth/receipt-log';
+import { CapacitorAppChrome } from './platform/app-chrome';
 import { consoleDebugLog } from './shell/debug-log';
 import { BackNavigation } from './shell/back-navigation';
 import { VantFeedback } from './shell/vant-feedback';
@@ -55,12 +56,13 @@ async function start(): Promise<void> {
     http: new FetchHttpClient(),
     store: new PreferencesStore(),
     cipher: new WebCryptoCipher(),
-    bluetooth: createBluetoothSerial(config.printer, { baudRate: config.printerBaudRate, receipts }),
+    bluetooth: createBluetoothSerial(config.printer, { baudRate: config.printerBaudRate, receipts, codepage: config.printerCodepage }),
     receipts,
     feedback,
     translate,
     log,
     back,
+    chrome: new CapacitorAppChrome(),
   });
 
   const app = createApp(MyApp, { module, feedback });

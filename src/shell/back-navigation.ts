@@ -2,13 +2,16 @@ import { markRaw } from 'vue';
 import type { BackHistory, ScreenStack } from './screen-stack';
 
 /**
- * Ties the device's back gesture or key to the app: every push and every open dialog or modal adds
- * a history entry; going back closes the topmost dialog or modal if one is open, and otherwise pops
- * the shown screen stack. One back gesture does one thing.
+ * Ties the device's back gesture or key (and the browser's back) to the app. One back does one
+ * thing: it closes the topmost dialog or modal if one is open, and otherwise pops the shown screen
+ * stack (the selected tab's). The browser history holds one guard entry while there is something to
+ * go back to, and none at a root screen, so back at the root leaves the app as it should, and
+ * backs spent on another tab can never use up the entries of this one.
  */
 export class BackNavigation implements BackHistory {
   private readonly layers: Array<() => void> = [];
   private silentBacks = 0;
+  private armed = false;
   private active?: ScreenStack;
 
   constructor(private readonly win: Window | undefined = typeof window === 'undefined' ? undefined : window) {
@@ -19,48 +22,61 @@ export class BackNavigation implements BackHistory {
   /** The stack that the back action pops: the one shown (the selected tab's). */
   setActive(stack: ScreenStack): void {
     this.active = stack;
+    this.sync();
   }
 
-  pushed(_stack: ScreenStack): void {
-    this.win?.history.pushState({ quorvel: true }, '');
+  changed(_stack: ScreenStack): void {
+    this.sync();
   }
 
+  /** The header's back button: the same path as the device's back. */
   back(stack: ScreenStack): void {
-    if (!this.win) {
-      stack.pop();
-      return;
-    }
     this.active = stack;
-    this.win.history.back();
+    if (this.win && this.armed) this.win.history.back();
+    else stack.pop();
   }
 
   /**
    * A dialog or modal opened: the next back closes it. The returned function is called when the
-   * layer closes; a layer closed by its own buttons takes its history entry away silently.
+   * layer closes, by the back (true) or by its own buttons.
    */
   layer(close: () => void): (viaBack?: boolean) => void {
     this.layers.push(close);
-    this.win?.history.pushState({ quorvel: true, layer: true }, '');
-    return (viaBack?: boolean) => {
+    this.sync();
+    return () => {
       const index = this.layers.indexOf(close);
       if (index >= 0) this.layers.splice(index, 1);
-      if (!viaBack && this.win) {
-        this.silentBacks++;
-        this.win.history.back();
-      }
+      this.sync();
     };
+  }
+
+  private canGoBack(): boolean {
+    return this.layers.length > 0 || (this.active?.depth ?? 0) > 1;
+  }
+
+  /** Keeps exactly one guard entry while there is something to go back to. */
+  private sync(): void {
+    if (!this.win) return;
+    if (this.canGoBack() && !this.armed) {
+      this.win.history.pushState({ quorvel: true }, '');
+      this.armed = true;
+    } else if (!this.canGoBack() && this.armed) {
+      this.armed = false;
+      this.silentBacks++;
+      this.win.history.back();
+    }
   }
 
   private onPopState(): void {
     if (this.silentBacks > 0) {
       this.silentBacks--;
+      this.sync();
       return;
     }
+    this.armed = false;
     const layer = this.layers.pop();
-    if (layer) {
-      layer();
-      return;
-    }
-    this.active?.pop();
+    if (layer) layer();
+    else this.active?.pop();
+    this.sync();
   }
 }

@@ -55,9 +55,10 @@ export interface ModalOpener {
   open(name: ScreenName, params: Params, stack: ScreenStack): Promise<unknown>;
 }
 
-/** The device's back history: one entry per push, so the back gesture or key pops a screen. */
+/** The device's back history, told of every push and pop so the back gesture or key can pop a screen. */
 export interface BackHistory {
-  pushed(stack: ScreenStack): void;
+  /** A screen was pushed or popped. */
+  changed(stack: ScreenStack): void;
   /** The header's back button: goes back through the history, which then pops the screen. */
   back(stack: ScreenStack): void;
 }
@@ -105,7 +106,7 @@ export class ScreenStack {
     const entry = this.create(name, params);
     if (!this.hidden) events(below?.screen).screenWillLeave?.();
     this.entries.push(entry);
-    this.history?.pushed(this);
+    this.history?.changed(this);
     if (!this.hidden) events(entry.screen).screenWillShow?.();
     return entry.screen;
   }
@@ -116,6 +117,7 @@ export class ScreenStack {
     const leaving = this.entries[this.entries.length - 1];
     if (!this.hidden) events(leaving?.screen).screenWillLeave?.();
     this.entries.pop();
+    this.history?.changed(this);
     if (!this.hidden) events(this.top?.screen).screenWillShow?.();
     return true;
   }

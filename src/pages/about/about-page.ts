@@ -1,11 +1,6 @@
-// Placeholder until this screen is built.
-
 import type { Params, ScreenStack } from '../../shell/screen-stack';
 
+/** The about screen: a fixed title over an empty page. */
 export class AboutPage {
-  constructor(
-    readonly stack: ScreenStack,
-    readonly params: Params,
-    
-  ) {}
+  constructor(_stack: ScreenStack, _params: Params) {}
 }

@@ -1,11 +1,6 @@
-// Placeholder until this screen is built.
-
 import type { Params, ScreenStack } from '../../shell/screen-stack';
 
+/** The contact screen: where to follow us; nothing on it reacts to a tap. */
 export class ContactPage {
-  constructor(
-    readonly stack: ScreenStack,
-    readonly params: Params,
-    
-  ) {}
+  constructor(_stack: ScreenStack, _params: Params) {}
 }

@@ -1,0 +1,218 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import MyApp from './MyApp.vue';
+import { AppModule } from './app.module';
+import type { AppConfig } from './config';
+import type { AppChrome } from '../platform/app-chrome';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { TextCipher } from '../platform/text-cipher';
+import { ReceiptLog } from '../platform/bluetooth/receipt-log';
+import { VantFeedback } from '../shell/vant-feedback';
+import { collectingLog, fakeFeedback, fakeHttp, memoryStore } from '../../test/fakes';
+import { deferred, type Deferred } from '../../test/deferred';
+import { translationByPath } from '../../test/texts-by-path';
+
+const config: AppConfig = {
+  flexServURL: 'http://127.0.0.1/Dalmiro/QuorvelFlexAPI.ashx',
+  webServiceUsername: 'svc',
+  webServicePassword: 'svc-password',
+  cryptoKey: 'pass phrase',
+  printer: 'simulated',
+  printerCodepage: 'cp437',
+  printerBaudRate: 9600,
+};
+
+const cipher: TextCipher = {
+  encrypt: (clear) => Promise.resolve(`enc:${clear}`),
+  decrypt: (printable) => Promise.resolve(printable.replace(/^enc:/, '')),
+};
+
+function recordingChrome(): AppChrome & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    themeStatusBar(colour) {
+      calls.push(`status bar ${colour}`);
+      return Promise.resolve();
+    },
+    hideSplash() {
+      calls.push('hide splash');
+      return Promise.resolve();
+    },
+  };
+}
+
+function unreadable(store: ReturnType<typeof memoryStore>): KeyValueStore {
+  store.failReads.add('currentuser');
+  return store;
+}
+
+let wrapper: VueWrapper | undefined;
+
+async function started(options: { store?: KeyValueStore; printer?: AppConfig['printer'] } = {}) {
+  const translate = translationByPath('en-US');
+  await translate.use('en');
+  const chrome = recordingChrome();
+  const receipts = new ReceiptLog();
+  const module = new AppModule({ ...config, printer: options.printer ?? 'simulated' }, {
+    http: fakeHttp(),
+    store: options.store ?? memoryStore({ currentuser: { Result: 'OK', ID: 7, Email: 'olga@demo.test' } }),
+    cipher,
+    bluetooth: { list: () => Promise.resolve([]), connect: () => { throw new Error('no printer here'); } },
+    receipts,
+    feedback: fakeFeedback(),
+    translate,
+    log: collectingLog(),
+    chrome,
+  });
+  wrapper = mount(MyApp, { props: { module, feedback: new VantFeedback() }, attachTo: document.body });
+  await flushPromises();
+  return { wrapper, module, chrome, receipts };
+}
+
+/** What the side menu shows, once it is open. */
+function menuPanel(w: VueWrapper) {
+  return w.find('.side-menu');
+}
+
+function menuButton(w: VueWrapper, title: string) {
+  const cell = menuPanel(w).findAll('[role="button"]').find((c) => c.find('.van-cell__title').text() === title);
+  if (!cell) throw new Error(`No menu entry "${title}"`);
+  return cell;
+}
+
+function selectedTab(w: VueWrapper): string {
+  return w.find('[role="tab"][aria-selected="true"]').text();
+}
+
+async function openMenu(module: AppModule): Promise<void> {
+  module.menu.toggle();
+  await flushPromises();
+}
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  document.body.innerHTML = '';
+});
+
+describe('the root component', () => {
+  it('shows the tabbed shell at once, Home selected with the login screen', async () => {
+    const { wrapper: w } = await started();
+
+    expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['Home', 'About', 'Contact']);
+    expect(selectedTab(w)).toBe('Home');
+    expect(w.find('[data-screen="TabsPage"] [data-screen="HomePage"]').exists()).toBe(true);
+  });
+
+  it('themes the status bar and hides the splash once, after the first screen is drawn', async () => {
+    const { chrome } = await started();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await flushPromises();
+
+    expect(chrome.calls).toEqual(['status bar #4e8ef7', 'hide splash']);
+  });
+});
+
+describe('the side menu', () => {
+  it('shows the app, the signed-in user\'s e-mail and the three tabs', async () => {
+    const { wrapper: w, module } = await started();
+    expect(module.menu.isOpen.value).toBe(false);
+
+    await openMenu(module);
+
+    expect(menuPanel(w).isVisible()).toBe(true);
+    expect(menuPanel(w).text()).toContain('Quorvel');
+    expect(menuPanel(w).text()).toContain('olga@demo.test');
+    expect(['Home', 'About', 'Contact'].map((t) => menuButton(w, t).exists())).toEqual([true, true, true]);
+  });
+
+  it('switches tabs from its entries and closes', async () => {
+    const { wrapper: w, module } = await started();
+    await openMenu(module);
+
+    await menuButton(w, 'Contact').trigger('click');
+    await flushPromises();
+
+    expect(module.menu.isOpen.value).toBe(false);
+    expect(selectedTab(w)).toBe('Contact');
+    expect(w.find('[data-screen="ContactPage"]').isVisible()).toBe(true);
+    expect(w.find('[data-screen="HomePage"]').isVisible()).toBe(false);
+  });
+
+  it('reads the user afresh each time it opens, and shows only the newest answer', async () => {
+    const reads: Deferred<unknown>[] = [];
+    const store: KeyValueStore = {
+      get: () => {
+        const read = deferred<unknown>();
+        reads.push(read);
+        return read.promise;
+      },
+      set: () => Promise.resolve(),
+    };
+    const { wrapper: w, module } = await started({ store });
+
+    await openMenu(module);
+    await openMenu(module);
+    await openMenu(module);
+    expect(reads).toHaveLength(2);
+
+    reads[1]?.resolve({ Result: 'OK', Email: 'new@demo.test' });
+    await flushPromises();
+    reads[0]?.resolve({ Result: 'OK', Email: 'old@demo.test' });
+    await flushPromises();
+
+    expect(menuPanel(w).text()).toContain('new@demo.test');
+    expect(menuPanel(w).text()).not.toContain('old@demo.test');
+  });
+
+  it.each([
+    ['nobody has signed in yet', memoryStore()],
+    ['the user record has no e-mail', memoryStore({ currentuser: { Result: 'OK', ID: 7 } })],
+    ['the user cannot be read', unreadable(memoryStore({ currentuser: { Email: 'olga@demo.test' } }))],
+  ])('shows no e-mail when %s', async (_case, store) => {
+    const { wrapper: w, module } = await started({ store });
+
+    await openMenu(module);
+
+    expect(menuPanel(w).find('.side-menu-user').exists()).toBe(false);
+    expect(menuPanel(w).text()).toContain('Quorvel');
+  });
+
+  it('lists the demo printer\'s receipts newest first, and shows the one tapped', async () => {
+    const { wrapper: w, module, receipts } = await started();
+    const first = receipts.add('Demo printer 1', 'TICKET 1', new Uint8Array([65]));
+    receipts.add('Demo printer 2', 'TICKET 2', new Uint8Array([66]));
+    receipts.close();
+    await openMenu(module);
+
+    const group = menuPanel(w).findAll('.van-cell-group__title').find((t) => t.text() === 'Printed receipts');
+    expect(group?.exists()).toBe(true);
+    expect(menuPanel(w).text()).not.toContain('Nothing printed yet');
+    const titles = menuPanel(w).findAll('[role="button"] .van-cell__title').map((t) => t.text());
+    expect(titles.slice(3)).toEqual(['Demo printer 2', 'Demo printer 1']);
+
+    await menuButton(w, 'Demo printer 1').trigger('click');
+    await flushPromises();
+
+    expect(receipts.showing.receipt).toBe(first);
+    expect(w.find('[role="dialog"][aria-label="Printed receipt"]').text()).toContain('TICKET 1');
+    expect(module.menu.isOpen.value).toBe(false);
+  });
+
+  it('says when the demo printer has printed nothing yet', async () => {
+    const { wrapper: w, module } = await started();
+    await openMenu(module);
+
+    expect(menuPanel(w).text()).toContain('Printed receipts');
+    expect(menuPanel(w).text()).toContain('Nothing printed yet');
+  });
+
+  it('has no receipts entry with a real printer', async () => {
+    const { wrapper: w, module } = await started({ printer: 'webserial' });
+    await openMenu(module);
+
+    expect(menuPanel(w).text()).not.toContain('Printed receipts');
+  });
+});
