@@ -1,11 +1,92 @@
-// Placeholder until this screen is built.
-
 import type { Params, ScreenStack } from '../../shell/screen-stack';
+import type { TranslationService } from '../../shell/translation-service';
+import type { Feedback } from '../../shell/feedback';
+import type { DebugLog } from '../../shell/debug-log';
+import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
+import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
+import type { UserRecord } from '../../providers/quorvelservice/records';
 
+export const INVALID_CREDENTIALS = 'Credenciales Invalidas';
+/** How long a showing of the login screen waits before it signs in again by itself. */
+export const RELOGIN_DELAY_MS = 3000;
+
+/**
+ * The login screen: signs in with the e-mail address and password typed, keeps the user in the
+ * store and opens the tank list. Each showing arms a one-shot timer that signs in again by itself
+ * if Remember Me is ticked when it expires, so coming back from the tank list signs in again.
+ */
 export class HomePage {
+  /** Unset until typed: an unset field still arms the automatic sign-in, the empty text does not. */
+  username?: string;
+  password?: string;
+  chkRemember = false;
+  tOut?: ReturnType<typeof setTimeout>;
+  private languageChosen = false;
+
   constructor(
-    readonly stack: ScreenStack,
-    readonly params: Params,
-    _translate: unknown, _feedback: unknown, _service: unknown, _store: unknown, _log: unknown,
+    private readonly stack: ScreenStack,
+    _params: Params,
+    private readonly translate: TranslationService,
+    private readonly feedback: Feedback,
+    readonly quorvelService: QuorvelserviceProvider,
+    readonly globalVars: GlobalvarsProvider,
+    private readonly log: DebugLog,
   ) {}
+
+  screenWillShow(): void {
+    if (!this.languageChosen) {
+      this.languageChosen = true;
+      this.translate.use(this.translate.deviceLanguage()).catch((e: unknown) => this.log('Choosing the language failed', e));
+    }
+    // An earlier showing's timer is left running: each showing owns its own.
+    if (this.username !== '') {
+      this.tOut = setTimeout(() => {
+        if (this.chkRemember) this.login();
+      }, RELOGIN_DELAY_MS);
+    }
+  }
+
+  login(): void {
+    if (this.tOut !== undefined) {
+      clearTimeout(this.tOut);
+      this.tOut = undefined;
+    }
+    let answer: Promise<UserRecord | undefined>;
+    try {
+      answer = this.quorvelService.authenticateUser(this.username ?? '', this.password ?? '');
+    } catch (e) {
+      this.presentToast(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    answer.then(
+      (user) => this.signedIn(user),
+      // Never the request itself: it carries the password.
+      (e: unknown) => this.log('Sign-in failed', e),
+    );
+  }
+
+  presentToast(msg: string): void {
+    this.feedback.toast(msg).then(
+      () => this.log('Dismissed toast'),
+      (e: unknown) => this.log('Toast failed', e),
+    );
+  }
+
+  private signedIn(user: UserRecord | undefined): void {
+    if (user?.Result === 'OK') {
+      if (this.chkRemember) {
+        this.globalVars.setLoginUser(this.username ?? '', this.password ?? '');
+        this.globalVars.setRemember(true);
+      } else {
+        this.globalVars.setLoginUser('', '');
+        this.globalVars.setRemember(false);
+      }
+      this.globalVars.setUser(user);
+      this.stack.push('TankListPage');
+      return;
+    }
+    this.presentToast(INVALID_CREDENTIALS);
+    this.username = '';
+    if (user) this.password = '';
+  }
 }

@@ -1,11 +1,112 @@
-// Placeholder until this screen is built.
-
 import type { Params, ScreenStack } from '../../shell/screen-stack';
+import type { DebugLog } from '../../shell/debug-log';
+import { EndlessScroll, type EndlessScrollHandle } from '../../shell/endless-scroll';
+import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
+import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
+import type { TankRecord, UserRecord } from '../../providers/quorvelservice/records';
 
+/**
+ * The tanks of the signed-in user, page by page as the user scrolls, with a search whose text the
+ * service matches. Its service client and store are its own: it learns the user by reading the
+ * device store each time it is shown. Only the answers to the newest list (the latest showing or
+ * search text) are shown; an answer to an older one is dropped.
+ */
 export class TankListPage {
+  searchTerm = '';
+  pageIndex = 1;
+  tanks: TankRecord[] = [];
+  toggled = false;
+  CurrentUser?: UserRecord;
+  readonly scroll = new EndlessScroll();
+  private showings = 0;
+
   constructor(
-    readonly stack: ScreenStack,
-    readonly params: Params,
-    _service: unknown, _store: unknown, _log: unknown,
+    private readonly stack: ScreenStack,
+    _params: Params,
+    readonly quorvelService: QuorvelserviceProvider,
+    readonly globalVars: GlobalvarsProvider,
+    private readonly log: DebugLog,
   ) {}
+
+  /**
+   * Loads the page `pageIndex` and appends it. The completion fires with the data as delivered;
+   * it never fires when the request fails or when a newer list has replaced this one.
+   */
+  getdata(searchTxt = ''): Promise<TankRecord[] | null> {
+    const request = this.scroll.request();
+    return new Promise((complete) => {
+      this.quorvelService.getUserTanks(this.CurrentUser?.ID, this.pageIndex, searchTxt).then(
+        (data) => {
+          if (!request.isCurrent()) return;
+          const page = Array.isArray(data) ? data : [];
+          for (const tank of page) this.tanks.push(tank);
+          request.done(page.length);
+          complete(data);
+        },
+        (e: unknown) => {
+          this.log('Loading the tanks failed', e);
+          request.failed();
+        },
+      );
+    });
+  }
+
+  screenWillShow(): void {
+    this.pageIndex = 1;
+    const showing = ++this.showings;
+    const list = this.scroll.restart();
+    this.globalVars.getUser().then(
+      (user) => {
+        if (showing !== this.showings) return;
+        this.CurrentUser = user;
+        // A search typed while the user was read owns the list now.
+        if (!list.isCurrent()) return;
+        this.tanks = [];
+        this.load('');
+      },
+      // The store has logged why; without a user the list asks for nothing until the next showing.
+      () => this.log('Tank list: no current user'),
+    );
+  }
+
+  screenWillLeave(): void {
+    this.searchTerm = '';
+    this.toggled = false;
+  }
+
+  toggleSearch(): void {
+    this.toggled = !this.toggled;
+    if (this.toggled) return;
+    this.scroll.restart();
+    this.tanks = [];
+    this.searchTerm = '';
+    this.pageIndex = 1;
+    this.load('');
+  }
+
+  /** Every change of the search text, keystroke by keystroke, restarts the list for it. */
+  triggerInput(ev: string): void {
+    // The search bar's cancel also reports the empty text; when it is empty already, that is no change.
+    if (ev === this.searchTerm) return;
+    this.pageIndex = 1;
+    this.searchTerm = ev;
+    this.scroll.restart();
+    this.tanks = [];
+    this.load(this.searchTerm);
+  }
+
+  doInfinite(infiniteScroll?: EndlessScrollHandle): void {
+    this.pageIndex = this.scroll.nextPage(this.pageIndex);
+    void this.getdata(this.searchTerm).then(() => infiniteScroll?.complete());
+  }
+
+  itemSelected(tank: TankRecord): void {
+    this.log('Tank selected', tank);
+    this.stack.push('TankdetailPage', { tank });
+  }
+
+  /** Loads a page without waiting for it: getdata handles its own failures. */
+  private load(searchTxt: string): void {
+    void this.getdata(searchTxt);
+  }
 }

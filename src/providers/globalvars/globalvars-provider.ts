@@ -1,4 +1,124 @@
-// Placeholder until the store is built.
+import type { DebugLog } from '../../shell/debug-log';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import type { TextCipher } from '../../platform/text-cipher';
+import type { UserRecord } from '../quorvelservice/records';
+
+/** The login remembered on the device: both members the empty text unless read back. */
+export interface RememberedLogin {
+  username: string;
+  /** In clear, once decrypted. */
+  password: string;
+}
+
+/**
+ * What the app remembers between runs: the current user, the Remember Me choice and the remembered
+ * login, whose password is only ever stored encrypted under `cryptoKey`. The device store is the one
+ * source of truth for the current user: the list screens' own instances learn it only by reading it
+ * back. Writes are started and not awaited; a failed write is only noted in the debug log.
+ */
 export class GlobalvarsProvider {
-  constructor(_store: unknown, _cipher: unknown, _cryptoKey: string, _log: unknown) {}
+  readonly cryptoKey: string;
+  /** A placeholder without `ID` until a user is set or read back. */
+  CurrentUser: UserRecord = { User: null };
+  /**
+   * The password write in progress. Encrypting takes a while, so each password write waits for the
+   * one before it (the last sign-in's password is the one kept) and a read of the remembered login
+   * waits for it (it delivers what was just saved).
+   */
+  private passwordSaved: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly cipher: TextCipher,
+    cryptoKey: string,
+    private readonly log: DebugLog,
+  ) {
+    this.cryptoKey = cryptoKey;
+  }
+
+  setLoginUser(username: string, password: string): void {
+    this.log('Saving login data');
+    const nameSaved = this.store.set('username', username);
+    const passwordSaved = this.passwordSaved
+      .then(() => this.cipher.encrypt(password, this.cryptoKey))
+      .then((sealed) => this.store.set('password', sealed));
+    this.passwordSaved = passwordSaved.catch(() => undefined);
+    Promise.all([nameSaved, passwordSaved]).then(
+      () => this.log('Login data saved'),
+      (e: unknown) => this.log('Saving login data failed', e),
+    );
+  }
+
+  async getLoginUser(): Promise<RememberedLogin> {
+    const login: RememberedLogin = { username: '', password: '' };
+    let name: unknown;
+    try {
+      name = await this.store.get('username');
+    } catch (e) {
+      this.log('Reading the remembered user name failed', e);
+      return login;
+    }
+    if (typeof name === 'string' && name !== '') {
+      this.log('Remembered user', name);
+      login.username = name;
+    }
+    let sealed: unknown;
+    try {
+      await this.passwordSaved;
+      sealed = await this.store.get('password');
+    } catch (e) {
+      this.log('Reading the remembered password failed', e);
+      return login;
+    }
+    if (typeof sealed === 'string' && sealed !== '') {
+      try {
+        login.password = await this.cipher.decrypt(sealed, this.cryptoKey);
+      } catch (e) {
+        // Typically a pass phrase that changed since the login was saved: the login is kept
+        // without its password rather than failing.
+        this.log('The remembered password could not be decrypted', e);
+      }
+    }
+    return login;
+  }
+
+  setRemember(remember: boolean): void {
+    this.write('rememberuser', remember);
+  }
+
+  async getRemenber(): Promise<boolean> {
+    try {
+      const value = await this.store.get('rememberuser');
+      return value === true || value === 'true';
+    } catch (e) {
+      this.log('Reading the Remember Me choice failed', e);
+      return false;
+    }
+  }
+
+  setUser(value: UserRecord): void {
+    this.CurrentUser = value;
+    this.write('currentuser', value);
+  }
+
+  /**
+   * The current user: the stored one when there is one, else the one in memory (the placeholder of
+   * a fresh store). A failed read rejects, so that the caller's continuation does not run.
+   */
+  getUser(): Promise<UserRecord> {
+    return this.store.get('currentuser').then(
+      (stored) => {
+        if (stored !== null && stored !== undefined) this.CurrentUser = stored as UserRecord;
+        return this.CurrentUser;
+      },
+      (e: unknown) => {
+        this.log('Reading the current user failed', e);
+        throw e;
+      },
+    );
+  }
+
+  private write(key: string, value: unknown): void {
+    this.store.set(key, value).catch((e: unknown) => this.log(`Writing ${key} failed`, e));
+  }
 }

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { HomePage, INVALID_CREDENTIALS, RELOGIN_DELAY_MS } from './home-page';
+import { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
+import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
+import type { UserRecord } from '../../providers/quorvelservice/records';
+import { WebCryptoCipher } from '../../platform/text-cipher';
+import { collectingLog, fakeFeedback, fakeService, memoryStore, recordingStack, translationFor } from '../../../test/fakes';
+import { flush } from '../../../test/deferred';
+
+const OLGA: UserRecord = { Result: 'OK', ID: 7, showprice: false, Name: 'Olga' };
+
+/** The login screen as the stack holds it (behind Vue's proxy), with recording fakes around it. */
+function setup(options: { realStore?: boolean } = {}) {
+  const stack = recordingStack();
+  const translate = translationFor('es-MX');
+  const feedback = fakeFeedback();
+  const service = fakeService<QuorvelserviceProvider>();
+  const log = collectingLog();
+  const store = memoryStore();
+  const globals = options.realStore
+    ? new GlobalvarsProvider(store, new WebCryptoCipher(undefined, undefined, 1000), 'pass phrase', log)
+    : fakeService<GlobalvarsProvider>();
+  const page = reactive(new HomePage(stack, {}, translate, feedback, service, globals, log)) as HomePage;
+  const signIns = () => service.callsOf('authenticateUser');
+  return { stack, translate, feedback, service, log, store, globals, page, signIns };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('automatic sign-in', () => {
+  it('is armed on the first showing although nothing was typed, and signs in if Remember Me is ticked by then', async () => {
+    const { page, signIns } = setup();
+    page.screenWillShow();
+    expect(page.tOut).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    page.username = 'olga@demo.test';
+    page.chkRemember = true;
+    await vi.advanceTimersByTimeAsync(RELOGIN_DELAY_MS - 1001);
+    expect(signIns()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signIns().map((c) => c.args)).toEqual([['olga@demo.test', '']]);
+  });
+
+  it('does nothing at expiry when Remember Me is not ticked then', async () => {
+    const { page, signIns } = setup();
+    page.chkRemember = true;
+    page.screenWillShow();
+    page.chkRemember = false;
+    await vi.advanceTimersByTimeAsync(RELOGIN_DELAY_MS * 2);
+    expect(signIns()).toHaveLength(0);
+  });
+
+  it('a tap on Sign In cancels the pending timer: one request only', async () => {
+    const { page, signIns } = setup();
+    page.chkRemember = true;
+    page.screenWillShow();
+    await vi.advanceTimersByTimeAsync(500);
+    page.login();
+    await vi.advanceTimersByTimeAsync(RELOGIN_DELAY_MS * 2);
+    expect(signIns()).toHaveLength(1);
+  });
+
+  it('a later showing does not cancel the timer of an earlier one', async () => {
+    const { page, signIns } = setup();
+    page.chkRemember = true;
+    page.screenWillShow();
+    await vi.advanceTimersByTimeAsync(1000);
+    page.screenWillShow();
+    await vi.advanceTimersByTimeAsync(RELOGIN_DELAY_MS - 1000);
+    // The first showing's timer signed in; that sign-in cancelled the second showing's.
+    expect(signIns()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(RELOGIN_DELAY_MS);
+    expect(signIns()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failed sign-in emptied the e-mail field', undefined],
+    ['the user erased the e-mail field', ''],
+  ])('is not armed once %s', async (_case, answer) => {
+    const { page, signIns } = setup();
+    page.username = 'nobody@demo.test';
+    page.chkRemember = true;
+    if (answer === undefined) {
+      page.login();
+      signIns()[0]!.resolve(undefined);
+      await flush();
+    } else {
+      page.username = answer;
+    }
+    expect(page.username).toBe('');
+    const before = signIns().length;
+    page.screenWillShow();
+    expect(page.tOut).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(RELOGIN_DELAY_MS * 2);
+    expect(signIns()).toHaveLength(before);
+  });
+
+  it('chooses the device language on the first showing only', async () => {
+    const { page, translate } = setup();
+    const use = vi.spyOn(translate, 'use');
+    page.screenWillShow();
+    page.screenWillShow();
+    await flush();
+    expect(use.mock.calls).toEqual([['es']]);
+    expect(translate.current.value).toBe('es');
+  });
+});
+
+describe('signing in', () => {
+  it('sends the fields as typed, an untouched one as the empty text; nothing is disabled meanwhile', () => {
+    const { page, signIns } = setup();
+    page.login();
+    page.password = 'demo1234';
+    page.login();
+    expect(signIns().map((c) => c.args)).toEqual([['', ''], ['', 'demo1234']]);
+  });
+
+  it.each([
+    [true, ['olga@demo.test', 'demo1234'], true],
+    [false, ['', ''], false],
+  ])('with Remember Me %s stores the login, the choice and the user in this order, then opens the tank list', async (remember, login, choice) => {
+    const { page, globals, stack, signIns } = setup();
+    const recorded = globals as unknown as ReturnType<typeof fakeService>;
+    page.username = 'olga@demo.test';
+    page.password = 'demo1234';
+    page.chkRemember = remember;
+    page.login();
+    signIns()[0]!.resolve(OLGA);
+    await flush();
+    expect(recorded.calls.map((c) => [c.method, c.args])).toEqual([
+      ['setLoginUser', login],
+      ['setRemember', [choice]],
+      ['setUser', [OLGA]],
+    ]);
+    expect(stack.pushes).toEqual([{ name: 'TankListPage', params: {} }]);
+    expect([page.username, page.password]).toEqual(['olga@demo.test', 'demo1234']);
+  });
+
+  it.each([
+    ['a Result other than "OK"', { Result: 'Invalid' }, '', ''],
+    ['"ok" in small letters', { Result: 'ok', ID: 7 }, '', ''],
+    ['a record without Result', { ID: 7 }, '', ''],
+    ['no record at all', undefined, '', 'demo1234'],
+  ])('%s shows "Credenciales Invalidas" and empties the fields concerned', async (_case, answer, username, password) => {
+    const { page, feedback, stack, signIns } = setup();
+    page.username = 'olga@demo.test';
+    page.password = 'demo1234';
+    page.login();
+    signIns()[0]!.resolve(answer);
+    await flush();
+    expect(feedback.toasts).toEqual([INVALID_CREDENTIALS]);
+    expect([page.username, page.password]).toEqual([username, password]);
+    expect(stack.pushes).toEqual([]);
+  });
+
+  it('an error is only logged: no message, the fields as they were', async () => {
+    const { page, feedback, stack, log, signIns } = setup();
+    page.username = 'olga@demo.test';
+    page.password = 'demo1234';
+    page.login();
+    signIns()[0]!.reject(new Error('AuthenticateUser: network down'));
+    await flush();
+    expect(feedback.toasts).toEqual([]);
+    expect(stack.pushes).toEqual([]);
+    expect([page.username, page.password]).toEqual(['olga@demo.test', 'demo1234']);
+    expect(log.lines.some((parts) => parts.some((p) => p instanceof Error && p.message.includes('network down')))).toBe(true);
+  });
+
+  it('a request that cannot even be built shows the failure as a toast', () => {
+    const { stack, translate, feedback, globals, log } = setup();
+    const throwing = {
+      authenticateUser(): never {
+        throw new Error('The request could not be built');
+      },
+    } as unknown as QuorvelserviceProvider;
+    const page = new HomePage(stack, {}, translate, feedback, throwing, globals, log);
+    page.login();
+    expect(feedback.toasts).toEqual(['The request could not be built']);
+  });
+
+  it('notes in the log when a toast has gone', async () => {
+    const { page, feedback, log } = setup();
+    page.presentToast('Hola');
+    expect(feedback.toasts).toEqual(['Hola']);
+    expect(log.text()).not.toContain('Dismissed toast');
+    feedback.toastEnds[0]!.resolve();
+    await flush();
+    expect(log.text()).toContain('Dismissed toast');
+  });
+
+  it('never writes the password to the debug log, and stores it only encrypted', async () => {
+    const { page, log, store, signIns } = setup({ realStore: true });
+    page.username = 'olga@demo.test';
+    page.password = 'Zq-secret-77';
+    page.chkRemember = true;
+    page.login();
+    signIns()[0]!.reject(new Error('AuthenticateUser: timed out'));
+    page.login();
+    signIns()[1]!.resolve(OLGA);
+    await vi.waitFor(() => expect(log.text()).toContain('Login data saved'));
+    const everything = log.lines.flat().map((p) => (p instanceof Error ? p.message : JSON.stringify(p))).join('\n');
+    expect(everything).not.toContain('Zq-secret-77');
+    expect(store.data.get('username')).toBe('olga@demo.test');
+    expect(JSON.stringify(store.data.get('password'))).not.toContain('Zq-secret-77');
+    expect(store.data.get('rememberuser')).toBe(true);
+    expect(store.data.get('currentuser')).toEqual(OLGA);
+  });
+});

@@ -1,0 +1,173 @@
+import { describe, expect, it, vi } from 'vitest';
+import { GlobalvarsProvider } from './globalvars-provider';
+import { WebCryptoCipher } from '../../platform/text-cipher';
+import { collectingLog, memoryStore } from '../../../test/fakes';
+import { settled } from '../../../test/deferred';
+
+const PASS_PHRASE = 'pass phrase of the test';
+// The real cipher, with few key-derivation rounds so the tests stay fast.
+const cipher = new WebCryptoCipher(undefined, undefined, 1000);
+
+/** Everything the log received, failures with their messages. */
+function everything(log: ReturnType<typeof collectingLog>): string {
+  return log.lines.flat().map((p) => (p instanceof Error ? p.message : JSON.stringify(p))).join('\n');
+}
+
+/** The line was written with the failure that caused it. */
+function expectLogged(log: ReturnType<typeof collectingLog>, label: string): void {
+  const line = log.lines.find((parts) => parts[0] === label);
+  expect(line, label).toBeDefined();
+  expect(line?.[1]).toBeInstanceOf(Error);
+}
+
+function setup(initial: Record<string, unknown> = {}) {
+  const store = memoryStore(initial);
+  const log = collectingLog();
+  const globals = new GlobalvarsProvider(store, cipher, PASS_PHRASE, log);
+  return { store, log, globals };
+}
+
+describe('remembered login', () => {
+  it('keeps the password encrypted and reads it back in clear', async () => {
+    const { store, log, globals } = setup();
+    globals.setLoginUser('olga@demo.test', 'sécret "1234"');
+    await vi.waitFor(() => expect(log.text()).toContain('Login data saved'));
+
+    expect(store.data.get('username')).toBe('olga@demo.test');
+    const stored = store.data.get('password');
+    expect(typeof stored).toBe('string');
+    expect(stored).not.toContain('1234');
+    const lines = log.lines.map((l) => l[0]);
+    expect(lines.indexOf('Saving login data')).toBeGreaterThanOrEqual(0);
+    expect(lines.indexOf('Saving login data')).toBeLessThan(lines.indexOf('Login data saved'));
+
+    expect(await globals.getLoginUser()).toEqual({ username: 'olga@demo.test', password: 'sécret "1234"' });
+    expect(everything(log)).not.toContain('1234');
+  });
+
+  it('delivers what was just saved even while the password is still being encrypted', async () => {
+    const { globals } = setup();
+    globals.setLoginUser('first@demo.test', 'one');
+    globals.setLoginUser('second@demo.test', 'two');
+    expect(await globals.getLoginUser()).toEqual({ username: 'second@demo.test', password: 'two' });
+  });
+
+  it('a sign-in without Remember Me leaves an empty user name and the encrypted empty text', async () => {
+    const { store, globals } = setup();
+    globals.setLoginUser('olga@demo.test', 'demo1234');
+    globals.setLoginUser('', '');
+    expect(await globals.getLoginUser()).toEqual({ username: '', password: '' });
+    expect(store.data.get('username')).toBe('');
+    const stored = store.data.get('password') as string;
+    expect(stored).not.toBe('');
+    expect(await cipher.decrypt(stored, PASS_PHRASE)).toBe('');
+  });
+
+  it('delivers two empty texts when nothing is stored', async () => {
+    const { globals } = setup();
+    expect(await globals.getLoginUser()).toEqual({ username: '', password: '' });
+  });
+
+  it('a failed read of the user name delivers at once, without reading the password', async () => {
+    const { store, log, globals } = setup({ username: 'olga@demo.test', password: await cipher.encrypt('demo1234', PASS_PHRASE) });
+    store.failReads.add('username');
+    const get = vi.spyOn(store, 'get');
+    expect(await globals.getLoginUser()).toEqual({ username: '', password: '' });
+    expect(get.mock.calls.map((c) => c[0])).toEqual(['username']);
+    expectLogged(log, 'Reading the remembered user name failed');
+  });
+
+  it('a failed read of the password keeps the user name and an empty password', async () => {
+    const { store, log, globals } = setup({ username: 'olga@demo.test', password: await cipher.encrypt('demo1234', PASS_PHRASE) });
+    store.failReads.add('password');
+    expect(await globals.getLoginUser()).toEqual({ username: 'olga@demo.test', password: '' });
+    expectLogged(log, 'Reading the remembered password failed');
+  });
+
+  it.each([
+    ['made under another pass phrase', () => cipher.encrypt('demo1234', 'another pass phrase')],
+    ['not an encrypted text at all', () => Promise.resolve('demo1234')],
+  ])('a stored password %s gives the empty text and a note in the log', async (_case, stored) => {
+    const { log, globals } = setup({ username: 'olga@demo.test', password: await stored() });
+    expect(await globals.getLoginUser()).toEqual({ username: 'olga@demo.test', password: '' });
+    expectLogged(log, 'The remembered password could not be decrypted');
+    expect(everything(log)).not.toContain('demo1234');
+  });
+
+  it('a failed write is only noted in the log', async () => {
+    const { store, log, globals } = setup();
+    store.failWrites.add('password');
+    globals.setLoginUser('olga@demo.test', 'demo1234');
+    await vi.waitFor(() => expect(log.text()).toContain('Saving login data failed'));
+    expect(log.text()).not.toContain('Login data saved');
+    expect(everything(log)).not.toContain('demo1234');
+  });
+});
+
+describe('Remember Me choice', () => {
+  it.each([
+    ['true', true, true],
+    ['the text "true"', 'true', true],
+    ['false', false, false],
+    ['the text "false"', 'false', false],
+    ['the text "TRUE"', 'TRUE', false],
+    ['the number 1', 1, false],
+    ['an object', { remember: true }, false],
+  ])('stored as %s gives %s', async (_case, value, expected) => {
+    const { globals } = setup({ rememberuser: value });
+    expect(await globals.getRemenber()).toBe(expected);
+  });
+
+  it('is false when nothing is stored, and reads back what was set', async () => {
+    const { globals } = setup();
+    expect(await globals.getRemenber()).toBe(false);
+    globals.setRemember(true);
+    expect(await globals.getRemenber()).toBe(true);
+  });
+
+  it('is false after a failed read, which is logged', async () => {
+    const { store, log, globals } = setup({ rememberuser: true });
+    store.failReads.add('rememberuser');
+    expect(await globals.getRemenber()).toBe(false);
+    expectLogged(log, 'Reading the Remember Me choice failed');
+  });
+});
+
+describe('current user', () => {
+  const olga = { Result: 'OK', ID: 7, showprice: false, Name: 'Olga' };
+
+  it('a fresh store with nothing stored delivers the placeholder, which has no ID', async () => {
+    const { globals } = setup();
+    const user = await globals.getUser();
+    expect(user).toEqual({ User: null });
+    expect(user.ID).toBeUndefined();
+  });
+
+  it('reaches another store only through the device store, with every member', async () => {
+    const { store, globals } = setup();
+    globals.setUser(olga);
+    expect(globals.CurrentUser).toBe(olga);
+    const own = new GlobalvarsProvider(store, cipher, PASS_PHRASE, collectingLog());
+    expect(own.CurrentUser).toEqual({ User: null });
+    expect(await own.getUser()).toEqual(olga);
+    expect(own.CurrentUser).toEqual(olga);
+  });
+
+  it('delivers the user set through this store when nothing is stored; a failed write is only logged', async () => {
+    const { store, log, globals } = setup();
+    store.failWrites.add('currentuser');
+    globals.setUser(olga);
+    await settled();
+    expect(log.text()).toContain('Writing currentuser failed');
+    expect(await globals.getUser()).toBe(olga);
+  });
+
+  it('a failed read rejects after logging, so the caller goes no further', async () => {
+    const { store, log, globals } = setup({ currentuser: olga });
+    store.failReads.add('currentuser');
+    const continuation = vi.fn();
+    await globals.getUser().then(continuation, () => undefined);
+    expect(continuation).not.toHaveBeenCalled();
+    expectLogged(log, 'Reading the current user failed');
+  });
+});
