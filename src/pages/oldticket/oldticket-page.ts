@@ -1,11 +1,122 @@
-// Placeholder until this screen is built.
-
+import type { DateFormatter } from '../../shell/date-formatter';
+import type { DebugLog } from '../../shell/debug-log';
+import type { Feedback } from '../../shell/feedback';
 import type { Params, ScreenStack } from '../../shell/screen-stack';
+import { shown } from '../../shell/values';
+import type { TicketRecord } from '../../providers/quorvelservice/records';
+import { failureText, type PrintProvider } from '../../providers/print/print-provider';
+import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
+import { reprintPricePerGallon, reprintText } from './reprint-text';
 
+/** One row of the reprint screen: its label's text key and the value shown. */
+export interface ReprintRow {
+  key: string;
+  value: string;
+  /** The note reads as a paragraph under its label rather than at the right. */
+  paragraph?: boolean;
+}
+
+export const PRINT_FAILED = 'Error durante la impresion: ';
+const DATE_PATTERN = 'dd/MM/yyyy H:mm';
+
+/**
+ * An earlier ticket, read-only, and its reprint. The screen calls no service: all it shows comes
+ * from the record the ticket list handed it. The printer chosen here is kept for this screen only,
+ * so every further press of Print goes to the same printer without asking.
+ */
 export class OldticketPage {
+  ticket: TicketRecord;
+  /** Worked out once: the record does not change while the screen is open. */
+  pricepergallon: string;
+  selectedPrinter?: PrinterDevice;
+
   constructor(
-    readonly stack: ScreenStack,
-    readonly params: Params,
-    _print: unknown, _dates: unknown, _feedback: unknown, _log: unknown,
-  ) {}
+    private readonly stack: ScreenStack,
+    params: Params,
+    private readonly printProvider: PrintProvider,
+    private readonly dates: DateFormatter,
+    private readonly feedback: Feedback,
+    private readonly log: DebugLog,
+  ) {
+    // A screen pushed without its ticket still draws, with every value empty.
+    this.ticket = (params['ticket'] as TicketRecord | undefined) ?? {};
+    this.pricepergallon = reprintPricePerGallon(this.ticket);
+  }
+
+  rows(): ReprintRow[] {
+    const ticket = this.ticket;
+    return [
+      { key: 'STR_TANK', value: shown(ticket.Tank) },
+      { key: 'STR_TICKET_ID', value: shown(ticket.ID) },
+      { key: 'STR_DATE', value: this.dateShown() },
+      { key: 'STR_TICKET_TYPE', value: shown(ticket.Type) },
+      { key: 'STR_VEHICLENAME', value: shown(ticket.Vehicle) },
+      { key: 'STR_GALLONS', value: shown(ticket.Quantity) },
+      { key: 'STR_PRICEPERGALLON', value: this.pricepergallon },
+      { key: 'STR_PRICE', value: shown(ticket.Price) },
+      { key: 'STR_IDNUMBER', value: shown(ticket.PersonalID) },
+      { key: 'STR_NOTE', value: shown(ticket.Note), paragraph: true },
+    ];
+  }
+
+  /**
+   * Prints the ticket again. The first press asks for a printer and prints once one is chosen;
+   * later presses print on that printer straight away.
+   */
+  PrintTicket(): void {
+    let text: string;
+    try {
+      text = reprintText(this.ticket, this.dates);
+    } catch (e) {
+      this.presentToast(PRINT_FAILED + failureText(e));
+      return;
+    }
+    this.log(text);
+    const address = this.selectedPrinter?.id;
+    if (address === undefined || address === '') {
+      this.listBTDevice(true);
+      return;
+    }
+    try {
+      this.printProvider.Print(address, text);
+    } catch (e) {
+      // A print that cannot even start would otherwise leave the user with no answer at all.
+      this.presentToast(PRINT_FAILED + failureText(e));
+    }
+  }
+
+  /** Lists the paired printers for the user to choose one; with printOnSelect, prints on it. */
+  listBTDevice(printOnSelect: boolean): void {
+    this.printProvider.searchBt().then(
+      (list) => this.stack.openModal('PrinterListModalPage', { data: list }).then((chosen) => {
+        // Closed without a choice (the back gesture): the user changed their mind.
+        if (chosen === undefined || chosen === null) return;
+        this.selectedPrinter = chosen as PrinterDevice;
+        if (printOnSelect) this.PrintTicket();
+      }),
+      (e: unknown) => {
+        this.log('ERROR', e);
+        return this.feedback.alert({ title: 'ERROR ' + failureText(e), buttons: ['Dismiss'] });
+      },
+    ).catch((e: unknown) => this.log('Choosing a printer failed', e));
+  }
+
+  presentToast(msg: string): void {
+    this.feedback.toast(msg).then(
+      () => this.log('Dismissed toast'),
+      (e: unknown) => this.log('Toast failed', e),
+    );
+  }
+
+  /** The ticket's date and time on the phone's clock; a text that is no date shows as it came. */
+  private dateShown(): string {
+    const value: unknown = this.ticket.DateTime;
+    if (value === undefined || value === null || value === '') return '';
+    if (typeof value !== 'string') return shown(value);
+    try {
+      return this.dates.format(value, DATE_PATTERN);
+    } catch {
+      return value;
+    }
+  }
 }

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { reactive } from 'vue';
+import TicketListView from './TicketListView.vue';
+import { TicketListPage } from './ticket-list-page';
+import { TRANSLATE } from '../../shell/screen-context';
+import { SIDE_MENU, SideMenu } from '../../shell/side-menu';
+import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
+import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
+import type { TicketRecord } from '../../providers/quorvelservice/records';
+import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
+import { settled } from '../../../test/deferred';
+import { translationByPath } from '../../../test/texts-by-path';
+
+const TANK = { id: 12, name: 'Tanque Diésel Norte 01' };
+const NB = '\u00a0';
+
+async function mountWith(tickets: TicketRecord[]) {
+  const tr = translationByPath('en-US');
+  await tr.use('en');
+  const stack = recordingStack();
+  const service = fakeService<QuorvelserviceProvider>();
+  const store = fakeService<GlobalvarsProvider>();
+  const page = reactive(new TicketListPage(stack, { tank: TANK }, service, store, collectingLog())) as TicketListPage;
+  page.screenWillShow();
+  const menu = new SideMenu();
+  const wrapper = mount(TicketListView, {
+    props: { page },
+    global: { provide: { [TRANSLATE as symbol]: tr, [SIDE_MENU as symbol]: menu } },
+  });
+  store.callsOf('getUser')[0]!.resolve({ ID: 7 });
+  await settled();
+  service.callsOf('getTankTickets')[0]!.resolve(tickets);
+  await settled();
+  return { wrapper, stack, menu, service };
+}
+
+describe('TicketListView', () => {
+  it('shows each ticket with its four lines under the title', async () => {
+    const { wrapper } = await mountWith([
+      { ID: 41, DateTime: '2026-03-07T14:05:09', Tank: 'Tanque Diésel Norte 01', Type: 'Salida', Quantity: 12.5, Measure: 'Galones', Price: 40.63, Vehicle: 'Camión 45' },
+      { ID: 40, DateTime: '', Tank: 'Tanque Diésel Norte 01', Type: 'Entrada', Quantity: 2500, Measure: 'Galones', Price: 8125 },
+    ]);
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('List of Tickets');
+    const items = wrapper.findAll('.ticket-item').map((item) => item.findAll('p, h2').map((line) => line.element.textContent));
+    expect(items).toEqual([
+      [`[41]${NB}Mar 7, 2026, 2:05:09 PM`, 'Tanque Diésel Norte 01', `Salida${NB}12.5${NB}Galones${NB}por${NB}40.63`, `Ficha:${NB}Camión 45${NB}`],
+      [`[40]${NB}`, 'Tanque Diésel Norte 01', `Entrada${NB}2500${NB}Galones${NB}por${NB}8125`, `Ficha:${NB}${NB}`],
+    ]);
+  });
+
+  it('opens the reprint only from the tag icon; a tap on the text does nothing', async () => {
+    const record = { ID: 41, Tank: 'Tanque Diésel Norte 01' };
+    const { wrapper, stack } = await mountWith([record]);
+    await wrapper.find('.ticket-text').trigger('click');
+    await wrapper.find('.ticket-tank').trigger('click');
+    expect(stack.pushes).toEqual([]);
+    const tag = wrapper.find('button[aria-label="Print ticket 41"]');
+    expect(tag.find('[data-icon="pricetag"]').exists()).toBe(true);
+    await tag.trigger('click');
+    expect(stack.pushes.map((p) => p.name)).toEqual(['OldticketPage']);
+    expect(stack.pushes[0]!.params['ticket']).toEqual(record);
+  });
+
+  it('opens the new ticket form from the add button, and the side menu from the menu button', async () => {
+    const { wrapper, stack, menu } = await mountWith([]);
+    expect(wrapper.findAll('.ticket-item')).toHaveLength(0);
+    const add = wrapper.find('button[aria-label="New ticket"]');
+    expect(add.find('[data-icon="add"]').exists()).toBe(true);
+    await add.trigger('click');
+    expect(stack.pushes).toEqual([{ name: 'TicketPage', params: { tank: TANK } }]);
+    await wrapper.find('button[aria-label="Menu"]').trigger('click');
+    expect(menu.isOpen.value).toBe(true);
+  });
+
+  it('after a failed page shows the retry control at the end, and a tap asks for that page again', async () => {
+    const { wrapper, service } = await mountWith([{ ID: 41 }]);
+    const pages = () => service.callsOf('getTankTickets').map((c) => c.args[2]);
+    await settled();
+    // The list's end is in view at once, so it asks for page 2 by itself.
+    expect(pages()).toEqual([1, 2]);
+    service.callsOf('getTankTickets')[1]!.reject(new Error('HTTP 503'));
+    await settled();
+    const retry = wrapper.find('.van-list__error-text');
+    expect(retry.text()).toBe('Retry');
+    expect(wrapper.find('.van-list__loading').exists()).toBe(false);
+    await retry.trigger('click');
+    await settled();
+    expect(pages()).toEqual([1, 2, 2]);
+  });
+});
