@@ -1,11 +1,440 @@
-// Placeholder until this screen is built.
-
+import type { DebugLog } from '../../shell/debug-log';
+import type { Feedback, LoadingOverlay } from '../../shell/feedback';
 import type { Params, ScreenStack } from '../../shell/screen-stack';
+import type { TranslationService } from '../../shell/translation-service';
+import { nowIsoUtc, type DateFormatter } from '../../shell/date-formatter';
+import { readDecimal, shown, twoDecimals, wholePart } from '../../shell/values';
+import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
+import type {
+  NumberLike, SaveTicketResult, SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, UserRecord,
+} from '../../providers/quorvelservice/records';
+import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
+import { failureText } from '../../providers/print/print-provider';
+import { newTicketText } from './new-ticket-text';
 
+/** What this screen needs of the global state store: the signed-in user. */
+export interface CurrentUserSource {
+  getUser(): Promise<UserRecord | undefined>;
+}
+
+/** What this screen needs of the print service. */
+export interface TicketPrinter {
+  searchBt(): Promise<PrinterDevice[]>;
+  Print(address: string, printData: string): void;
+}
+
+/** The comment box grows with its text up to six lines, then its text scrolls. */
+export const NOTE_MAX_HEIGHT = 96;
+
+export const SAVE_FAILED_MESSAGE = 'Error Guardando el Ticket. Intente otra vez';
+export const PRINT_FAILED_PREFIX = 'Error durante la impresion: ';
+
+/** A price per gallon as a factor of the total: anything that is not a number counts as 0. */
+function priceFactor(value: unknown): number {
+  const price = readDecimal(value);
+  return Number.isFinite(price) ? price : 0;
+}
+
+function hasExternalCompanyOf(tank: TankRecord): boolean {
+  return readDecimal(tank.externalcompanyid) > 0;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A sister tank as the pickers offer it: its region, a hyphen and its name. */
+export function sisterTankText(record: SisterTankRecord): string {
+  return shown(record.region) + '-' + shown(record.name);
+}
+
+/** Where the chosen record stands in its list, told apart by `id`; -1 when it is not there. */
+export function choiceIndex<T extends { id?: NumberLike }>(list: readonly T[], chosen: T | undefined): number {
+  if (!chosen) return -1;
+  const id = shown(chosen.id);
+  return list.findIndex((record) => shown(record.id) === id);
+}
+
+/** A name as the client search compares it: without accents and in small letters. */
+export function searchFold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/**
+ * The ticket entry form of one tank: an input from a supplier tank or an external supplier, or an
+ * output to a vehicle, a sister tank or a client; saved with its checks, then printed.
+ */
 export class TicketPage {
+  tank: TankRecord;
+  CurrentUser?: UserRecord;
+  showprice: boolean;
+  language: string;
+  ticket: SaveTicketResult;
+  typeid: string;
+  isInput: boolean;
+  providertype: string;
+  isIntProvider: boolean;
+  provider?: string;
+  intprovider: SisterTankRecord;
+  receivertype: string;
+  sistertank: SisterTankRecord;
+  sistervehicle: SisterVehicleRecord;
+  sisterclient: SisterClientRecord;
+  sistertanks: SisterTankRecord[] = [];
+  sistervehicles: SisterVehicleRecord[] = [];
+  sisterclients: SisterClientRecord[] = [];
+  hasExternalCompany: boolean;
+  vehicle?: string;
+  platenumber?: string;
+  odometer?: NumberLike;
+  driver?: string;
+  personalid?: string;
+  gallons?: NumberLike;
+  pricepergallon?: NumberLike;
+  price?: string;
+  readonly: boolean;
+  isfulltank: boolean;
+  note?: string;
+  ticketsaved: boolean;
+  measureid?: string;
+  selectedPrinter?: PrinterDevice;
+  /** Height of the comment box in pixels, set by its edits; none while it is one line high. */
+  noteHeight?: number;
+  /** The client picker: open or not, and its search text. */
+  clientPickerOpen = false;
+  clientSearch = '';
+
+  private languageChosen = false;
+  // Which load of each list is the newest: an answer that a newer load has overtaken is dropped.
+  private tankLoads = 0;
+  private vehicleLoads = 0;
+  private clientLoads = 0;
+
   constructor(
-    readonly stack: ScreenStack,
-    readonly params: Params,
-    _feedback: unknown, _translate: unknown, _service: unknown, _store: unknown, _print: unknown, _dates: unknown, _log: unknown,
-  ) {}
+    private readonly stack: ScreenStack,
+    params: Params,
+    private readonly feedback: Feedback,
+    private readonly translate: TranslationService,
+    private readonly quorvelService: QuorvelserviceProvider,
+    private readonly globalVars: CurrentUserSource,
+    private readonly printProvider: TicketPrinter,
+    private readonly dates: DateFormatter,
+    private readonly log: DebugLog,
+  ) {
+    this.selectedPrinter = undefined;
+    this.ticket = { id: 0, status: '', message: '', datetime: '' };
+    this.sistervehicle = { id: 0, name: '' };
+    this.sisterclient = { id: 0, name: '' };
+    this.sistertank = { id: 0, name: '' };
+    this.intprovider = { id: 0, name: '' };
+    this.showprice = false;
+    this.tank = (params['tank'] ?? {}) as TankRecord;
+    this.language = translate.deviceLanguage();
+    this.typeid = '8';
+    this.receivertype = 'VEH';
+    this.isInput = false;
+    this.providertype = 'EXT';
+    this.isIntProvider = false;
+    this.readonly = true;
+    this.pricepergallon = this.tank.pricepergallon;
+    this.hasExternalCompany = hasExternalCompanyOf(this.tank);
+    this.isfulltank = false;
+    this.ticketsaved = false;
+  }
+
+  screenWillShow(): void {
+    if (!this.languageChosen) {
+      this.languageChosen = true;
+      this.translate.use(this.language).catch((e: unknown) => this.log('The texts of', this.language, 'could not be loaded', e));
+    }
+    this.globalVars.getUser().then((user) => {
+      // A read that delivers nothing leaves the form as it is.
+      if (!user) return;
+      this.CurrentUser = user;
+      this.showprice = user.showprice === true || user.showprice === 'true';
+      this.resetPage();
+    }).catch((e: unknown) => this.log('The current user could not be read', e));
+  }
+
+  /** An empty form for the next ticket; the choices made and the lists loaded stay. */
+  resetPage(): void {
+    this.gallons = 0;
+    this.price = '0';
+    this.vehicle = '';
+    this.platenumber = '';
+    this.driver = '';
+    this.personalid = '';
+    this.note = '';
+    this.odometer = 0;
+
+    this.typeid = '8';
+    this.receivertype = 'VEH';
+    this.isInput = false;
+    this.providertype = 'INT';
+    this.isIntProvider = true;
+    this.readonly = true;
+
+    this.pricepergallon = this.tank.pricepergallon;
+    this.hasExternalCompany = hasExternalCompanyOf(this.tank);
+
+    this.ticket.id = 0;
+    this.ticket.datetime = nowIsoUtc();
+
+    this.isfulltank = false;
+    this.ticketsaved = false;
+
+    this.onReceiverTypeChange('VEH');
+  }
+
+  onTypeChange(value: unknown): void {
+    this.isInput = Number(value) === 7;
+    if (!this.isInput) {
+      this.receivertype = 'VEH';
+      this.onReceiverTypeChange('VEH');
+    }
+  }
+
+  onPTypeChange(value: unknown): void {
+    this.isIntProvider = value === 'INT';
+    if (this.isIntProvider) this.getSisterTanks();
+  }
+
+  onReceiverTypeChange(value: unknown): void {
+    if (value === 'TNK') this.getSisterTanks();
+    else if (value === 'VEH') {
+      if (this.hasExternalCompany) this.getSisterVehicles();
+    } else if (value === 'CLI') this.getSisterClients();
+  }
+
+  /** A vehicle chosen from the list replaces the typed vehicle name; no vehicle empties it. */
+  onVehicleChange(value: unknown): void {
+    const none = value === 0 || value === '0' || value === '' || value === null || value === undefined;
+    this.vehicle = none ? '' : shown(this.sistervehicle.name);
+  }
+
+  onPriceChange(_value?: unknown): void {
+    this.price = twoDecimals(priceFactor(this.pricepergallon) * readDecimal(this.gallons));
+  }
+
+  /** Every edit of the comment: the box takes the height its text needs, up to six lines. */
+  changeNote(neededHeight?: number): void {
+    if (neededHeight === undefined || !Number.isFinite(neededHeight)) return;
+    this.noteHeight = Math.min(neededHeight, NOTE_MAX_HEIGHT);
+  }
+
+  getSisterTanks(): void {
+    const user = this.CurrentUser;
+    if (!user) return;
+    const load = ++this.tankLoads;
+    this.sistertanks = [];
+    this.quorvelService.getSisterTanks(user.ID, this.tank.id).then((data) => {
+      if (load === this.tankLoads && data) this.sistertanks.push(...data);
+    }).catch((e: unknown) => this.log('GetSisterTanks failed', e));
+  }
+
+  getSisterVehicles(): void {
+    const user = this.CurrentUser;
+    if (!user) return;
+    const load = ++this.vehicleLoads;
+    this.sistervehicles = [];
+    this.quorvelService.getSisterVehicles(user.ID, this.tank.id, this.tank.externalcompanyid).then((data) => {
+      if (load === this.vehicleLoads && data) this.sistervehicles.push(...data);
+    }).catch((e: unknown) => this.log('GetSisterVehicles failed', e));
+  }
+
+  getSisterClients(): void {
+    const load = ++this.clientLoads;
+    this.sisterclients = [];
+    this.quorvelService.getSisterClients(this.tank.id).then((data) => {
+      if (load === this.clientLoads && data) this.sisterclients.push(...data);
+    }).catch((e: unknown) => this.log('GetSisterClients failed', e));
+  }
+
+  /** The clients whose name holds the search text, whatever its capitals and accents. */
+  get shownClients(): SisterClientRecord[] {
+    const search = searchFold(this.clientSearch.trim());
+    if (search === '') return this.sisterclients;
+    return this.sisterclients.filter((client) => searchFold(shown(client.name)).includes(search));
+  }
+
+  openClientPicker(): void {
+    this.clientSearch = '';
+    this.clientPickerOpen = true;
+  }
+
+  /** A tap on a client in the picker chooses its whole record. */
+  chooseClient(client: SisterClientRecord): void {
+    this.sisterclient = client;
+    this.clientPickerOpen = false;
+  }
+
+  saveTicket(): void {
+    const user = this.CurrentUser;
+    // Before the user has arrived the form has not been reset and there is no one to save for.
+    if (!user) return;
+
+    this.price = twoDecimals(priceFactor(this.tank.pricepergallon) * readDecimal(this.gallons));
+
+    let supplierid: NumberLike = 0;
+    let suppliername = '';
+    let receiverid: NumberLike = 0;
+    let receivername = '';
+    let vehicleid: NumberLike | undefined = 0;
+    this.measureid = '1';
+
+    // NaN (a quantity that is not a number) fails this test as well.
+    const quantity = readDecimal(this.gallons);
+    if (!(quantity > 0)) {
+      this.refuse('STR_INVALID_QUANTITY_MESSAGE');
+      return;
+    }
+
+    if (this.typeid === '7') {
+      receiverid = this.tank.id ?? 0;
+      receivername = shown(this.tank.name);
+      const content = wholePart(this.tank.actualgallons);
+      const capacity = wholePart(this.tank.volume);
+      // Read like the quantity test reads it: blanks around the entry do not hide its whole part.
+      const added = wholePart(typeof this.gallons === 'string' ? this.gallons.trim() : this.gallons);
+      if (content !== undefined && capacity !== undefined && added !== undefined && content + added > capacity) {
+        this.refuse('STR_EXCESIVE_INPUT_MESSAGE');
+        return;
+      }
+      if (this.providertype === 'INT') {
+        supplierid = this.intprovider.id ?? 0;
+        suppliername = shown(this.intprovider.name);
+      } else {
+        supplierid = 0;
+        suppliername = this.provider ?? '';
+      }
+    } else {
+      supplierid = this.tank.id ?? 0;
+      suppliername = shown(this.tank.name);
+      const content = wholePart(this.tank.actualgallons);
+      if (content !== undefined && quantity > content) {
+        this.refuse('STR_EXCESIVE_OUTPUT_MESSAGE');
+        return;
+      }
+      if (this.receivertype === 'VEH') {
+        vehicleid = this.sistervehicle.id;
+        if (readDecimal(vehicleid) > 0) this.vehicle = shown(this.sistervehicle.name);
+      } else if (this.receivertype === 'TNK') {
+        receiverid = this.sistertank.id ?? 0;
+        receivername = shown(this.sistertank.name);
+      } else if (this.receivertype === 'CLI') {
+        receiverid = this.sisterclient.id ?? 0;
+        receivername = shown(this.sisterclient.name);
+      }
+    }
+
+    if (vehicleid === undefined || vehicleid === null || vehicleid === '') vehicleid = 0;
+    if (this.odometer === undefined || this.odometer === null || this.odometer === '') this.odometer = 0;
+    this.vehicle ??= '';
+    this.platenumber ??= '';
+    this.driver ??= '';
+    this.note ??= '';
+    this.personalid ??= '';
+
+    const overlay = this.feedback.loading('Loading...');
+    overlay.present();
+    this.quorvelService.saveTicket(
+      user.ID, this.providertype, supplierid, suppliername, this.receivertype, receiverid, receivername,
+      this.vehicle, vehicleid, this.platenumber, this.odometer, this.driver, this.personalid,
+      this.gallons ?? 0, this.note, this.typeid, this.measureid, this.price, this.isfulltank,
+    ).then((data) => {
+      const record = data?.[0];
+      if (!record) {
+        overlay.dismiss();
+        this.presentToast(SAVE_FAILED_MESSAGE);
+        return;
+      }
+      this.ticket = record;
+      this.ticketsaved = true;
+      if (readDecimal(record.id) > 0) return this.askToPrint(overlay);
+      overlay.dismiss();
+      this.presentToast(shown(record.message));
+    }).catch((e: unknown) => {
+      this.log('SaveTicket failed', e);
+      overlay.dismiss();
+    });
+  }
+
+  presentConfirmPrint(message: string, yesMessage: string, noMessage: string): void {
+    this.feedback.alert({
+      title: shown(this.ticket.message),
+      message,
+      buttons: [
+        { text: noMessage, role: 'cancel', handler: () => this.resetPage() },
+        { text: yesMessage, handler: () => this.PrintTicket() },
+      ],
+    }).catch((e: unknown) => this.log('The print question failed', e));
+  }
+
+  /** Prints the ticket just saved on this screen's printer, then clears the form for the next. */
+  PrintTicket(): void {
+    let text: string;
+    try {
+      text = newTicketText(this, this.dates);
+    } catch (e) {
+      this.presentToast(PRINT_FAILED_PREFIX + messageOf(e));
+      return;
+    }
+    this.log(text);
+    this.presentToast(text);
+    const printer = this.selectedPrinter;
+    if (!printer?.id) {
+      this.listBTDevice(true);
+      return;
+    }
+    try {
+      this.printProvider.Print(printer.id, text);
+      this.resetPage();
+    } catch (e) {
+      this.presentToast(PRINT_FAILED_PREFIX + messageOf(e));
+    }
+  }
+
+  /** Lets the user choose a printer from the paired devices; with printOnSelect, prints on it. */
+  listBTDevice(printOnSelect: boolean): void {
+    this.printProvider.searchBt().then(
+      (list) => this.stack.openModal('PrinterListModalPage', { data: list }).then((chosen) => {
+        // Closed without a choice: the printer stays as it was and nothing is printed.
+        if (chosen === undefined || chosen === null) return;
+        this.selectedPrinter = chosen as PrinterDevice;
+        if (printOnSelect) this.PrintTicket();
+      }),
+      (e: unknown) => {
+        this.log('ERROR', e);
+        return this.feedback.alert({ title: 'ERROR' + failureText(e), buttons: ['Dismiss'] });
+      },
+    ).catch((e: unknown) => this.log('The printer choice failed', e));
+  }
+
+  presentToast(msg: string): void {
+    this.feedback.toast(msg).then(
+      () => this.log('Dismissed toast'),
+      (e: unknown) => this.log('Toast failed', e),
+    );
+  }
+
+  /** A save refused by one of its tests: the test's text, in the current language, as a toast. */
+  private refuse(key: string): void {
+    this.translate.get(key).then(
+      (texts) => this.presentToast(texts[key] ?? key),
+      (e: unknown) => this.log('The text of', key, 'could not be read', e),
+    );
+  }
+
+  /** The three texts of the print question, asked one after another. */
+  private askToPrint(overlay: LoadingOverlay): Promise<void> {
+    const question = 'STR_CONFIRM_PRINT_MESSAGE';
+    const yes = 'STR_YES_MESSAGE';
+    const no = 'STR_NO_MESSAGE';
+    return this.translate.get(question).then((q) =>
+      this.translate.get(yes).then((y) =>
+        this.translate.get(no).then((n) => {
+          overlay.dismiss();
+          this.presentConfirmPrint(q[question] ?? question, y[yes] ?? yes, n[no] ?? no);
+        })));
+  }
 }

@@ -1,0 +1,759 @@
+import { describe, expect, it } from 'vitest';
+import { TicketPage, choiceIndex, searchFold, sisterTankText, type CurrentUserSource, type TicketPrinter } from './ticket-page';
+import { newTicketText } from './new-ticket-text';
+import { DateFormatter } from '../../shell/date-formatter';
+import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
+import type { SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, UserRecord } from '../../providers/quorvelservice/records';
+import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
+import { collectingLog, fakeFeedback, fakeService, recordingStack, translationFor } from '../../../test/fakes';
+import { deferred, settled, type Deferred } from '../../../test/deferred';
+
+const USER: UserRecord = { Result: 'OK', ID: 42, showprice: false };
+const TANK: TankRecord = {
+  id: 7, name: 'Tanque Auxiliar Norte 07', actualgallons: 450.7, volume: 500, pricepergallon: 3.25, externalcompanyid: 3,
+};
+const VEHICLES: SisterVehicleRecord[] = [{ id: 11, name: 'Camión 101 Hino' }, { id: 12, name: 'Bus 7 Mercedes-Benz' }];
+const SISTERS: SisterTankRecord[] = [{ id: 21, name: 'Diésel Sur 01', region: 'Región Sur' }, { id: 22, name: 'Búnker Sur', region: 'Región Sur' }];
+const CLIENTS: SisterClientRecord[] = [{ id: 31, name: 'Ferretería Peña' }, { id: 32, name: 'Panadería El Ñandú' }];
+const SAVED = { id: 1234, status: 'OK', message: 'Ticket guardado', datetime: '2026-03-07T14:05:00' };
+const PRINTERS: PrinterDevice[] = [{ name: 'Demo Printer', id: 'DEMO-01' }, { name: 'Broken Printer', id: 'DEMO-02' }];
+
+/** A print service that records what it was asked to print; its device list answers when told. */
+function fakePrinter() {
+  const searches: Deferred<PrinterDevice[]>[] = [];
+  const printed: [address: string, text: string][] = [];
+  const printer: TicketPrinter & { searches: typeof searches; printed: typeof printed; failure?: Error } = {
+    searches,
+    printed,
+    searchBt() {
+      const answer = deferred<PrinterDevice[]>();
+      searches.push(answer);
+      return answer.promise;
+    },
+    Print(address, text) {
+      if (printer.failure) throw printer.failure;
+      printed.push([address, text]);
+    },
+  };
+  return printer;
+}
+
+function harness(tank: TankRecord = TANK, deviceTag = 'en-US') {
+  const stack = recordingStack();
+  const feedback = fakeFeedback();
+  const translate = translationFor(deviceTag);
+  const service = fakeService<QuorvelserviceProvider>();
+  const userRead = deferred<UserRecord>();
+  let userReads = 0;
+  const users: CurrentUserSource = {
+    getUser: () => {
+      userReads++;
+      return userRead.promise;
+    },
+  };
+  const printer = fakePrinter();
+  const dates = new DateFormatter();
+  const log = collectingLog();
+  const page = new TicketPage(stack, { tank }, feedback, translate, service, users, printer, dates, log);
+  return { page, stack, feedback, translate, service, userRead, userReads: () => userReads, printer, dates, log };
+}
+
+/** The screen shown and its user arrived; the reset's vehicle load, if any, is answered. */
+async function opened(tank: TankRecord = TANK, user: UserRecord = USER, deviceTag = 'en-US') {
+  const h = harness(tank, deviceTag);
+  h.page.screenWillShow();
+  h.userRead.resolve(user);
+  await settled();
+  for (const call of h.service.callsOf('getSisterVehicles')) call.resolve(VEHICLES);
+  await settled();
+  return h;
+}
+
+type Harness = Awaited<ReturnType<typeof opened>>;
+
+function lastCall(h: Harness, method: string) {
+  const calls = h.service.callsOf(method);
+  const call = calls[calls.length - 1];
+  if (!call) throw new Error(`${method} was not called`);
+  return call;
+}
+
+function chooseType(page: TicketPage, typeid: string): void {
+  page.typeid = typeid;
+  page.onTypeChange(typeid);
+}
+
+function chooseReceiver(page: TicketPage, receivertype: string): void {
+  page.receivertype = receivertype;
+  page.onReceiverTypeChange(receivertype);
+}
+
+function chooseSupplierType(page: TicketPage, providertype: string): void {
+  page.providertype = providertype;
+  page.onPTypeChange(providertype);
+}
+
+function enterGallons(page: TicketPage, gallons: string): void {
+  page.gallons = gallons;
+  page.onPriceChange(gallons);
+}
+
+describe('building and showing the screen', () => {
+  it('starts with the form of a new screen and sends nothing until the user has arrived', () => {
+    const { page, service } = harness();
+    expect(page).toMatchObject({
+      tank: TANK, showprice: false, language: 'en', typeid: '8', receivertype: 'VEH', isInput: false,
+      providertype: 'EXT', isIntProvider: false, readonly: true, pricepergallon: 3.25, hasExternalCompany: true,
+      isfulltank: false, ticketsaved: false, ticket: { id: 0, status: '', message: '', datetime: '' },
+      intprovider: { id: 0, name: '' }, sistertank: { id: 0, name: '' }, sistervehicle: { id: 0, name: '' },
+      sisterclient: { id: 0, name: '' }, sistertanks: [], sistervehicles: [], sisterclients: [],
+    });
+    expect([page.gallons, page.price, page.vehicle, page.odometer, page.provider, page.measureid, page.selectedPrinter, page.CurrentUser])
+      .toEqual([undefined, undefined, undefined, undefined, undefined, undefined, undefined, undefined]);
+    expect(service.calls).toEqual([]);
+  });
+
+  it('makes the device language current on the first showing and reads the user on every showing', async () => {
+    const h = harness(TANK, 'es-MX');
+    expect(h.page.language).toBe('es');
+    expect(h.translate.current.value).toBeUndefined();
+    h.page.screenWillShow();
+    await settled();
+    expect(h.translate.current.value).toBe('es');
+    expect(h.service.calls).toEqual([]);
+    h.page.screenWillShow();
+    expect(h.userReads()).toBe(2);
+  });
+
+  it('resets the form once the user arrives', async () => {
+    const { page } = await opened();
+    expect(page).toMatchObject({
+      CurrentUser: USER, gallons: 0, price: '0', vehicle: '', platenumber: '', driver: '', personalid: '', note: '',
+      odometer: 0, typeid: '8', receivertype: 'VEH', isInput: false, providertype: 'INT', isIntProvider: true,
+    });
+    expect(page.ticket.datetime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(Math.abs(Date.parse(page.ticket.datetime ?? '') - Date.now())).toBeLessThan(5000);
+  });
+
+  it.each([
+    [true, true], ['true', true], [false, false], ['false', false], [undefined, false], ['yes', false],
+  ])('a user whose showprice is %j has showprice %j', async (showprice, expected) => {
+    const { page } = await opened(TANK, { ...USER, showprice });
+    expect(page.showprice).toBe(expected);
+  });
+
+  it('leaves the form as it is when the user cannot be read, and logs it', async () => {
+    const h = harness();
+    h.page.screenWillShow();
+    const failure = new Error('store broken');
+    h.userRead.reject(failure);
+    await settled();
+    expect(h.page.CurrentUser).toBeUndefined();
+    expect(h.page.price).toBeUndefined();
+    expect(h.service.calls).toEqual([]);
+    expect(h.log.lines.some((line) => line.includes(failure))).toBe(true);
+  });
+
+  it.each([
+    [3, 1], ['3', 1], [0, 0], [-2, 0], [undefined, 0], ['none', 0],
+  ])('a tank whose externalcompanyid is %j requests the vehicles %i time(s) on opening', async (externalcompanyid, times) => {
+    const h = harness({ ...TANK, externalcompanyid });
+    h.page.screenWillShow();
+    await settled();
+    expect(h.service.calls).toEqual([]);
+    h.userRead.resolve(USER);
+    await settled();
+    expect(h.service.calls.map((c) => [c.method, c.args])).toEqual(
+      times ? [['getSisterVehicles', [42, 7, externalcompanyid]]] : [],
+    );
+  });
+});
+
+describe('the counterpart lists', () => {
+  it('switching output → input → output loads the vehicles once, on the way back, each vehicle once', async () => {
+    const h = await opened();
+    chooseType(h.page, '7');
+    expect(h.page.isInput).toBe(true);
+    expect(h.service.calls).toHaveLength(1);
+    chooseType(h.page, '8');
+    expect(h.service.calls.map((c) => c.method)).toEqual(['getSisterVehicles', 'getSisterVehicles']);
+    expect(h.page.sistervehicles).toEqual([]);
+    lastCall(h, 'getSisterVehicles').resolve(VEHICLES);
+    await settled();
+    expect(h.page.sistervehicles).toEqual(VEHICLES);
+  });
+
+  it('an input keeps the receiver type "TNK" and offers the sister tanks loaded for it', async () => {
+    const h = await opened();
+    chooseReceiver(h.page, 'TNK');
+    expect(lastCall(h, 'getSisterTanks').args).toEqual([42, 7]);
+    lastCall(h, 'getSisterTanks').resolve(SISTERS);
+    await settled();
+    h.page.typeid = '7';
+    h.page.onTypeChange(7); // the type is compared as a number
+    expect(h.page.isInput).toBe(true);
+    expect(h.page.receivertype).toBe('TNK');
+    expect(h.page.isIntProvider).toBe(true);
+    expect(h.page.sistertanks).toEqual(SISTERS);
+    expect(h.service.callsOf('getSisterTanks')).toHaveLength(1);
+  });
+
+  it('the supplier type "INT" reloads the sister tanks that both pickers offer; "EXT" loads nothing', async () => {
+    const h = await opened();
+    chooseType(h.page, '7');
+    chooseSupplierType(h.page, 'EXT');
+    expect(h.page.isIntProvider).toBe(false);
+    expect(h.service.callsOf('getSisterTanks')).toHaveLength(0);
+    chooseSupplierType(h.page, 'INT');
+    expect(h.page.isIntProvider).toBe(true);
+    lastCall(h, 'getSisterTanks').resolve(SISTERS);
+    await settled();
+    chooseType(h.page, '8');
+    chooseReceiver(h.page, 'TNK');
+    expect(h.page.sistertanks).toEqual([]);
+    expect(h.service.callsOf('getSisterTanks')).toHaveLength(2);
+  });
+
+  it('choosing "CLI" twice requests the clients twice; the list is empty until the answer', async () => {
+    const h = await opened();
+    chooseReceiver(h.page, 'CLI');
+    lastCall(h, 'getSisterClients').resolve(CLIENTS);
+    await settled();
+    expect(h.page.sisterclients).toEqual(CLIENTS);
+    chooseReceiver(h.page, 'CLI');
+    expect(h.page.sisterclients).toEqual([]);
+    expect(h.service.callsOf('getSisterClients').map((c) => c.args)).toEqual([[7], [7]]);
+    lastCall(h, 'getSisterClients').resolve([CLIENTS[1]]);
+    await settled();
+    expect(h.page.sisterclients).toEqual([CLIENTS[1]]);
+  });
+
+  it.each([
+    ['the newer answer arrives first', [1, 0]],
+    ['the older answer arrives first', [0, 1]],
+  ])('of two overlapping loads only the newest fills the list (%s)', async (_case, order) => {
+    const h = await opened();
+    chooseReceiver(h.page, 'CLI');
+    chooseReceiver(h.page, 'CLI');
+    const calls = h.service.callsOf('getSisterClients');
+    const answers = [[CLIENTS[0]], [CLIENTS[1]]];
+    for (const i of order) calls[i]?.resolve(answers[i]);
+    await settled();
+    expect(h.page.sisterclients).toEqual([CLIENTS[1]]);
+  });
+
+  it.each([
+    ['no list', (call: { resolve(v: unknown): void; reject(e: unknown): void }) => call.resolve(null)],
+    ['an error', (call: { resolve(v: unknown): void; reject(e: unknown): void }) => call.reject(new Error('GetSisterTanks: 500'))],
+  ])('an answer with %s leaves the list empty and shows nothing', async (_case, answer) => {
+    const h = await opened();
+    chooseReceiver(h.page, 'TNK');
+    answer(lastCall(h, 'getSisterTanks'));
+    await settled();
+    expect(h.page.sistertanks).toEqual([]);
+    expect(h.feedback.toasts).toEqual([]);
+  });
+
+  it('a load that needs the user sends nothing before the user has arrived; the clients need only the tank', () => {
+    const h = harness();
+    h.page.screenWillShow();
+    chooseReceiver(h.page, 'TNK');
+    chooseType(h.page, '8');
+    chooseReceiver(h.page, 'CLI');
+    expect(h.service.calls.map((c) => c.method)).toEqual(['getSisterClients']);
+  });
+});
+
+describe('a reset', () => {
+  it('keeps the choices, the typed supplier, the lists and the printer, and clears the ticket values', async () => {
+    const h = await opened();
+    const { page } = h;
+    chooseReceiver(page, 'CLI');
+    lastCall(h, 'getSisterClients').resolve(CLIENTS);
+    chooseReceiver(page, 'TNK');
+    lastCall(h, 'getSisterTanks').resolve(SISTERS);
+    await settled();
+    const kept = {
+      provider: 'Refinadora Nacional', intprovider: SISTERS[0], sistertank: SISTERS[1], sistervehicle: VEHICLES[0],
+      sisterclient: CLIENTS[1], selectedPrinter: PRINTERS[0], measureid: '1',
+    };
+    Object.assign(page, kept, {
+      gallons: '12', price: '39.00', vehicle: 'Camión 45', platenumber: 'C-045221', driver: 'José', personalid: '1-0234',
+      note: 'Entrega', odometer: '1200', pricepergallon: '4', isfulltank: true, ticketsaved: true, noteHeight: 48,
+    });
+    page.ticket = { ...SAVED };
+    const lists = [page.sistertanks, page.sisterclients];
+
+    page.resetPage();
+
+    expect(page).toMatchObject({
+      ...kept, gallons: 0, price: '0', vehicle: '', platenumber: '', driver: '', personalid: '', note: '', odometer: 0,
+      pricepergallon: 3.25, isfulltank: false, ticketsaved: false, receivertype: 'VEH', noteHeight: 48,
+      ticket: { id: 0, status: 'OK', message: 'Ticket guardado' },
+    });
+    expect(page.ticket.datetime).not.toBe(SAVED.datetime);
+    expect([page.sistertanks, page.sisterclients]).toEqual(lists);
+    expect(page.sistertanks).toBe(lists[0]);
+    // The vehicle list is loaded again (the reset's receiver type is "VEH").
+    expect(h.service.callsOf('getSisterVehicles')).toHaveLength(2);
+  });
+});
+
+describe('the form handlers', () => {
+  it.each([
+    ['12.5', '3.1', '38.75'],
+    ['', '3.1', '0.00'],
+    ['1', '1.005', '1.00'],
+    ['0.25', '0.5', '0.13'],
+    ['-2', '3', '-6.00'],
+    ['10', '', '0.00'],
+    ['10', 'abc', '0.00'],
+  ])('%j gallons at %j per gallon total %j', async (gallons, price, total) => {
+    const { page } = await opened();
+    page.pricepergallon = price;
+    enterGallons(page, gallons);
+    expect(page.price).toBe(total);
+  });
+
+  it('a listed vehicle replaces the typed vehicle name; no vehicle empties it', async () => {
+    const { page } = await opened();
+    page.vehicle = 'typed';
+    page.sistervehicle = VEHICLES[1]!;
+    page.onVehicleChange(page.sistervehicle);
+    expect(page.vehicle).toBe('Bus 7 Mercedes-Benz');
+    page.onVehicleChange(0);
+    expect(page.vehicle).toBe('');
+  });
+
+  it('the comment box takes the height its text needs, at most 96 pixels', () => {
+    const { page } = harness();
+    expect(page.noteHeight).toBeUndefined();
+    page.changeNote(16);
+    expect(page.noteHeight).toBe(16);
+    page.changeNote(80);
+    expect(page.noteHeight).toBe(80);
+    page.changeNote(240);
+    expect(page.noteHeight).toBe(96);
+  });
+
+  it('the client search ignores capitals and accents', () => {
+    const { page } = harness();
+    page.sisterclients = [...CLIENTS, { id: 33, name: 'Hacienda Los Ángeles' }];
+    page.openClientPicker();
+    expect(page.shownClients).toHaveLength(3);
+    page.clientSearch = 'nandu';
+    expect(page.shownClients).toEqual([CLIENTS[1]]);
+    page.clientSearch = 'ÁNGEL';
+    expect(page.shownClients.map((c) => c.id)).toEqual([33]);
+    page.chooseClient(page.shownClients[0]!);
+    expect(page.sisterclient.id).toBe(33);
+    expect(page.clientPickerOpen).toBe(false);
+  });
+
+  it('offers a sister tank as region-name and finds the current choice by id', () => {
+    expect(sisterTankText(SISTERS[0]!)).toBe('Región Sur-Diésel Sur 01');
+    expect(choiceIndex(SISTERS, { id: '22', name: 'renamed' })).toBe(1);
+    expect(choiceIndex(SISTERS, { id: 0, name: '' })).toBe(-1);
+    expect(searchFold('Ñandú')).toBe('nandu');
+  });
+});
+
+describe('saving: the tests before anything is sent', () => {
+  async function saveWith(tank: TankRecord, typeid: string, gallons: string) {
+    const h = await opened(tank);
+    chooseType(h.page, typeid);
+    enterGallons(h.page, gallons);
+    h.page.saveTicket();
+    await settled();
+    return h;
+  }
+
+  it.each([
+    ['0', '0.00'], ['', '0.00'], ['-3', '-9.75'], ['abc', '0.00'],
+  ])('a quantity of %j is refused with a toast, nothing sent, the total %j shown', async (gallons, total) => {
+    const h = await saveWith(TANK, '8', gallons);
+    expect(h.feedback.toasts).toEqual(['Enter a valid quantity']);
+    expect(h.service.callsOf('saveTicket')).toEqual([]);
+    expect(h.feedback.overlays).toEqual([]);
+    expect(h.page.price).toBe(total);
+    expect(h.page.measureid).toBe('1');
+  });
+
+  it('shows the refusal in the device language', async () => {
+    const h = await opened(TANK, USER, 'es-MX');
+    h.page.saveTicket();
+    await settled();
+    expect(h.feedback.toasts).toEqual(['Digite una cantidad valida.']);
+  });
+
+  const FULL_TANK: TankRecord = { ...TANK, actualgallons: 501, volume: 500 };
+  const ALMOST_EMPTY: TankRecord = { ...TANK, actualgallons: 0.4 };
+  const KEROSENE: TankRecord = { ...TANK, actualgallons: 100.9 };
+  it.each([
+    ['input', TANK, '7', '49.9', true],
+    ['input', TANK, '7', '50', true],
+    ['input', TANK, '7', '51', false],
+    ['input', TANK, '7', ' 51 ', false],
+    ['input', TANK, '7', '0.5', true],
+    ['input', FULL_TANK, '7', '0.5', false],
+    ['input', FULL_TANK, '7', '.5', true],
+    ['output', KEROSENE, '8', '100', true],
+    ['output', KEROSENE, '8', '100.5', false],
+    ['output', ALMOST_EMPTY, '8', '0.1', false],
+    ['input', { ...TANK, actualgallons: '.9' }, '7', '9999', true],
+    ['input', { ...TANK, volume: 'n/a' }, '7', '9999', true],
+    ['output', { ...TANK, actualgallons: undefined }, '8', '9999', true],
+  ])('an %s into/from %j of %j gallons passes: %j', async (_kind, tank, typeid, gallons, passes) => {
+    const h = await saveWith(tank, typeid, gallons);
+    expect(h.service.callsOf('saveTicket')).toHaveLength(passes ? 1 : 0);
+    const refusal = typeid === '7' ? 'The input is more than what the tank capacity allows.' : 'The entered amount exceeds the tank content.';
+    expect(h.feedback.toasts).toEqual(passes ? [] : [refusal]);
+    expect(h.feedback.overlays.length).toBe(passes ? 1 : 0);
+  });
+
+  it('computes the saved total from the tank price, whatever was typed as price per gallon', async () => {
+    const { page, service } = await opened();
+    page.pricepergallon = '3.25';
+    enterGallons(page, '10');
+    page.pricepergallon = '4';
+    page.onPriceChange('4');
+    expect(page.price).toBe('40.00');
+    page.saveTicket();
+    expect(lastCall({ service } as Harness, 'saveTicket').args[17]).toBe('32.50');
+    expect(page.price).toBe('32.50');
+    expect(page.pricepergallon).toBe('4');
+  });
+
+  it.each([
+    [{ pricepergallon: undefined }, '0.00'],
+    [{ pricepergallon: 'n/a' }, '0.00'],
+    [{ pricepergallon: '3.10' }, '31.00'],
+  ])('a tank price of %j counts in the total as %j', async (change, total) => {
+    const h = await opened({ ...TANK, ...change });
+    enterGallons(h.page, '10');
+    h.page.saveTicket();
+    expect(lastCall(h, 'saveTicket').args[17]).toBe(total);
+  });
+
+  it('Save before the user has arrived does nothing', async () => {
+    const h = harness();
+    h.page.screenWillShow();
+    h.page.saveTicket();
+    await settled();
+    expect([h.service.calls, h.feedback.toasts, h.feedback.overlays]).toEqual([[], [], []]);
+  });
+
+  it('tests every ticket of the screen against the tank it was opened with', async () => {
+    const h = await opened();
+    chooseType(h.page, '7');
+    enterGallons(h.page, '40');
+    h.page.saveTicket();
+    lastCall(h, 'saveTicket').resolve([{ id: 0, message: 'no' }]);
+    await settled();
+    h.page.saveTicket();
+    await settled();
+    expect(h.service.callsOf('saveTicket')).toHaveLength(2);
+    enterGallons(h.page, '51');
+    h.page.saveTicket();
+    await settled();
+    expect(h.service.callsOf('saveTicket')).toHaveLength(2);
+  });
+});
+
+describe('saving: the values sent', () => {
+  const scenarios: [string, (h: Harness) => void, unknown[], Record<string, unknown>][] = [
+    [
+      'an input from an external supplier never typed',
+      ({ page }) => {
+        chooseType(page, '7');
+        chooseSupplierType(page, 'EXT');
+        enterGallons(page, '10');
+      },
+      [42, 'EXT', 0, '', 'VEH', 7, 'Tanque Auxiliar Norte 07', '', 0, '', 0, '', '', '10', '', '7', '1', '32.50', false],
+      {},
+    ],
+    [
+      'an input from a supplier tank',
+      (h) => {
+        chooseType(h.page, '7');
+        chooseSupplierType(h.page, 'INT');
+        h.page.intprovider = SISTERS[1]!;
+        enterGallons(h.page, '2.5');
+      },
+      [42, 'INT', 22, 'Búnker Sur', 'VEH', 7, 'Tanque Auxiliar Norte 07', '', 0, '', 0, '', '', '2.5', '', '7', '1', '8.13', false],
+      {},
+    ],
+    [
+      'an output to a listed vehicle',
+      ({ page }) => {
+        page.sistervehicle = VEHICLES[0]!;
+        page.onVehicleChange(page.sistervehicle);
+        Object.assign(page, { vehicle: 'typed afterwards', platenumber: 'C-101234', odometer: '', driver: 'José Ramírez', personalid: '1-0234-0567', note: 'Entrega', isfulltank: true });
+        enterGallons(page, '20');
+      },
+      [42, 'INT', 7, 'Tanque Auxiliar Norte 07', 'VEH', 0, '', 'Camión 101 Hino', 11, 'C-101234', 0, 'José Ramírez', '1-0234-0567', '20', 'Entrega', '8', '1', '65.00', true],
+      { vehicle: 'Camión 101 Hino', odometer: 0 },
+    ],
+    [
+      'an output to a typed vehicle',
+      ({ page }) => {
+        Object.assign(page, { vehicle: 'Camión 45', odometer: '15300' });
+        enterGallons(page, '4');
+      },
+      [42, 'INT', 7, 'Tanque Auxiliar Norte 07', 'VEH', 0, '', 'Camión 45', 0, '', '15300', '', '', '4', '', '8', '1', '13.00', false],
+      { vehicle: 'Camión 45' },
+    ],
+    [
+      'an output to a tank',
+      ({ page }) => {
+        chooseReceiver(page, 'TNK');
+        page.sistertank = SISTERS[0]!;
+        enterGallons(page, '1');
+      },
+      [42, 'INT', 7, 'Tanque Auxiliar Norte 07', 'TNK', 21, 'Diésel Sur 01', '', 0, '', 0, '', '', '1', '', '8', '1', '3.25', false],
+      {},
+    ],
+    [
+      'an output to a client',
+      ({ page }) => {
+        chooseReceiver(page, 'CLI');
+        page.chooseClient(CLIENTS[1]!);
+        enterGallons(page, '3');
+      },
+      [42, 'INT', 7, 'Tanque Auxiliar Norte 07', 'CLI', 32, 'Panadería El Ñandú', '', 0, '', 0, '', '', '3', '', '8', '1', '9.75', false],
+      {},
+    ],
+  ];
+
+  it.each(scenarios)('%s', async (_case, arrange, sent, form) => {
+    const h = await opened();
+    arrange(h);
+    h.page.saveTicket();
+    expect(lastCall(h, 'saveTicket').args).toEqual(sent);
+    expect(h.page).toMatchObject(form);
+    expect(h.feedback.overlays.map((o) => [o.content, o.visible])).toEqual([['Loading...', true]]);
+  });
+
+  it('fills what was never set with its default, in the form too', async () => {
+    const h = await opened();
+    Object.assign(h.page, { vehicle: undefined, platenumber: null, driver: undefined, note: undefined, personalid: undefined, odometer: undefined });
+    enterGallons(h.page, '1');
+    h.page.saveTicket();
+    expect(lastCall(h, 'saveTicket').args.slice(7, 15)).toEqual(['', 0, '', 0, '', '', '1', '']);
+    expect(h.page).toMatchObject({ vehicle: '', platenumber: '', driver: '', note: '', personalid: '', odometer: 0 });
+  });
+
+  it('after a reset sends the vehicle chosen for the previous ticket again', async () => {
+    const h = await opened();
+    h.page.sistervehicle = VEHICLES[1]!;
+    h.page.onVehicleChange(h.page.sistervehicle);
+    enterGallons(h.page, '5');
+    h.page.saveTicket();
+    lastCall(h, 'saveTicket').resolve([{ ...SAVED }]);
+    await settled();
+    h.page.resetPage();
+    expect(h.page.vehicle).toBe('');
+    enterGallons(h.page, '6');
+    h.page.saveTicket();
+    expect(lastCall(h, 'saveTicket').args.slice(7, 9)).toEqual(['Bus 7 Mercedes-Benz', 12]);
+  });
+});
+
+describe('saving: the answer', () => {
+  async function savedWith(answer: (call: { resolve(v: unknown): void; reject(e: unknown): void }) => void, deviceTag = 'en-US') {
+    const h = await opened(TANK, USER, deviceTag);
+    enterGallons(h.page, '10');
+    Object.assign(h.page, { driver: 'José' });
+    h.page.saveTicket();
+    answer(lastCall(h, 'saveTicket'));
+    await settled();
+    return h;
+  }
+
+  it('a stored ticket asks whether to print, titled with the service message, after the three texts', async () => {
+    const h = await opened(TANK, USER, 'es-MX');
+    const asked: string[] = [];
+    const get = h.translate.get.bind(h.translate);
+    const pending: Deferred<void>[] = [];
+    h.translate.get = (keys) => {
+      asked.push(String(keys));
+      const gate = deferred<void>();
+      pending.push(gate);
+      return gate.promise.then(() => get(keys));
+    };
+    enterGallons(h.page, '10');
+    h.page.saveTicket();
+    lastCall(h, 'saveTicket').resolve([{ ...SAVED }]);
+    await settled();
+    expect(h.page.ticketsaved).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      expect(asked).toHaveLength(i + 1);
+      expect(h.feedback.alerts).toHaveLength(0);
+      expect(h.feedback.overlays[0]?.visible).toBe(true);
+      pending[i]?.resolve();
+      await settled();
+    }
+    expect(asked).toEqual(['STR_CONFIRM_PRINT_MESSAGE', 'STR_YES_MESSAGE', 'STR_NO_MESSAGE']);
+    expect(h.feedback.overlays[0]?.visible).toBe(false);
+    const alert = h.feedback.lastAlert();
+    expect([alert.title, alert.message, alert.buttons]).toEqual([
+      'Ticket guardado', 'Desea imprimir el ticket?',
+      [expect.objectContaining({ text: 'No', role: 'cancel' }), expect.objectContaining({ text: 'Si' })],
+    ]);
+  });
+
+  it.each([
+    ['id 0', [{ id: 0, message: 'Tanque bloqueado' }], 'Tanque bloqueado', true],
+    ['a negative id', [{ id: '-1', message: 'Cantidad rechazada' }], 'Cantidad rechazada', true],
+    ['an empty list', [], 'Error Guardando el Ticket. Intente otra vez', false],
+    ['no data', null, 'Error Guardando el Ticket. Intente otra vez', false],
+  ])('an answer with %s shows a toast and no dialog', async (_case, data, toast, printShown) => {
+    const h = await savedWith((call) => call.resolve(data));
+    expect(h.feedback.toasts).toEqual([toast]);
+    expect(h.feedback.alerts).toEqual([]);
+    expect(h.feedback.overlays[0]?.visible).toBe(false);
+    expect(h.page.ticketsaved).toBe(printShown);
+    expect(h.page.ticket.id).toBe(printShown ? (data as { id: unknown }[])[0]?.id : 0);
+  });
+
+  it('an error removes the overlay, shows nothing, keeps the values, and Save works again', async () => {
+    const failure = new Error('SaveTicket: 503');
+    const h = await savedWith((call) => call.reject(failure));
+    expect(h.feedback.toasts).toEqual([]);
+    expect(h.feedback.overlays[0]?.visible).toBe(false);
+    expect(h.page).toMatchObject({ gallons: '10', driver: 'José', price: '32.50', ticketsaved: false });
+    expect(h.log.lines.some((line) => line.includes(failure))).toBe(true);
+    h.page.saveTicket();
+    expect(h.service.callsOf('saveTicket')).toHaveLength(2);
+  });
+
+  it('a second Save without a reset sends a second ticket, and the ticket takes the new answer', async () => {
+    const h = await savedWith((call) => call.resolve([{ ...SAVED }]));
+    h.page.saveTicket();
+    lastCall(h, 'saveTicket').resolve([{ ...SAVED, id: 1235 }]);
+    await settled();
+    expect(h.service.callsOf('saveTicket')).toHaveLength(2);
+    expect(h.page.ticket.id).toBe(1235);
+  });
+
+  it.each([
+    ['No', (h: Harness) => h.feedback.lastAlert().tap('No')],
+    ['a tap outside', (h: Harness) => h.feedback.lastAlert().tapOutside()],
+  ])('%s in the print question resets the form and prints nothing', async (_case, answer) => {
+    const h = await savedWith((call) => call.resolve([{ ...SAVED }]));
+    answer(h);
+    expect(h.page).toMatchObject({ gallons: 0, driver: '', ticketsaved: false, ticket: { id: 0 } });
+    expect(h.printer.searches).toEqual([]);
+  });
+
+  it('Yes prints the saved ticket', async () => {
+    const h = await savedWith((call) => call.resolve([{ ...SAVED }]));
+    const text = newTicketText(h.page, h.dates);
+    h.feedback.lastAlert().tap('Yes');
+    expect(h.feedback.toasts).toEqual([text]);
+    expect(text).toContain('1234\r\n2026-03-07 2:05 PM\r\n');
+    expect(h.printer.searches).toHaveLength(1);
+  });
+});
+
+describe('printing a new ticket', () => {
+  async function savedTicket(h?: Harness) {
+    const harnessed = h ?? await opened();
+    enterGallons(harnessed.page, '10');
+    harnessed.page.vehicle = 'Camión 45';
+    harnessed.page.saveTicket();
+    lastCall(harnessed, 'saveTicket').resolve([{ ...SAVED }]);
+    await settled();
+    return harnessed;
+  }
+
+  it('the first print asks for a printer, prints on the chosen one and at once resets the form', async () => {
+    const h = await savedTicket();
+    const text = newTicketText(h.page, h.dates);
+    h.page.PrintTicket();
+    expect(h.feedback.toasts).toEqual([text]);
+    expect(h.log.lines).toContainEqual([text]);
+    h.printer.searches[0]?.resolve(PRINTERS);
+    await settled();
+    expect(h.stack.opened.map((m) => [m.name, m.params])).toEqual([['PrinterListModalPage', { data: PRINTERS }]]);
+    expect(h.printer.printed).toEqual([]);
+    h.stack.opened[0]?.answer.resolve(PRINTERS[0]);
+    await settled();
+    expect(h.feedback.toasts).toEqual([text, text]);
+    expect(h.printer.printed).toEqual([['DEMO-01', text]]);
+    expect(h.page.selectedPrinter).toBe(PRINTERS[0]);
+    expect(h.page).toMatchObject({ gallons: 0, vehicle: '', ticketsaved: false });
+  });
+
+  it('the next ticket prints on the same printer without the list', async () => {
+    const h = await savedTicket();
+    h.page.selectedPrinter = PRINTERS[1];
+    await savedTicket(h);
+    h.page.PrintTicket();
+    expect(h.printer.searches).toEqual([]);
+    expect(h.printer.printed.map(([address]) => address)).toEqual(['DEMO-02']);
+  });
+
+  it.each([
+    [undefined], [null],
+  ])('a printer list closed without a choice (%j) prints nothing and says nothing', async (closedWith) => {
+    const h = await savedTicket();
+    h.page.PrintTicket();
+    h.printer.searches[0]?.resolve(PRINTERS);
+    await settled();
+    h.stack.opened[0]?.answer.resolve(closedWith);
+    await settled();
+    expect(h.printer.printed).toEqual([]);
+    expect(h.page.selectedPrinter).toBeUndefined();
+    expect(h.feedback.toasts).toHaveLength(1);
+    expect(h.feedback.alerts).toHaveLength(1); // the print question only
+    expect(h.page.ticketsaved).toBe(true);
+  });
+
+  it('a printer without an address counts as none chosen', async () => {
+    const h = await savedTicket();
+    h.page.selectedPrinter = { name: 'No address', id: '' };
+    h.page.PrintTicket();
+    expect(h.printer.searches).toHaveLength(1);
+  });
+
+  it('a failed device list shows "ERROR" followed by the failure, with one button', async () => {
+    const h = await savedTicket();
+    h.page.PrintTicket();
+    h.printer.searches[0]?.reject('Bluetooth is off');
+    await settled();
+    const alert = h.feedback.lastAlert();
+    expect([alert.title, alert.message, alert.buttons]).toEqual(['ERRORBluetooth is off', undefined, ['Dismiss']]);
+    expect(h.stack.opened).toEqual([]);
+    expect(h.log.lines).toContainEqual(['ERROR', 'Bluetooth is off']);
+  });
+
+  it('a print that fails when called leaves the form as it was and says why', async () => {
+    const h = await savedTicket();
+    h.page.selectedPrinter = PRINTERS[0];
+    h.printer.failure = new Error('not connected');
+    h.page.PrintTicket();
+    expect(h.feedback.toasts[1]).toBe('Error durante la impresion: not connected');
+    expect(h.page).toMatchObject({ gallons: '10', ticketsaved: true });
+  });
+
+  it('a ticket whose time cannot be read is not printed, and no printer is asked for', async () => {
+    const h = await opened();
+    enterGallons(h.page, '10');
+    h.page.saveTicket();
+    lastCall(h, 'saveTicket').resolve([{ ...SAVED, datetime: 'mañana' }]);
+    await settled();
+    h.page.PrintTicket();
+    expect(h.feedback.toasts).toEqual([expect.stringMatching(/^Error durante la impresion: .+/)]);
+    expect(h.printer.searches).toEqual([]);
+    expect(h.page.ticketsaved).toBe(true);
+  });
+
+  it('writes "Dismissed toast" to the log when a toast has gone', async () => {
+    const h = await savedTicket();
+    h.page.presentToast('hola');
+    h.feedback.toastEnds[0]?.resolve();
+    await settled();
+    expect(h.log.lines).toContainEqual(['Dismissed toast']);
+  });
+});
