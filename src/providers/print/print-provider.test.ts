@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { collectingLog, fakeFeedback } from '../../../test/fakes';
 import { fakeSerial } from '../../../test/fake-serial';
 import { settled } from '../../../test/deferred';
-import { PrintProvider, failureText } from './print-provider';
+import { NO_ANSWER, PrintProvider, WRITE_TIME_LIMIT_MS, failureText } from './print-provider';
 
 function setUp(codepage = 'cp437') {
   const serial = fakeSerial();
@@ -138,6 +138,30 @@ describe('Print', () => {
     expect(feedback.alerts.map((a) => a.title).sort()).toEqual(['ERROR Busy', 'Print SUCCESS!']);
     expect(feedback.overlays.map((o) => o.visible)).toEqual([false, false]);
     expect(second!.closed).toBe(true);
+  });
+});
+
+describe('a printer that never answers', () => {
+  it('does not leave the overlay up: past the time limit the print fails and the connection is closed', async () => {
+    vi.useFakeTimers();
+    try {
+      const { serial, feedback, provider } = setUp();
+      provider.Print('A', TEXT);
+      const connection = serial.lastConnection();
+      connection.connect();
+      vi.advanceTimersByTime(WRITE_TIME_LIMIT_MS - 1);
+      expect(feedback.overlays[0]!.visible).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(feedback.overlays[0]!.visible).toBe(false);
+      expect(feedback.alerts.map((a) => a.title)).toEqual(['ERROR ' + NO_ANSWER]);
+      expect(connection.closed).toBe(true);
+      // A late answer of the hung write changes nothing more.
+      connection.writes[0]!.answer.resolve('OK');
+      await vi.runAllTimersAsync();
+      expect(feedback.alerts).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -17,6 +17,14 @@ export function failureText(e: unknown): string {
 const DEFAULT_CODEPAGE = 'cp437';
 
 /**
+ * How long a write may take before the printer counts as not answering. A receipt is a few hundred
+ * bytes; a printer that has not taken them by then has hung, and the "Locating..." overlay must not
+ * cover the screen for ever.
+ */
+export const WRITE_TIME_LIMIT_MS = 30_000;
+export const NO_ANSWER = 'The printer did not answer';
+
+/**
  * Printing on a paired Bluetooth serial printer: list the paired devices, connect to one and
  * write a ticket text to it in one piece, telling the user how it went. Keeps nothing between
  * prints: each print opens a connection of its own.
@@ -62,8 +70,17 @@ export class PrintProvider {
       if (ended || writing) return;
       writing = true;
       overlay.present();
+      const limit = setTimeout(() => {
+        if (ended) return;
+        ended = true;
+        overlay.dismiss();
+        this.log('WRITE FAILED', NO_ANSWER);
+        this.alertTitled('ERROR ' + NO_ANSWER);
+        connection.close();
+      }, WRITE_TIME_LIMIT_MS);
       connection.write(encodeForPrinter(printData, this.codepage)).then(
         (result) => {
+          clearTimeout(limit);
           if (ended) return;
           ended = true;
           overlay.dismiss();
@@ -72,6 +89,7 @@ export class PrintProvider {
           connection.close();
         },
         (failure: unknown) => {
+          clearTimeout(limit);
           // The connection stays open: its later loss is reported on its own.
           if (ended) return;
           overlay.dismiss();
