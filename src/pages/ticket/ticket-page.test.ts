@@ -607,6 +607,7 @@ describe('saving: the answer', () => {
     ['a negative id', [{ id: '-1', message: 'Cantidad rechazada' }], 'Cantidad rechazada', true],
     ['an empty list', [], 'Error Guardando el Ticket. Intente otra vez', false],
     ['no data', null, 'Error Guardando el Ticket. Intente otra vez', false],
+    ['a list without a record', [5, null], 'Error Guardando el Ticket. Intente otra vez', false],
   ])('an answer with %s shows a toast and no dialog', async (_case, data, toast, printShown) => {
     const h = await savedWith((call) => call.resolve(data));
     expect(h.feedback.toasts).toEqual([toast]);
@@ -614,6 +615,8 @@ describe('saving: the answer', () => {
     expect(h.feedback.overlays[0]?.visible).toBe(false);
     expect(h.page.ticketsaved).toBe(printShown);
     expect(h.page.ticket.id).toBe(printShown ? (data as { id: unknown }[])[0]?.id : 0);
+    h.page.resetPage();
+    expect(h.page.ticket.id).toBe(0);
   });
 
   it('an error removes the overlay, shows nothing, keeps the values, and Save works again', async () => {

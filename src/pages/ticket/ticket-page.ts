@@ -342,7 +342,10 @@ export class TicketPage {
       this.vehicle, vehicleid, this.platenumber, this.odometer, this.driver, this.personalid,
       this.gallons ?? 0, this.note, this.typeid, this.measureid, this.price, this.isfulltank,
     ).then((data) => {
-      const record = data?.[0];
+      const first: unknown = data?.[0];
+      // Only a record counts as an answer: anything else in the list is an answer the form
+      // could not keep (and would break the next reset).
+      const record = typeof first === 'object' && first !== null && !Array.isArray(first) ? (first as SaveTicketResult) : undefined;
       if (!record) {
         overlay.dismiss();
         this.presentToast(SAVE_FAILED_MESSAGE);
