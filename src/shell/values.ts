@@ -94,3 +94,12 @@ export function wholePart(value: unknown): number | undefined {
   const whole = Number(match[2]);
   return match[1] === '-' && whole !== 0 ? -whole : whole;
 }
+
+/**
+ * The records of a list as the service sent it, without the entries that are no record at all
+ * (null, a number, a text): a screen shows members of records, and one stray entry must not break
+ * the whole list.
+ */
+export function onlyRecords<T extends object>(list: readonly unknown[]): T[] {
+  return list.filter((entry): entry is T => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+}

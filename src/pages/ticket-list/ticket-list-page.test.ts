@@ -76,6 +76,12 @@ describe('showing the list', () => {
     expect(t.ids()).toEqual([11, 10]);
   });
 
+  it('lists the records of a page and passes over entries that are no record', async () => {
+    const t = setup();
+    await shownWith(t, [null, ticket(4), 5, 'x', ticket(2)] as unknown as TicketRecord[]);
+    expect(t.ids()).toEqual([4, 2]);
+  });
+
   it('drops a page answered for an earlier showing', async () => {
     const t = setup();
     await shownWith(t, [ticket(10)]);

@@ -1,7 +1,7 @@
 import type { Params, ScreenStack } from '../../shell/screen-stack';
 import type { DebugLog } from '../../shell/debug-log';
 import { EndlessScroll, type EndlessScrollHandle } from '../../shell/endless-scroll';
-import { mediumDateTime, shown } from '../../shell/values';
+import { mediumDateTime, onlyRecords, shown } from '../../shell/values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { TankRecord, TicketRecord, UserRecord } from '../../providers/quorvelservice/records';
@@ -71,7 +71,7 @@ export class TicketListPage {
       this.quorvelService.getTankTickets(this.tank.id, this.CurrentUser?.ID, this.pageIndex).then(
         (data) => {
           if (!request.isCurrent()) return;
-          const page = Array.isArray(data) ? data : [];
+          const page = Array.isArray(data) ? onlyRecords<TicketRecord>(data) : [];
           for (const ticket of page) this.tickets.push(ticket);
           request.done(page.length);
           complete(data);

@@ -183,6 +183,14 @@ describe('the counterpart lists', () => {
     expect(h.page.sistervehicles).toEqual(VEHICLES);
   });
 
+  it('passes over entries of an answer that are no record', async () => {
+    const h = await opened();
+    chooseReceiver(h.page, 'TNK');
+    lastCall(h, 'getSisterTanks').resolve([null, ...SISTERS, 7, 'x']);
+    await settled();
+    expect(h.page.sistertanks).toEqual(SISTERS);
+  });
+
   it('an input keeps the receiver type "TNK" and offers the sister tanks loaded for it', async () => {
     const h = await opened();
     chooseReceiver(h.page, 'TNK');

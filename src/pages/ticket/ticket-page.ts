@@ -3,7 +3,7 @@ import type { Feedback, LoadingOverlay } from '../../shell/feedback';
 import type { Params, ScreenStack } from '../../shell/screen-stack';
 import type { TranslationService } from '../../shell/translation-service';
 import { nowIsoUtc, type DateFormatter } from '../../shell/date-formatter';
-import { readDecimal, shown, twoDecimals, wholePart } from '../../shell/values';
+import { onlyRecords, readDecimal, shown, twoDecimals, wholePart } from '../../shell/values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type {
   NumberLike, SaveTicketResult, SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, UserRecord,
@@ -228,7 +228,7 @@ export class TicketPage {
     const load = ++this.tankLoads;
     this.sistertanks = [];
     this.quorvelService.getSisterTanks(user.ID, this.tank.id).then((data) => {
-      if (load === this.tankLoads && data) this.sistertanks.push(...data);
+      if (load === this.tankLoads && data) this.sistertanks.push(...onlyRecords<(typeof this.sistertanks)[number]>(data));
     }).catch((e: unknown) => this.log('GetSisterTanks failed', e));
   }
 
@@ -238,7 +238,7 @@ export class TicketPage {
     const load = ++this.vehicleLoads;
     this.sistervehicles = [];
     this.quorvelService.getSisterVehicles(user.ID, this.tank.id, this.tank.externalcompanyid).then((data) => {
-      if (load === this.vehicleLoads && data) this.sistervehicles.push(...data);
+      if (load === this.vehicleLoads && data) this.sistervehicles.push(...onlyRecords<(typeof this.sistervehicles)[number]>(data));
     }).catch((e: unknown) => this.log('GetSisterVehicles failed', e));
   }
 
@@ -246,7 +246,7 @@ export class TicketPage {
     const load = ++this.clientLoads;
     this.sisterclients = [];
     this.quorvelService.getSisterClients(this.tank.id).then((data) => {
-      if (load === this.clientLoads && data) this.sisterclients.push(...data);
+      if (load === this.clientLoads && data) this.sisterclients.push(...onlyRecords<(typeof this.sisterclients)[number]>(data));
     }).catch((e: unknown) => this.log('GetSisterClients failed', e));
   }
 
