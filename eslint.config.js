@@ -3,7 +3,9 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**', 'public/**', '.shots/**',
+    // A template with placeholders that the build fills in; it runs in a service worker, not here.
+    'scripts/sw-template.js'] },
   ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],
   {
@@ -24,6 +26,8 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // Start-up mounts either the app or the configuration screen: two createApp calls, no components.
+      'vue/one-component-per-file': 'off',
       // A view binds its screen's fields both ways (v-model="page.x"): the screen instance is the
       // state it is given to edit.
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
