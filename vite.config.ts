@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
+import { localIconFont } from './scripts/local-icon-font.ts';
 
 // The stand-in service serves config.json and the endpoint; the dev server forwards both to it.
 const servicePort = process.env.PORT ?? '8100';
@@ -14,6 +15,7 @@ export default defineConfig({
     // Registers the Vant components used in templates, with their styles. Functions (toasts,
     // dialogs) are imported by hand in the one feedback adapter.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
+    localIconFont(),
     serviceWorker('scripts/sw-template.js'),
   ],
   build: {

@@ -24,7 +24,12 @@ export function serviceWorker(template: string, publicDir = 'public'): Plugin {
       const built = Object.keys(bundle).filter((file) => !file.endsWith('.map'));
       const shipped = filesBelow(publicDir).filter((file) => file !== 'config.json');
       const shell = ['./', ...new Set([...built, ...shipped])].sort();
-      const version = createHash('sha256').update(shell.join('\n')).update(Object.values(bundle).map((b) => ('code' in b ? b.code : String(b.source))).join('')).digest('hex').slice(0, 16);
+      // The public files keep their names from build to build (the text tables, the pictures), so
+      // their contents go into the version too: a changed text table must replace the kept one.
+      const hash = createHash('sha256').update(shell.join('\n'));
+      for (const b of Object.values(bundle)) hash.update('code' in b ? b.code : b.source);
+      for (const file of shipped) hash.update(readFileSync(join(publicDir, file)));
+      const version = hash.digest('hex').slice(0, 16);
       const source = readFileSync(template, 'utf8')
         .replace('__SHELL__', JSON.stringify(shell.map((f) => (f === './' ? f : './' + f))))
         .replace('__VERSION__', JSON.stringify(version));

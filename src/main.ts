@@ -8,7 +8,7 @@ import './styles.css';
 import MyApp from './app/MyApp.vue';
 import ConfigErrorView from './app/ConfigErrorView.vue';
 import { AppModule } from './app/app.module';
-import { loadConfig } from './app/config';
+import { loadConfig, localConfigCache } from './app/config';
 import { installErrorHandler } from './app/error-handler';
 import { FetchHttpClient } from './platform/http';
 import { PreferencesStore } from './platform/key-value-store';
@@ -27,18 +27,26 @@ async function fetchText(url: string): Promise<string> {
   return response.text();
 }
 
+/** The browser's localStorage; private browsing may refuse even to hand it over. */
+function browserStorage(): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 async function start(): Promise<void> {
   const log = consoleDebugLog;
   installErrorHandler(undefined, log);
   const mountPoint = document.getElementById('app');
   if (!mountPoint) throw new Error('No #app element');
 
-  const loaded = await loadConfig((...args) => fetch(...args), Capacitor.isNativePlatform());
-  if (!loaded.ok) {
-    createApp(ConfigErrorView, { missing: loaded.missing, problem: loaded.problem }).mount(mountPoint);
-    return;
+  // The installed web app keeps its shell for a start without a network. The wrapped app has its
+  // files on the phone already, and a development server has no sw.js.
+  if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register('./sw.js').catch((e: unknown) => log('The offline copy could not be set up', e));
   }
-  const { config } = loaded;
 
   const translate = new TranslationService(createTranslateLoader(fetchText), () => navigator.language);
   // The widget kit's own texts (picker buttons, list states) follow the app's language.
@@ -46,8 +54,18 @@ async function start(): Promise<void> {
     if (code === 'es') Locale.use('es-ES', esES);
     else Locale.use('en-US', enUS);
   });
+  // The text table is read while config.json is: on a slow network a start waits for one round
+  // trip instead of two.
+  const texts = translate.use(translate.deviceLanguage()).catch((e: unknown) => log('Text table failed to load', e));
+
+  const loaded = await loadConfig((...args) => fetch(...args), Capacitor.isNativePlatform(), localConfigCache(browserStorage()));
+  if (!loaded.ok) {
+    createApp(ConfigErrorView, { missing: loaded.missing, problem: loaded.problem }).mount(mountPoint);
+    return;
+  }
+  const { config } = loaded;
   // The table is there before the first screen is drawn, so no key ever flashes on screen.
-  await translate.use(translate.deviceLanguage()).catch((e: unknown) => log('Text table failed to load', e));
+  await texts;
 
   const back = new BackNavigation(window);
   const receipts = new ReceiptLog();

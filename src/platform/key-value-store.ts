@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 
 /**
  * A persistent store of JSON values by text key. Operations on one key complete in the order in
@@ -10,17 +10,30 @@ export interface KeyValueStore {
   set(key: string, value: unknown): Promise<void>;
 }
 
+/** What the store needs of the device: the native store on phones, localStorage in the browser. */
+export type DeviceStore = Pick<PreferencesPlugin, 'get' | 'set'>;
+
 /**
  * The device's store: the native store on phones, localStorage in the browser. Values are kept as
  * JSON text. Every operation is chained behind the previous one of the same key, so the order of
  * completion is the order of issue even where the platform would not guarantee it.
+ *
+ * The browser may refuse writes (private browsing, a full quota). Such a write still fails, so its
+ * caller can note it, but the value is kept in memory and reads of the key deliver it until a write
+ * of the key succeeds again: the app goes on with what it wrote in this run (the user who just
+ * signed in) and never with an older value the device still holds.
  */
 export class PreferencesStore implements KeyValueStore {
   private readonly queues = new Map<string, Promise<unknown>>();
+  /** The JSON text of each key whose last write the device refused. */
+  private readonly unsaved = new Map<string, string>();
+
+  constructor(private readonly device: DeviceStore = Preferences) {}
 
   get(key: string): Promise<unknown> {
     return this.enqueue(key, async () => {
-      const { value } = await Preferences.get({ key });
+      const kept = this.unsaved.get(key);
+      const value = kept ?? (await this.device.get({ key })).value;
       if (value === null) return null;
       try {
         return JSON.parse(value) as unknown;
@@ -32,7 +45,16 @@ export class PreferencesStore implements KeyValueStore {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return this.enqueue(key, () => Preferences.set({ key, value: JSON.stringify(value) ?? 'null' }));
+    const text = JSON.stringify(value) ?? 'null';
+    return this.enqueue(key, async () => {
+      try {
+        await this.device.set({ key, value: text });
+      } catch (e) {
+        this.unsaved.set(key, text);
+        throw e;
+      }
+      this.unsaved.delete(key);
+    });
   }
 
   private enqueue<T>(key: string, operation: () => Promise<T>): Promise<T> {

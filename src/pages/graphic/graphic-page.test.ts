@@ -80,6 +80,14 @@ describe('an answer', () => {
     expect(levels(page).slice(0, 4)).toEqual(['7420.50', '', '60.5', '']);
   });
 
+  it('keeps the hour of an entry that is no record, with nothing shown at it', async () => {
+    const { page, service } = setUp();
+    page.screenWillShow();
+    service.calls[0]?.resolve([null, { gallons: 5 }, 'x', 7, { gallons: 'NaN' }]);
+    await settled();
+    expect(levels(page).slice(0, 6)).toEqual(['', '5', '', '', 'NaN', '']);
+  });
+
   it('places records by their order, never by their hour', async () => {
     const { page, service } = setUp();
     let hourRead = false;

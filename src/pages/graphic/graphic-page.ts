@@ -3,7 +3,7 @@ import type { Params, ScreenStack } from '../../shell/screen-stack';
 import { nowIsoUtc } from '../../shell/date-formatter';
 import { shown } from '../../shell/values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
-import type { NumberLike } from '../../providers/quorvelservice/records';
+import type { HistoryRecord, NumberLike } from '../../providers/quorvelservice/records';
 
 /** One line of the chart: its values as the service sent them, and the legend's label. */
 export interface LineDataSet {
@@ -119,7 +119,9 @@ export class GraphicPage {
         }
         // No data at all keeps what the chart shows; an empty list clears it.
         if (!data) return;
-        this.lineChartData = [{ data: data.map((record) => record.gallons), label: LEVEL }];
+        // An entry that is no record keeps its hour, with no value at it.
+        const gallons = (data as unknown[]).map((record) => (typeof record === 'object' && record !== null ? (record as HistoryRecord).gallons : undefined));
+        this.lineChartData = [{ data: gallons, label: LEVEL }];
       },
       (e: unknown) => this.log('GetTankHistory failed', e),
     );

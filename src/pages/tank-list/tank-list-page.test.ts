@@ -249,6 +249,20 @@ describe('endless scroll', () => {
   });
 });
 
+describe('an answer holding entries that are no record', () => {
+  it('lists only the records; a page of nothing else counts as a page that added nothing', async () => {
+    const t = setup();
+    await shownWith(t, [null, 5, 'x', [], tank('A')] as unknown as TankRecord[]);
+    expect(t.names()).toEqual(['A']);
+    expect(t.page.scroll.waiting).toBe(false);
+    t.page.doInfinite(t.handle());
+    t.lastRequest().resolve([null, 'x']);
+    await settled();
+    expect(t.names()).toEqual(['A']);
+    expect(t.page.scroll.waiting).toBe(true);
+  });
+});
+
 describe('opening a tank', () => {
   it('logs the record and opens its detail with it', async () => {
     const t = setup();

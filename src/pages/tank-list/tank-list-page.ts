@@ -1,6 +1,7 @@
 import type { Params, ScreenStack } from '../../shell/screen-stack';
 import type { DebugLog } from '../../shell/debug-log';
 import { EndlessScroll, type EndlessScrollHandle } from '../../shell/endless-scroll';
+import { onlyRecords } from '../../shell/values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { TankRecord, UserRecord } from '../../providers/quorvelservice/records';
@@ -38,7 +39,8 @@ export class TankListPage {
       this.quorvelService.getUserTanks(this.CurrentUser?.ID, this.pageIndex, searchTxt).then(
         (data) => {
           if (!request.isCurrent()) return;
-          const page = Array.isArray(data) ? data : [];
+          // An entry that is no record (null, a number, a text) has nothing to show or open.
+          const page = Array.isArray(data) ? onlyRecords<TankRecord>(data) : [];
           for (const tank of page) this.tanks.push(tank);
           request.done(page.length);
           complete(data);

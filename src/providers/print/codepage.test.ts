@@ -29,10 +29,12 @@ describe('encodeForPrinter', () => {
     expect(bytesOf('€', codepage)).toEqual(bytes);
   });
 
-  it('keeps ASCII, line ends and other control characters byte for byte', () => {
+  it('keeps printable ASCII, the tab and line ends byte for byte, and never sends a printer command', () => {
     const ascii = Array.from({ length: 128 }, (_, i) => String.fromCharCode(i)).join('');
+    const expected = Array.from({ length: 128 }, (_, i) => (i === 9 || i === 10 || i === 13 || (i >= 0x20 && i < 0x7f) ? i : 0x3f));
     for (const codepage of ['cp437', 'cp850', 'cp858', 'cp1252', 'ascii']) {
-      expect(bytesOf(ascii, codepage)).toEqual(Array.from({ length: 128 }, (_, i) => i));
+      expect(bytesOf(ascii, codepage)).toEqual(expected);
+      expect(bytesOf('NOTA       :\u001bd\u0000\u001dV1', codepage)).toEqual([...Array.from('NOTA       :', (c) => c.charCodeAt(0)), 0x3f, 0x64, 0x3f, 0x3f, 0x56, 0x31]);
       expect(bytesOf('A\r\nB\r\n', codepage)).toEqual([0x41, 0x0d, 0x0a, 0x42, 0x0d, 0x0a]);
     }
   });
@@ -81,9 +83,10 @@ describe('decodeFromPrinter', () => {
     expect(decodeFromPrinter(encodeForPrinter(text, codepage), codepage)).toBe(text);
   });
 
-  it.each(['cp437', 'cp850', 'cp858'])('gives every byte of %s a character of its own', (codepage) => {
-    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
-    expect(Array.from(encodeForPrinter(decodeFromPrinter(all, codepage), codepage))).toEqual(Array.from(all));
+  it.each(['cp437', 'cp850', 'cp858'])('gives every printable byte of %s a character of its own', (codepage) => {
+    // The control bytes are left out: the app never sends them (see the printer commands above).
+    const printable = Array.from({ length: 256 }, (_, i) => i).filter((i) => i >= 0x20 && i !== 0x7f);
+    expect(Array.from(encodeForPrinter(decodeFromPrinter(Uint8Array.from(printable), codepage), codepage))).toEqual(printable);
   });
 
   it('reads each byte as the character of the page', () => {

@@ -120,8 +120,15 @@ export function encodeForPrinter(text: string, codepage: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
+/**
+ * Control characters other than the tab and the line ends are printer commands (ESC starts most
+ * of them): a name or note from the service must never cut the paper or change the printer's
+ * settings, so they print as "?" like any character the printer lacks.
+ */
 function byteOf(char: string, page: CodePage): number | undefined {
   const code = char.codePointAt(0)!;
+  if (code === 0x09 || code === 0x0a || code === 0x0d) return code;
+  if (code < 0x20 || code === 0x7f) return undefined;
   if (code < 0x80) return code;
   return page.toByte.get(char);
 }

@@ -126,6 +126,7 @@ describe('delivery and failures', () => {
     ['DATA null', { body: WRAPPED('{"QuorvelFlexAPI":{"DATA":null}}') }, { list: null, user: undefined, toast: true }],
     ['DATA missing', { body: '{"QuorvelFlexAPI":{}}' }, { list: null, user: undefined, toast: true }],
     ['DATA empty', { body: '{"QuorvelFlexAPI":{"DATA":[]}}' }, { list: [], user: undefined, toast: false }],
+    ['DATA whose first entry is no record', { body: '{"QuorvelFlexAPI":{"DATA":[null,{"Result":"OK","ID":7}]}}' }, { list: [null, { Result: 'OK', ID: 7 }], user: undefined, toast: false }],
     ['DATA with records', { body: WRAPPED('{"QuorvelFlexAPI":{"DATA":[{"Result":"OK","ID":7,"extra":"kept"},{"Result":"second"}]}}') },
       { list: [{ Result: 'OK', ID: 7, extra: 'kept' }, { Result: 'second' }], user: { Result: 'OK', ID: 7, extra: 'kept' }, toast: false }],
   ];

@@ -65,7 +65,7 @@ export class QuorvelserviceProvider {
   }
 
   /**
-   * The first record of the answer, or nothing. When the service answers no data at all it first
+   * The first record of the answer, or nothing (also when the first entry is no record). When the service answers no data at all it first
    * shows "Error contactando al servidor."; when the request cannot even be built it shows that
    * toast and throws at once.
    */
@@ -82,7 +82,9 @@ export class QuorvelserviceProvider {
         this.presentToast(CONTACT_ERROR);
         return undefined;
       }
-      return data[0] as UserRecord | undefined;
+      // Only a record is a user: a stray first entry (null, a number, a list) is no user at all.
+      const first: unknown = data[0];
+      return typeof first === 'object' && first !== null && !Array.isArray(first) ? (first as UserRecord) : undefined;
     });
   }
 
