@@ -2,6 +2,11 @@ import { markRaw, shallowReactive } from 'vue';
 import type { ModalOpener, ModalRef, Params, ScreenName, ScreenStack, StackEntry } from './screen-stack';
 import type { BackNavigation } from './back-navigation';
 
+/** The id of the element that names a modal screen (its title), for the modal's dialog. */
+export function modalTitleId(key: number): string {
+  return `modal-title-${key}`;
+}
+
 export interface OpenModal {
   readonly entry: StackEntry;
   readonly stack: ScreenStack;

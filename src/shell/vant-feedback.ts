@@ -17,6 +17,10 @@ export interface OpenAlert {
 
 let nextAlert = 1;
 
+// A toast is news, not a dialog: read out by screen readers without taking the focus. Vant hands
+// attributes it does not know on to the toast's element.
+const AS_STATUS = { role: 'status', 'aria-live': 'polite' } as const;
+
 /**
  * The feedback primitives over Vant. Toasts may stack (a loading overlay never hides a toast).
  * Alerts are rendered by `FeedbackHost` from `alerts`, because a dialog closed by a tap outside
@@ -39,6 +43,7 @@ export class VantFeedback implements Feedback {
         wordBreak: 'break-word',
         className: 'app-toast',
         onClose: () => resolve(),
+        ...AS_STATUS,
       });
     });
   }
@@ -77,7 +82,7 @@ export class VantFeedback implements Feedback {
     return {
       present: () => {
         if (toast || dismissed) return;
-        toast = showLoadingToast({ message: content, duration: 0, forbidClick: true, overlay: true, className: 'app-loading' });
+        toast = showLoadingToast({ message: content, duration: 0, forbidClick: true, overlay: true, className: 'app-loading', ...AS_STATUS });
       },
       dismiss: () => {
         dismissed = true;

@@ -88,6 +88,11 @@ describe('reprint text', () => {
   });
 });
 
+/** A record as the service may send it: any member may hold anything. */
+function received(members: Record<string, unknown>): TicketRecord {
+  return members;
+}
+
 describe('reprint price per gallon and cost', () => {
   it.each([
     [7, 2, '4.00', '7.00'],
@@ -102,6 +107,7 @@ describe('reprint price per gallon and cost', () => {
     [2.5, 1, '3.00', '3.00'],
     [-2.5, 1, '-2.00', '-2.00'],
     [0.49999999999999994, 1, '0.00', '0.00'],
+    [' 1e3 ', ' 12 ', '83.00', '1000.00'],
   ])('price %j for quantity %j: %s per gallon, cost %s', (Price, Quantity, perGallon, cost) => {
     expect(reprintPricePerGallon({ Price, Quantity })).toBe(perGallon);
     expect(reprintCost({ Price, Quantity })).toBe(cost);
@@ -115,11 +121,17 @@ describe('reprint price per gallon and cost', () => {
     [100, undefined],
     ['cien', 4],
     [undefined, 4],
+    ['NaN', 4],
+    [100, 'Infinity'],
+    ['Infinity', 4],
+    [100, '0x10'],
+    [null, 4],
+    [{}, 4],
   ])('gives no price per gallon for price %j and quantity %j', (Price, Quantity) => {
-    expect(reprintPricePerGallon({ Price, Quantity })).toBe('');
+    expect(reprintPricePerGallon(received({ Price, Quantity }))).toBe('');
   });
 
-  it.each([[undefined], ['cien'], ['']])('gives no cost for the price %j', (Price) => {
-    expect(reprintCost({ Price, Quantity: 2 })).toBe('');
+  it.each([[undefined], ['cien'], [''], ['NaN'], ['Infinity'], ['0x10'], [null]])('gives no cost for the price %j', (Price) => {
+    expect(reprintCost(received({ Price, Quantity: 2 }))).toBe('');
   });
 });

@@ -54,9 +54,13 @@ function wholeWithCents(value: number): string {
   return twoDecimals(Math.round(value));
 }
 
+// A number written as text the way the service writes numbers, blanks around allowed. Other texts
+// that the language would read as numbers ("Infinity", "0x10") are no price or quantity.
+const NUMERIC_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
 /** A record's number as it came: a JSON number or numeric text. Anything else is no number. */
 function recordNumber(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  if (typeof value === 'string' && NUMERIC_TEXT.test(value)) return Number(value);
   return Number.NaN;
 }

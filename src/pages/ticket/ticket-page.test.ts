@@ -364,6 +364,14 @@ describe('the form handlers', () => {
     expect(choiceIndex(SISTERS, { id: 0, name: '' })).toBe(-1);
     expect(searchFold('Ñandú')).toBe('nandu');
   });
+
+  it('tells apart records that came without an id, or with the same one, by the record chosen', () => {
+    const odd: SisterTankRecord[] = [{ name: 'Sin código' }, { name: 'Otro sin código' }, { id: 5, name: 'A' }, { id: 5, name: 'B' }];
+    expect(odd.map((record) => choiceIndex(odd, record))).toEqual([0, 1, 2, 3]);
+    // A choice kept from an earlier load with no id to find it by is not taken for another record.
+    expect(choiceIndex(odd, { name: 'Otro sin código' })).toBe(-1);
+    expect(choiceIndex(odd, { id: '5', name: 'A' })).toBe(2);
+  });
 });
 
 describe('saving: the tests before anything is sent', () => {
@@ -378,6 +386,8 @@ describe('saving: the tests before anything is sent', () => {
 
   it.each([
     ['0', '0.00'], ['', '0.00'], ['-3', '-9.75'], ['abc', '0.00'],
+    // Texts that read as numbers but are no typed quantity: the capacity test could not weigh them.
+    ['1e3', '3250.00'], ['0x10', '52.00'], ['Infinity', '0.00'],
   ])('a quantity of %j is refused with a toast, nothing sent, the total %j shown', async (gallons, total) => {
     const h = await saveWith(TANK, '8', gallons);
     expect(h.feedback.toasts).toEqual(['Enter a valid quantity']);
@@ -411,6 +421,11 @@ describe('saving: the tests before anything is sent', () => {
     ['input', { ...TANK, actualgallons: '.9' }, '7', '9999', true],
     ['input', { ...TANK, volume: 'n/a' }, '7', '9999', true],
     ['output', { ...TANK, actualgallons: undefined }, '8', '9999', true],
+    // Numbers the service sent as text with blanks around them are still tested.
+    ['input', { ...TANK, actualgallons: ' 450.7 ', volume: ' 500 ' }, '7', '50', true],
+    ['input', { ...TANK, actualgallons: ' 450.7 ', volume: ' 500 ' }, '7', '51', false],
+    ['output', { ...TANK, actualgallons: ' 100.9 ' }, '8', '100', true],
+    ['output', { ...TANK, actualgallons: ' 100.9 ' }, '8', '100.5', false],
   ])('an %s into/from %j of %j gallons passes: %j', async (_kind, tank, typeid, gallons, passes) => {
     const h = await saveWith(tank, typeid, gallons);
     expect(h.service.callsOf('saveTicket')).toHaveLength(passes ? 1 : 0);
@@ -737,6 +752,12 @@ describe('printing a new ticket', () => {
     expect([alert.title, alert.message, alert.buttons]).toEqual(['ERRORBluetooth is off', undefined, ['Dismiss']]);
     expect(h.stack.opened).toEqual([]);
     expect(h.log.lines).toContainEqual(['ERROR', 'Bluetooth is off']);
+    // Nothing printed and no printer chosen; the saved ticket stays on the form for another try.
+    alert.tap('Dismiss');
+    await settled();
+    expect(h.printer.printed).toEqual([]);
+    expect(h.page.selectedPrinter).toBeUndefined();
+    expect(h.page).toMatchObject({ gallons: '10', vehicle: 'Camión 45', ticketsaved: true });
   });
 
   it('a print that fails when called leaves the form as it was and says why', async () => {

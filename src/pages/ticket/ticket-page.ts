@@ -35,6 +35,25 @@ function priceFactor(value: unknown): number {
   return Number.isFinite(price) ? price : 0;
 }
 
+/**
+ * The whole part of a tank's content or capacity, or of the typed quantity. Blanks around a number
+ * sent as text do not hide it: " 500 " is read the way the rest of the form reads it, as 500, so
+ * the capacity and content tests still apply.
+ */
+function wholeOf(value: unknown): number | undefined {
+  return wholePart(typeof value === 'string' ? value.trim() : value);
+}
+
+/**
+ * A quantity as a person types it: digits with at most one decimal point, a sign, blanks around.
+ * Other texts that read as numbers ("1e3", "0x10", "Infinity") are no quantity: the capacity test
+ * reads the whole part from the digits as typed and would let them through.
+ */
+function isTypedDecimal(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value);
+}
+
 function hasExternalCompanyOf(tank: TankRecord): boolean {
   return readDecimal(tank.externalcompanyid) > 0;
 }
@@ -48,10 +67,17 @@ export function sisterTankText(record: SisterTankRecord): string {
   return shown(record.region) + '-' + shown(record.name);
 }
 
-/** Where the chosen record stands in its list, told apart by `id`; -1 when it is not there. */
+/**
+ * Where the chosen record stands in its list; -1 when it is not there. The record itself first: a
+ * service may send records without an `id`, or two with the same one. A choice kept from an earlier
+ * load of the list is found again by its `id`, when it has one.
+ */
 export function choiceIndex<T extends { id?: NumberLike }>(list: readonly T[], chosen: T | undefined): number {
   if (!chosen) return -1;
+  const same = list.indexOf(chosen);
+  if (same >= 0) return same;
   const id = shown(chosen.id);
+  if (id === '') return -1;
   return list.findIndex((record) => shown(record.id) === id);
 }
 
@@ -284,7 +310,7 @@ export class TicketPage {
 
     // NaN (a quantity that is not a number) fails this test as well.
     const quantity = readDecimal(this.gallons);
-    if (!(quantity > 0)) {
+    if (!(quantity > 0) || !isTypedDecimal(this.gallons)) {
       this.refuse('STR_INVALID_QUANTITY_MESSAGE');
       return;
     }
@@ -292,10 +318,9 @@ export class TicketPage {
     if (this.typeid === '7') {
       receiverid = this.tank.id ?? 0;
       receivername = shown(this.tank.name);
-      const content = wholePart(this.tank.actualgallons);
-      const capacity = wholePart(this.tank.volume);
-      // Read like the quantity test reads it: blanks around the entry do not hide its whole part.
-      const added = wholePart(typeof this.gallons === 'string' ? this.gallons.trim() : this.gallons);
+      const content = wholeOf(this.tank.actualgallons);
+      const capacity = wholeOf(this.tank.volume);
+      const added = wholeOf(this.gallons);
       if (content !== undefined && capacity !== undefined && added !== undefined && content + added > capacity) {
         this.refuse('STR_EXCESIVE_INPUT_MESSAGE');
         return;
@@ -310,7 +335,7 @@ export class TicketPage {
     } else {
       supplierid = this.tank.id ?? 0;
       suppliername = shown(this.tank.name);
-      const content = wholePart(this.tank.actualgallons);
+      const content = wholeOf(this.tank.actualgallons);
       if (content !== undefined && quantity > content) {
         this.refuse('STR_EXCESIVE_OUTPUT_MESSAGE');
         return;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { collectingLog, fakeFeedback } from '../../../test/fakes';
 import { fakeSerial } from '../../../test/fake-serial';
 import { settled } from '../../../test/deferred';
-import { NO_ANSWER, PrintProvider, WRITE_TIME_LIMIT_MS, failureText } from './print-provider';
+import { CONNECT_TIME_LIMIT_MS, NO_ANSWER, PrintProvider, WRITE_TIME_LIMIT_MS, failureText } from './print-provider';
 
 function setUp(codepage = 'cp437') {
   const serial = fakeSerial();
@@ -158,6 +158,31 @@ describe('a printer that never answers', () => {
       // A late answer of the hung write changes nothing more.
       connection.writes[0]!.answer.resolve('OK');
       await vi.runAllTimersAsync();
+      expect(feedback.alerts).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a printer that never takes the connection', () => {
+  it('fails past the time limit with no overlay, and a connection made later prints nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const { serial, feedback, log, provider } = setUp();
+      provider.Print('A', TEXT);
+      const connection = serial.lastConnection();
+      vi.advanceTimersByTime(CONNECT_TIME_LIMIT_MS - 1);
+      expect(feedback.alerts).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(feedback.alerts.map((a) => [a.title, a.buttons])).toEqual([['ERROR ' + NO_ANSWER, ['Dismiss']]]);
+      expect(feedback.overlays[0]!.presented).toBe(false);
+      expect(log.lines).toContainEqual(['CONNECTION ERROR', NO_ANSWER]);
+      expect(connection.closed).toBe(true);
+      connection.connect();
+      connection.fail('Device connection was lost');
+      await vi.runAllTimersAsync();
+      expect(connection.writes).toEqual([]);
       expect(feedback.alerts).toHaveLength(1);
     } finally {
       vi.useRealTimers();

@@ -22,6 +22,12 @@ const DEFAULT_CODEPAGE = 'cp437';
  * cover the screen for ever.
  */
 export const WRITE_TIME_LIMIT_MS = 30_000;
+/**
+ * How long a printer may take to accept the connection. Past it the print has failed: the user is
+ * told so rather than left with no answer, and a printer that wakes up much later does not print
+ * an old ticket out of the blue.
+ */
+export const CONNECT_TIME_LIMIT_MS = 30_000;
 export const NO_ANSWER = 'The printer did not answer';
 
 /**
@@ -65,8 +71,16 @@ export class PrintProvider {
     // transport reports after that is no longer news to the user.
     let ended = false;
     let writing = false;
+    const connectLimit = setTimeout(() => {
+      if (ended || writing) return;
+      ended = true;
+      this.log('CONNECTION ERROR', NO_ANSWER);
+      this.alertTitled('ERROR ' + NO_ANSWER);
+      connection.close();
+    }, CONNECT_TIME_LIMIT_MS);
 
     connection.onConnected(() => {
+      clearTimeout(connectLimit);
       if (ended || writing) return;
       writing = true;
       overlay.present();
@@ -100,6 +114,7 @@ export class PrintProvider {
     });
 
     connection.onError((error) => {
+      clearTimeout(connectLimit);
       if (ended) return;
       ended = true;
       overlay.dismiss();
