@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
 import { localIconFont } from './scripts/local-icon-font.ts';
+import { earlyScript } from './scripts/early-script-plugin.ts';
 
 // The stand-in service serves config.json and the endpoint; the dev server forwards both to it.
 const servicePort = process.env.PORT ?? '8100';
@@ -12,10 +13,19 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    {
+      // Every component, the app's and the widget kit's, is written with setup(), so the build
+      // leaves out Vue's options API. (The tests keep it: the test library mounts through it.)
+      name: 'quorvel-no-options-api',
+      apply: 'build',
+      config: () => ({ define: { __VUE_OPTIONS_API__: 'false' } }),
+    },
     // Registers the Vant components used in templates, with their styles. Functions (toasts,
     // dialogs) are imported by hand in the one feedback adapter.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
     localIconFont(),
+    // Asks for config.json and the text table while the app's code is still downloading.
+    earlyScript('src/app/early-start.ts'),
     serviceWorker('scripts/sw-template.js'),
   ],
   build: {

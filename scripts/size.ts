@@ -4,7 +4,7 @@
 // must never be part of it. It counts bytes of the build, so it is the same on every machine.
 import { readFileSync, existsSync } from 'node:fs';
 import { join, posix } from 'node:path';
-import { gzipSync, brotliCompressSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 
 const dist = process.env.OUT_DIR ?? 'dist';
 const budget = JSON.parse(readFileSync('size-budget.json', 'utf8')) as { firstScreenBytes: number };
@@ -38,7 +38,9 @@ for (const file of [...files].sort()) {
   const path = join(dist, file);
   if (!existsSync(path)) throw new Error(`index.html loads ${file}, which is not in the build`);
   const bytes = readFileSync(path);
-  const compressed = Math.min(gzipSync(bytes, { level: 9 }).length, brotliCompressSync(bytes).length);
+  // As the stand-in sends it to a browser that takes brotli (every current one does).
+  const brotli = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }).length;
+  const compressed = Math.min(brotli, bytes.length);
   total += compressed;
   rows.push(`  ${file}: ${bytes.length} bytes, ${compressed} compressed`);
   if (bytes.includes('Canvas is already in use')) chart = true;

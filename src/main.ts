@@ -9,6 +9,7 @@ import MyApp from './app/MyApp.vue';
 import ConfigErrorView from './app/ConfigErrorView.vue';
 import { AppModule } from './app/app.module';
 import { loadConfig, localConfigCache } from './app/config';
+import { earlyReads } from './app/early-reads';
 import { installErrorHandler } from './app/error-handler';
 import { FetchHttpClient } from './platform/http';
 import { PreferencesStore } from './platform/key-value-store';
@@ -22,7 +23,7 @@ import { VantFeedback } from './shell/vant-feedback';
 import { TranslationService, createTranslateLoader } from './shell/translation-service';
 
 async function fetchText(url: string): Promise<string> {
-  const response = await fetch(url);
+  const response = await earlyReads.fetch(url);
   if (!response.ok) throw new Error(`${url}: status ${response.status}`);
   return response.text();
 }
@@ -58,7 +59,7 @@ async function start(): Promise<void> {
   // trip instead of two.
   const texts = translate.use(translate.deviceLanguage()).catch((e: unknown) => log('Text table failed to load', e));
 
-  const loaded = await loadConfig((...args) => fetch(...args), Capacitor.isNativePlatform(), localConfigCache(browserStorage()));
+  const loaded = await loadConfig((...args) => earlyReads.fetch(...args), Capacitor.isNativePlatform(), localConfigCache(browserStorage()));
   if (!loaded.ok) {
     createApp(ConfigErrorView, { missing: loaded.missing, problem: loaded.problem }).mount(mountPoint);
     return;

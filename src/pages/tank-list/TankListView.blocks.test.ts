@@ -1,0 +1,68 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick, reactive } from 'vue';
+import TankListView from './TankListView.vue';
+import { TankListPage } from './tank-list-page';
+import { TRANSLATE } from '../../shell/screen-context';
+import { SIDE_MENU, SideMenu } from '../../shell/side-menu';
+import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
+import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
+import type { TankRecord } from '../../providers/quorvelservice/records';
+import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
+import { translationByPath } from '../../../test/texts-by-path';
+
+const tanks = (prefix: string, from: number, count: number): TankRecord[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, name: `${prefix} ${from + i}` }));
+
+async function mounted() {
+  const tr = translationByPath('en-US');
+  await tr.use('en');
+  const stack = recordingStack();
+  const page = reactive(
+    new TankListPage(stack, {}, fakeService<QuorvelserviceProvider>(), fakeService<GlobalvarsProvider>(), collectingLog()),
+  ) as TankListPage;
+  page.screenWillShow();
+  const wrapper = mount(TankListView, {
+    props: { page },
+    global: { provide: { [TRANSLATE as symbol]: tr, [SIDE_MENU as symbol]: new SideMenu() } },
+  });
+  const names = () => wrapper.findAll('.tank-item h2').map((h) => h.text());
+  return { wrapper, page, stack, names };
+}
+
+// The list is drawn in blocks that are not rendered again while they hold the same records: what
+// it shows must still follow every change of the list.
+describe('tank list drawn in blocks', () => {
+  it('shows every tank in order as pages are added, and a new list in place of the old one', async () => {
+    const { wrapper, page, names } = await mounted();
+    page.tanks.push(...tanks('Norte', 1, 45));
+    await nextTick();
+    page.tanks.push(...tanks('Norte', 46, 10));
+    await nextTick();
+    expect(names()).toEqual(tanks('Norte', 1, 55).map((t) => t.name));
+    // Only the last block is left to lay out in full; the ones before it are drawn near the screen.
+    expect(wrapper.findAll('.tank-block').map((b) => b.classes('tank-block-done'))).toEqual([true, false]);
+
+    // A restart (a search, a new showing) replaces the list: no block keeps the old tanks.
+    page.tanks = tanks('Sur', 1, 52);
+    await nextTick();
+    expect(names()).toEqual(tanks('Sur', 1, 52).map((t) => t.name));
+    page.tanks = tanks('Este', 1, 3);
+    await nextTick();
+    expect(names()).toEqual(['Este 1', 'Este 2', 'Este 3']);
+    expect(wrapper.findAll('.tank-block').map((b) => b.classes('tank-block-done'))).toEqual([false]);
+  });
+
+  it('opens the tank that is shown, in an earlier block as in the last', async () => {
+    const { wrapper, page, stack } = await mounted();
+    page.tanks = tanks('Uno', 1, 60);
+    await nextTick();
+    page.tanks = tanks('Dos', 1, 60);
+    await nextTick();
+    for (const name of ['Dos 3', 'Dos 58']) {
+      await wrapper.findAll('button').find((b) => b.attributes('aria-label') === `Open ${name}`)!.trigger('click');
+    }
+    expect(stack.pushes.map((p) => (p.params['tank'] as TankRecord).name)).toEqual(['Dos 3', 'Dos 58']);
+  });
+});
