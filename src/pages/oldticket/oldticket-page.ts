@@ -7,6 +7,7 @@ import type { TicketRecord } from '../../providers/quorvelservice/records';
 import { failureText, type PrintProvider } from '../../providers/print/print-provider';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { reprintPricePerGallon, reprintText } from './reprint-text';
+import { choosePrinter } from '../../providers/print/choose-printer';
 
 /** One row of the reprint screen: its label's text key and the value shown. */
 export interface ReprintRow {
@@ -87,18 +88,12 @@ export class OldticketPage {
 
   /** Lists the paired printers for the user to choose one; with printOnSelect, prints on it. */
   listBTDevice(printOnSelect: boolean): void {
-    this.printProvider.searchBt().then(
-      (list) => this.stack.openModal('PrinterListModalPage', { data: list }).then((chosen) => {
-        // Closed without a choice (the back gesture): the user changed their mind.
-        if (chosen === undefined || chosen === null) return;
-        this.selectedPrinter = chosen as PrinterDevice;
-        if (printOnSelect) this.PrintTicket();
-      }),
-      (e: unknown) => {
-        this.log('ERROR', e);
-        return this.feedback.alert({ title: 'ERROR ' + failureText(e), buttons: ['Dismiss'] });
-      },
-    ).catch((e: unknown) => this.log('Choosing a printer failed', e));
+    choosePrinter(this.printProvider, this.stack, this.feedback, this.log, 'ERROR ').then((chosen) => {
+      // Closed without a choice (the back gesture): the user changed their mind.
+      if (!chosen) return;
+      this.selectedPrinter = chosen;
+      if (printOnSelect) this.PrintTicket();
+    }).catch((e: unknown) => this.log('Choosing a printer failed', e));
   }
 
   presentToast(msg: string): void {

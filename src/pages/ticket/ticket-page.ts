@@ -9,7 +9,7 @@ import type {
   NumberLike, SaveTicketResult, SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, UserRecord,
 } from '../../providers/quorvelservice/records';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
-import { failureText } from '../../providers/print/print-provider';
+import { choosePrinter } from '../../providers/print/choose-printer';
 import { newTicketText } from './new-ticket-text';
 
 /** What this screen needs of the global state store: the signed-in user. */
@@ -424,18 +424,13 @@ export class TicketPage {
 
   /** Lets the user choose a printer from the paired devices; with printOnSelect, prints on it. */
   listBTDevice(printOnSelect: boolean): void {
-    this.printProvider.searchBt().then(
-      (list) => this.stack.openModal('PrinterListModalPage', { data: list }).then((chosen) => {
-        // Closed without a choice: the printer stays as it was and nothing is printed.
-        if (chosen === undefined || chosen === null) return;
-        this.selectedPrinter = chosen as PrinterDevice;
-        if (printOnSelect) this.PrintTicket();
-      }),
-      (e: unknown) => {
-        this.log('ERROR', e);
-        return this.feedback.alert({ title: 'ERROR' + failureText(e), buttons: ['Dismiss'] });
-      },
-    ).catch((e: unknown) => this.log('The printer choice failed', e));
+    // A failed list is titled "ERROR" and the failure with no blank between, on this screen.
+    choosePrinter(this.printProvider, this.stack, this.feedback, this.log, 'ERROR').then((chosen) => {
+      // Closed without a choice: the printer stays as it was and nothing is printed.
+      if (!chosen) return;
+      this.selectedPrinter = chosen;
+      if (printOnSelect) this.PrintTicket();
+    }).catch((e: unknown) => this.log('The printer choice failed', e));
   }
 
   presentToast(msg: string): void {
