@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import { Capacitor } from '@capacitor/core';
 import { Locale } from 'vant';
 import enUS from 'vant/es/locale/lang/en-US';
 import esES from 'vant/es/locale/lang/es-ES';
@@ -14,7 +13,8 @@ import { installErrorHandler } from './app/error-handler';
 import { FetchHttpClient } from './platform/http';
 import { PreferencesStore } from './platform/key-value-store';
 import { WebCryptoCipher } from './platform/text-cipher';
-import { createBluetoothSerial } from './platform/bluetooth/create-bluetooth-serial';
+import { LazyBluetoothSerial } from './platform/bluetooth/lazy-serial';
+import { isNativePlatform } from './platform/native-platform';
 import { ReceiptLog } from './platform/bluetooth/receipt-log';
 import { CapacitorAppChrome } from './platform/app-chrome';
 import { consoleDebugLog } from './shell/debug-log';
@@ -45,7 +45,7 @@ async function start(): Promise<void> {
 
   // The installed web app keeps its shell for a start without a network. The wrapped app has its
   // files on the phone already, and a development server has no sw.js.
-  if (import.meta.env.PROD && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
+  if (import.meta.env.PROD && !isNativePlatform() && 'serviceWorker' in navigator) {
     navigator.serviceWorker.register('./sw.js').catch((e: unknown) => log('The offline copy could not be set up', e));
   }
 
@@ -59,7 +59,7 @@ async function start(): Promise<void> {
   // trip instead of two.
   const texts = translate.use(translate.deviceLanguage()).catch((e: unknown) => log('Text table failed to load', e));
 
-  const loaded = await loadConfig((...args) => earlyReads.fetch(...args), Capacitor.isNativePlatform(), localConfigCache(browserStorage()));
+  const loaded = await loadConfig((...args) => earlyReads.fetch(...args), isNativePlatform(), localConfigCache(browserStorage()));
   if (!loaded.ok) {
     createApp(ConfigErrorView, { missing: loaded.missing, problem: loaded.problem }).mount(mountPoint);
     return;
@@ -75,7 +75,9 @@ async function start(): Promise<void> {
     http: new FetchHttpClient(),
     store: new PreferencesStore(),
     cipher: new WebCryptoCipher(),
-    bluetooth: createBluetoothSerial(config.printer, { baudRate: config.printerBaudRate, receipts, codepage: config.printerCodepage }),
+    bluetooth: new LazyBluetoothSerial(() =>
+      import('./platform/bluetooth/create-bluetooth-serial').then(({ createBluetoothSerial }) =>
+        createBluetoothSerial(config.printer, { baudRate: config.printerBaudRate, receipts, codepage: config.printerCodepage }))),
     receipts,
     feedback,
     translate,
@@ -89,6 +91,12 @@ async function start(): Promise<void> {
   app.config.performance = false;
   installErrorHandler(app, log, undefined);
   app.mount(mountPoint);
+  // The other screens download once the first one is on screen, ahead of the first tap that needs them.
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      module.loadScreens().catch((e: unknown) => log('The other screens could not be loaded yet', e));
+    }, 0);
+  });
 }
 
 start().catch((e: unknown) => consoleDebugLog('Start-up failed', e));

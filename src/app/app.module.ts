@@ -5,7 +5,6 @@ import type { Feedback } from '../shell/feedback';
 import { ModalHost } from '../shell/modal-host';
 import { BackNavigation } from '../shell/back-navigation';
 import { ScreenStack, type ModalRef, type Params, type Screen, type ScreenBuilder, type ScreenName } from '../shell/screen-stack';
-import { DateFormatter } from '../shell/date-formatter';
 import { TranslationService } from '../shell/translation-service';
 import { SideMenu } from '../shell/side-menu';
 import type { HttpClient } from '../platform/http';
@@ -16,18 +15,17 @@ import type { ReceiptLog } from '../platform/bluetooth/receipt-log';
 import type { AppChrome } from '../platform/app-chrome';
 import { QuorvelserviceProvider } from '../providers/quorvelservice/quorvelservice-provider';
 import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider';
-import { PrintProvider } from '../providers/print/print-provider';
 import { HomePage } from '../pages/home/home-page';
 import { TabsPage } from '../pages/tabs/tabs-page';
 import { AboutPage } from '../pages/about/about-page';
 import { ContactPage } from '../pages/contact/contact-page';
-import { TankListPage } from '../pages/tank-list/tank-list-page';
-import { TankdetailPage } from '../pages/tankdetail/tankdetail-page';
-import { GraphicPage } from '../pages/graphic/graphic-page';
-import { TicketPage } from '../pages/ticket/ticket-page';
-import { TicketListPage } from '../pages/ticket-list/ticket-list-page';
-import { PrinterListModalPage } from '../pages/printer-list-modal/printer-list-modal-page';
-import { OldticketPage } from '../pages/oldticket/oldticket-page';
+import type { PrintProvider } from '../providers/print/print-provider';
+import type { DateFormatter } from '../shell/date-formatter';
+
+type LazyScreens = typeof import('./lazy-screens');
+
+/** The screens built from the start-up bundle; every other one comes with the lazy chunk. */
+const FIRST_SCREENS: ReadonlySet<ScreenName> = new Set(['HomePage', 'TabsPage', 'AboutPage', 'ContactPage']);
 
 /** What the platform gives the app: its adapters, created once at start-up. */
 export interface Platform {
@@ -59,8 +57,10 @@ export const SCREENS: readonly ScreenName[] = [
 export class AppModule implements ScreenBuilder {
   readonly quorvelService: QuorvelserviceProvider;
   readonly globalVars: GlobalvarsProvider;
-  readonly printProvider: PrintProvider;
-  readonly dates: DateFormatter;
+  private lazy?: LazyScreens;
+  private lazyLoading?: Promise<LazyScreens>;
+  private printService?: PrintProvider;
+  private sharedDates?: DateFormatter;
   readonly modals: ModalHost;
   readonly menu: SideMenu;
 
@@ -71,10 +71,52 @@ export class AppModule implements ScreenBuilder {
     markRaw(this);
     this.quorvelService = this.createServiceClient();
     this.globalVars = this.createStore();
-    this.printProvider = markRaw(new PrintProvider(platform.bluetooth, platform.feedback, platform.log, config.printerCodepage));
-    this.dates = markRaw(new DateFormatter());
     this.modals = new ModalHost(platform.back);
     this.menu = new SideMenu();
+  }
+
+  /**
+   * Fetches the screens the first screen does not need. Start-up asks for them once the first
+   * screen is drawn; a push of one of them before they have arrived waits for them.
+   */
+  loadScreens(): Promise<LazyScreens> {
+    this.lazyLoading ??= import('./lazy-screens').then(
+      (screens) => {
+        this.lazy = screens;
+        return screens;
+      },
+      (e: unknown) => {
+        // A download lost on a weak network is tried again by the next push.
+        this.lazyLoading = undefined;
+        throw e;
+      },
+    );
+    return this.lazyLoading;
+  }
+
+  /** Nothing to wait for when the screen is built from what is already here. */
+  load(name: ScreenName): Promise<unknown> | undefined {
+    if (FIRST_SCREENS.has(name) || this.lazy) return undefined;
+    return this.loadScreens();
+  }
+
+  /** The one print service of the app, made when a printing screen first needs it. */
+  get printProvider(): PrintProvider {
+    const { PrintProvider } = this.screens();
+    this.printService ??= markRaw(new PrintProvider(this.platform.bluetooth, this.platform.feedback, this.platform.log, this.config.printerCodepage));
+    return this.printService;
+  }
+
+  /** The shared date formatter (the reprint screen has one of its own). */
+  get dates(): DateFormatter {
+    const { DateFormatter } = this.screens();
+    this.sharedDates ??= markRaw(new DateFormatter());
+    return this.sharedDates;
+  }
+
+  private screens(): LazyScreens {
+    if (!this.lazy) throw new Error('The screens have not been loaded yet');
+    return this.lazy;
   }
 
   /** A new, empty screen stack (one per tab). */
@@ -84,6 +126,7 @@ export class AppModule implements ScreenBuilder {
 
   build(name: ScreenName, stack: ScreenStack, params: Params, modal?: ModalRef): Screen {
     const { feedback, translate, log } = this.platform;
+    if (!FIRST_SCREENS.has(name)) return this.buildLater(name, stack, params, modal);
     switch (name) {
       case 'HomePage':
         return new HomePage(stack, params, translate, feedback, this.quorvelService, this.globalVars, log);
@@ -93,6 +136,15 @@ export class AppModule implements ScreenBuilder {
         return new AboutPage(stack, params);
       case 'ContactPage':
         return new ContactPage(stack, params);
+      default:
+        throw new Error(`${name} is not one of the first screens`);
+    }
+  }
+
+  private buildLater(name: ScreenName, stack: ScreenStack, params: Params, modal?: ModalRef): Screen {
+    const { feedback, translate, log } = this.platform;
+    const { TankListPage, TankdetailPage, GraphicPage, TicketPage, TicketListPage, PrinterListModalPage, OldticketPage, DateFormatter } = this.screens();
+    switch (name) {
       case 'TankListPage':
         return new TankListPage(stack, params, this.createServiceClient(), this.createStore(), log);
       case 'TankdetailPage':
@@ -108,6 +160,8 @@ export class AppModule implements ScreenBuilder {
         return new PrinterListModalPage(stack, params, modal);
       case 'OldticketPage':
         return new OldticketPage(stack, params, this.printProvider, markRaw(new DateFormatter()), feedback, log);
+      default:
+        throw new Error(`${name} is built from the start-up bundle`);
     }
   }
 

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native-platform';
 
 /** The phone's own chrome around the app: the status bar above it and the launch splash screen. */
 export interface AppChrome {
@@ -14,7 +14,7 @@ export interface AppChrome {
  * only fetched inside the wrapped app.
  */
 export class CapacitorAppChrome implements AppChrome {
-  constructor(private readonly isNative: () => boolean = () => Capacitor.isNativePlatform()) {}
+  constructor(private readonly isNative: () => boolean = isNativePlatform) {}
 
   async themeStatusBar(colour: string): Promise<void> {
     if (!this.isNative()) return;

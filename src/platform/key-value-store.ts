@@ -1,4 +1,4 @@
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 
 /**
  * A persistent store of JSON values by text key. Operations on one key complete in the order in
@@ -28,12 +28,31 @@ export class PreferencesStore implements KeyValueStore {
   /** The JSON text of each key whose last write the device refused. */
   private readonly unsaved = new Map<string, string>();
 
-  constructor(private readonly device: DeviceStore = Preferences) {}
+  private device?: Promise<DeviceStore>;
+
+  /** `device` defaults to the wrapper's store, fetched with the first operation (not at start-up). */
+  constructor(device?: DeviceStore) {
+    if (device) this.device = Promise.resolve(device);
+  }
+
+  private deviceStore(): Promise<DeviceStore> {
+    this.device ??= import('@capacitor/preferences').then(
+      // Wrapped, never handed over as it is: the plugin answers every member, "then" included, so
+      // a promise resolved with it would try to call it as a method.
+      ({ Preferences }): DeviceStore => ({ get: (o) => Preferences.get(o), set: (o) => Preferences.set(o) }),
+      (e: unknown) => {
+        // A download lost on a weak network: the next operation tries again.
+        this.device = undefined;
+        throw e;
+      },
+    );
+    return this.device;
+  }
 
   get(key: string): Promise<unknown> {
     return this.enqueue(key, async () => {
       const kept = this.unsaved.get(key);
-      const value = kept ?? (await this.device.get({ key })).value;
+      const value = kept ?? (await (await this.deviceStore()).get({ key })).value;
       if (value === null) return null;
       try {
         return JSON.parse(value) as unknown;
@@ -48,7 +67,7 @@ export class PreferencesStore implements KeyValueStore {
     const text = JSON.stringify(value) ?? 'null';
     return this.enqueue(key, async () => {
       try {
-        await this.device.set({ key, value: text });
+        await (await this.deviceStore()).set({ key, value: text });
       } catch (e) {
         this.unsaved.set(key, text);
         throw e;

@@ -41,6 +41,8 @@ export interface ModalRef {
 
 export interface ScreenBuilder {
   build(name: ScreenName, stack: ScreenStack, params: Params, modal?: ModalRef): Screen;
+  /** A screen whose code is still on its way: a push of it waits for this, and nothing else does. */
+  load?(name: ScreenName): Promise<unknown> | undefined;
 }
 
 export interface StackEntry {
@@ -100,8 +102,17 @@ export class ScreenStack {
     return entry.screen;
   }
 
-  /** Creates a new instance of the screen with the parameters and shows it on top. */
-  push(name: ScreenName, params: Params = {}): Screen {
+  /**
+   * Creates a new instance of the screen with the parameters and shows it on top. A screen whose
+   * code has not arrived yet is pushed once it has (and then nothing is returned).
+   */
+  push(name: ScreenName, params: Params = {}): Screen | undefined {
+    const pending = this.builder.load?.(name);
+    if (pending) {
+      // A failed download leaves the stack as it was: the same tap tries again.
+      pending.then(() => this.push(name, params), () => undefined);
+      return undefined;
+    }
     const below = this.top;
     const entry = this.create(name, params);
     if (!this.hidden) events(below?.screen).screenWillLeave?.();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mediumDateTime, readDecimal, shown, twoDecimals, wholePart } from './values';
+import { readDecimal, shown, twoDecimals, wholePart } from './values';
+import { mediumDateTime } from './date-values';
 
 describe('a value shown as received', () => {
   it.each([

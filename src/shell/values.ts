@@ -1,4 +1,3 @@
-import { DateFormatter } from './date-formatter';
 
 /**
  * How values from the service are shown and computed with, in one place for every screen and for
@@ -31,22 +30,6 @@ export function numberText(value: number): string {
   if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
   if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
-
-const sharedDates = new DateFormatter();
-
-/**
- * The medium date-time form in the device's time zone; an absent or empty date shows nothing, and a
- * text that cannot be read as a date shows as received.
- */
-export function mediumDateTime(value: unknown, dates: DateFormatter = sharedDates): string {
-  if (value === undefined || value === null || value === '') return '';
-  if (typeof value !== 'string' && !(value instanceof Date)) return shown(value);
-  try {
-    return dates.medium(value);
-  } catch {
-    return shown(value);
-  }
 }
 
 /**

@@ -1,7 +1,6 @@
 import { markRaw, shallowReactive } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import type { AlertButton, AlertOptions, Feedback, LoadingOverlay } from './feedback';
 import { TOAST_DURATION_MS, toButton } from './feedback';
 import type { BackNavigation } from './back-navigation';

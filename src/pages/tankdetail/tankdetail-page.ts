@@ -1,6 +1,7 @@
 import type { DebugLog } from '../../shell/debug-log';
 import type { Params, ScreenStack } from '../../shell/screen-stack';
-import { mediumDateTime, shown } from '../../shell/values';
+import { shown } from '../../shell/values';
+import { mediumDateTime } from '../../shell/date-values';
 import type { TankRecord } from '../../providers/quorvelservice/records';
 
 /** One row of the details: its label's text key and the value as it shows in the badge. */

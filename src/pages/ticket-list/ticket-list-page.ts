@@ -1,7 +1,8 @@
 import type { Params, ScreenStack } from '../../shell/screen-stack';
 import type { DebugLog } from '../../shell/debug-log';
 import { EndlessScroll, type EndlessScrollHandle } from '../../shell/endless-scroll';
-import { mediumDateTime, onlyRecords, shown } from '../../shell/values';
+import { onlyRecords, shown } from '../../shell/values';
+import { mediumDateTime } from '../../shell/date-values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { TankRecord, TicketRecord, UserRecord } from '../../providers/quorvelservice/records';

@@ -1,0 +1,20 @@
+import { DateFormatter } from './date-formatter';
+import { shown } from './values';
+
+// Apart from the other value rules: only screens that show dates need the date library.
+
+const sharedDates = new DateFormatter();
+
+/**
+ * The medium date-time form in the device's time zone; an absent or empty date shows nothing, and a
+ * text that cannot be read as a date shows as received.
+ */
+export function mediumDateTime(value: unknown, dates: DateFormatter = sharedDates): string {
+  if (value === undefined || value === null || value === '') return '';
+  if (typeof value !== 'string' && !(value instanceof Date)) return shown(value);
+  try {
+    return dates.medium(value);
+  } catch {
+    return shown(value);
+  }
+}
