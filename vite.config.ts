@@ -43,6 +43,13 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    // Vant's nav bar and tab bar measure themselves again on a timer after mounting; in a component
+    // test that timer can fire after the page has been taken down, where the widget finds no window.
+    // That one teardown race is no fault of the app; every other stray error still fails the run.
+    onUnhandledError(error) {
+      const stack = error.stack ?? '';
+      return !(error.name === 'ReferenceError' && /window is not defined/.test(error.message) && stack.includes('use-height'));
+    },
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
   },

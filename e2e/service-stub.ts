@@ -1,9 +1,24 @@
-import { expect, type Page, type Route } from '@playwright/test';
+import { expect, type Page, type Response, type Route } from '@playwright/test';
+import { unwrapEnvelope } from '../src/providers/quorvelservice/envelope';
 
 /** The decoded request of a call to the service: its method and members. */
 export function requestOf(url: string): Record<string, string> {
   const query = url.slice(url.indexOf('?') + 1);
   return JSON.parse(decodeURIComponent(query)) as Record<string, string>;
+}
+
+/** Matches the answer of a call to the service with this method and these members. */
+export function isCall(method: string, members: Record<string, string> = {}) {
+  return (response: Response): boolean => {
+    if (!response.url().includes('QuorvelFlexAPI')) return false;
+    const request = requestOf(response.url());
+    return request['method'] === method && Object.entries(members).every(([name, value]) => request[name] === value);
+  };
+}
+
+/** What the stand-in answered, read the way the app reads it. */
+export async function dataOf<T>(response: Response): Promise<T[]> {
+  return (unwrapEnvelope(await response.text()) ?? []) as T[];
 }
 
 const WRAPPER_HEAD = '<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="http://tempuri.org/">';

@@ -1,27 +1,8 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openApp, signIn } from './support';
-import { unwrapEnvelope } from '../src/providers/quorvelservice/envelope';
+import { dataOf, isCall, requestOf } from './service-stub';
 import { shown } from '../src/shell/values';
 import type { HistoryRecord, TankRecord } from '../src/providers/quorvelservice/records';
-
-/** The decoded request of a call to the service: its method and members. */
-function requestOf(url: string): Record<string, string> {
-  const query = url.slice(url.indexOf('?') + 1);
-  return JSON.parse(decodeURIComponent(query)) as Record<string, string>;
-}
-
-function isCall(method: string, members: Record<string, string> = {}) {
-  return (response: Response): boolean => {
-    if (!response.url().includes('QuorvelFlexAPI')) return false;
-    const request = requestOf(response.url());
-    return request['method'] === method && Object.entries(members).every(([name, value]) => request[name] === value);
-  };
-}
-
-/** What the stand-in answered, read the way the app reads it. */
-async function dataOf<T>(response: Response): Promise<T[]> {
-  return (unwrapEnvelope(await response.text()) ?? []) as T[];
-}
 
 /** The medium date-time form in the browser's zone, which the test configuration sets to UTC. */
 function medium(iso: string): string {

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { openApp, signIn } from './support';
+import { requestOf } from './service-stub';
 
 // The ticket screens against a service that sends what no careful service would, or fails: the
 // requests named in each test are answered here, every other one goes on to the stand-in.
@@ -24,10 +25,6 @@ const WRAPPER_HEAD = '<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="h
 function answer(route: Route, data: unknown): Promise<void> {
   const body = WRAPPER_HEAD + JSON.stringify({ QuorvelFlexAPI: { DATA: data } }) + '</string>';
   return route.fulfill({ status: 200, contentType: 'text/xml; charset=utf-8', body });
-}
-
-function requestOf(url: string): Record<string, string> {
-  return JSON.parse(decodeURIComponent(url.slice(url.indexOf('?') + 1))) as Record<string, string>;
 }
 
 /** How a method is answered here; nothing (undefined) hands the request on to the stand-in. */

@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page, type Response } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { openApp, signIn } from './support';
-import { unwrapEnvelope } from '../src/providers/quorvelservice/envelope';
+import { dataOf, isCall, requestOf } from './service-stub';
 import { shown, twoDecimals } from '../src/shell/values';
 import type {
   SaveTicketResult, SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord,
@@ -17,18 +17,6 @@ const TABLES: Record<'en' | 'es', Texts> = {
 // and one that holds 450.7 of its 500 gallons.
 const FLEET_TANK = 'Tanque Patio Central A';
 const NEAR_FULL_TANK = 'Tanque Auxiliar Norte 07';
-
-function requestOf(url: string): Record<string, string> {
-  return JSON.parse(decodeURIComponent(url.slice(url.indexOf('?') + 1))) as Record<string, string>;
-}
-
-function isCall(method: string) {
-  return (response: Response): boolean => response.url().includes('QuorvelFlexAPI') && requestOf(response.url())['method'] === method;
-}
-
-async function dataOf<T>(response: Response): Promise<T[]> {
-  return (unwrapEnvelope(await response.text()) ?? []) as T[];
-}
 
 /** Every request the app sends to the service, by method, from now on. */
 function recordCalls(page: Page): string[] {
