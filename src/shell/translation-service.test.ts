@@ -45,3 +45,33 @@ describe('the text tables', () => {
     expect([textTable('en')[key], textTable('es')[key]]).toEqual([en, es]);
   });
 });
+
+describe('our own texts', () => {
+  it('follow the language shown and fill their blanks', async () => {
+    const translate = translationFor('es-ES');
+    expect(translate.say('retry')).toBe('Retry');
+    await translate.use('es');
+    expect(translate.say('retry')).toBe('Reintentar');
+  });
+
+  it('have a text in both languages for every key, and the same blanks', async () => {
+    const { OWN_EN, OWN_ES } = await import('./own-texts');
+    for (const key of Object.keys(OWN_EN) as Array<keyof typeof OWN_EN>) {
+      expect(OWN_ES[key].trim(), key).not.toBe('');
+      const blanks = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+      expect(blanks(OWN_ES[key]), key).toEqual(blanks(OWN_EN[key]));
+    }
+    expect(Object.keys(OWN_ES).sort()).toEqual(Object.keys(OWN_EN).sort());
+  });
+});
+
+describe('blanks', () => {
+  it.each([
+    ['No tank matches “{query}”', { query: 'nor' }, 'No tank matches “nor”'],
+    ['{n} of {max}', { n: 3, max: 1000 }, '3 of 1000'],
+    ['left {alone}', {}, 'left {alone}'],
+  ])('%j with %j gives %j', async (text, values, expected) => {
+    const { fillBlanks } = await import('./own-texts');
+    expect(fillBlanks(text, values)).toBe(expected);
+  });
+});

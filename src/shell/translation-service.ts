@@ -1,4 +1,5 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
+import { fillBlanks, ownTable, type OwnKey } from './own-texts';
 
 /** One flat table per language: text key → text. */
 export type TextCatalog = Readonly<Record<string, string>>;
@@ -70,6 +71,14 @@ export class TranslationService {
     const table = this.table.value;
     if (!table) return '';
     return table[key] ?? key;
+  }
+
+  /**
+   * One of our own texts in the language shown (English before any language is current), with its
+   * blanks filled. Reactive like `t`, so templates may call it.
+   */
+  say(key: OwnKey, values?: Readonly<Record<string, string | number>>): string {
+    return fillBlanks(ownTable(this.current.value)[key], values);
   }
 
   private load(code: string): Promise<TextCatalog> {
