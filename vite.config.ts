@@ -43,6 +43,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['test/time-zone.ts'],
     // Vant's nav bar and tab bar measure themselves again on a timer after mounting; in a component
     // test that timer can fire after the page has been taken down, where the widget finds no window.
     // That one teardown race is no fault of the app; every other stray error still fails the run.

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readDecimal, shown, twoDecimals, wholePart } from './values';
 import { mediumDateTime } from './date-values';
 
@@ -16,6 +16,10 @@ describe('a value shown as received', () => {
     [-3.5, '-3.5'],
     [1e21, '1000000000000000000000'],
     [true, 'true'],
+    // Something that is no value at all shows as nothing, never as "[object Object]".
+    [{}, ''],
+    [{ toString: () => 'x' }, ''],
+    [[3], ''],
   ])('%j shows as %j', (value, text) => {
     expect(shown(value)).toBe(text);
   });
@@ -32,6 +36,10 @@ describe('two-decimal text', () => {
     [1234567.891, '1234567.89'],
     [-0.001, '0.00'],
     [2.675, '2.67'], // 2.675 is stored as 2.67499999…
+    [1e21, '1000000000000000000000.00'],
+    [-2.5e22, '-25000000000000000000000.00'],
+    [Number.POSITIVE_INFINITY, '0.00'],
+    [Number.NaN, '0.00'],
   ])('%d gives %s', (value, text) => {
     expect(twoDecimals(value)).toBe(text);
   });
@@ -75,12 +83,9 @@ describe('the whole part of a value', () => {
 });
 
 describe('the medium date-time form', () => {
-  const zone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'America/Santo_Domingo'; // UTC-4 all year
-  });
-  afterAll(() => {
-    process.env.TZ = zone;
+  // test/time-zone.ts: UTC-4 all year.
+  it('runs four hours behind UTC', () => {
+    expect(new Date('2026-03-07T18:05:09Z').getTimezoneOffset()).toBe(240);
   });
 
   it.each([

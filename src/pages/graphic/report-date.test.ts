@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { displayDate, monthName, pickerRange, pickerValues, withPickedDay } from './report-date';
 
-// A phone six hours behind UTC, late in the evening: its own calendar day is a day behind.
-const zone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'America/Mexico_City';
-});
-afterAll(() => {
-  process.env.TZ = zone;
+// The tests run on a phone four hours behind UTC (test/time-zone.ts): late in its evening, its own
+// calendar day is a day behind the UTC day.
+it('runs four hours behind UTC', () => {
+  expect(new Date('2026-07-01T12:00:00.000Z').getTimezoneOffset()).toBe(240);
 });
 
 describe('the UTC day of the report date', () => {
   it.each([
     ['2026-03-08T03:15:00.000Z', 'Mar 08 2026', ['03', '08', '2026']],
-    ['2026-07-01T04:00:00.000Z', 'Jul 01 2026', ['07', '01', '2026']],
+    ['2026-07-01T02:00:00.000Z', 'Jul 01 2026', ['07', '01', '2026']],
     ['2027-01-01T00:00:00.000Z', 'Jan 01 2027', ['01', '01', '2027']],
   ])('%s shows as %s and opens the picker on that day', (iso, shown, values) => {
     expect(new Date(iso).getDate()).not.toBe(Number(values[1])); // the local day differs

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DateFormatter } from '../../shell/date-formatter';
 import { encodeForPrinter } from '../../providers/print/codepage';
 import { newTicketText, type NewTicketFields } from './new-ticket-text';
@@ -156,13 +156,9 @@ describe('new-ticket text', () => {
 });
 
 describe('new-ticket text in the device time zone', () => {
-  const before = process.env['TZ'];
-  beforeAll(() => {
-    process.env['TZ'] = 'America/Santo_Domingo';
-  });
-  afterAll(() => {
-    if (before === undefined) delete process.env['TZ'];
-    else process.env['TZ'] = before;
+  // test/time-zone.ts: UTC-4 all year.
+  it('runs four hours behind UTC', () => {
+    expect(new Date('2026-03-07T18:05:00.000Z').getTimezoneOffset()).toBe(240);
   });
 
   it('writes a UTC time of the service as the local time', () => {

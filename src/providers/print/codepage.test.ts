@@ -77,6 +77,35 @@ describe('encodeForPrinter', () => {
   });
 });
 
+describe('code page names an installation may write', () => {
+  // "Ñ€": the capital N with tilde and the euro sign tell every page apart.
+  it.each([
+    ['cp437', 'cp437', [0xa5, 0x3f]],
+    ['IBM437', 'cp437', [0xa5, 0x3f]],
+    ['ibm437', 'cp437', [0xa5, 0x3f]],
+    ['437', 'cp437', [0xa5, 0x3f]],
+    ['cp850', 'cp850', [0xa5, 0x3f]],
+    ['ibm850', 'cp850', [0xa5, 0x3f]],
+    ['850', 'cp850', [0xa5, 0x3f]],
+    ['cp858', 'cp858', [0xa5, 0xd5]],
+    ['ibm858', 'cp858', [0xa5, 0xd5]],
+    ['858', 'cp858', [0xa5, 0xd5]],
+    ['cp1252', 'cp1252', [0xd1, 0x80]],
+    ['windows-1252', 'cp1252', [0xd1, 0x80]],
+    ['1252', 'cp1252', [0xd1, 0x80]],
+    ['ascii', 'ascii', [0x4e, 0x3f]],
+    ['us-ascii', 'ascii', [0x4e, 0x3f]],
+  ])('%j is %s and prints "Ñ€" as %j', (name, canonical, bytes) => {
+    expect(knownCodepage(name)).toBe(canonical);
+    expect(bytesOf('Ñ€', name)).toEqual(bytes);
+  });
+
+  it.each(['cp437', 'cp850', 'cp858', 'cp1252', 'ascii'])('%s never sends a character of the C1 controls as its raw byte', (codepage) => {
+    // U+0080 to U+009F are controls, not the page's bytes 0x80 to 0x9F.
+    expect(bytesOf('\u0080\u0085\u009b\u009f', codepage)).toEqual([0x3f, 0x3f, 0x3f, 0x3f]);
+  });
+});
+
 describe('decodeFromPrinter', () => {
   it.each(['cp437', 'cp850', 'cp858', 'cp1252'])('reads back what was written for %s', (codepage) => {
     const text = 'TANQUE     :Peña\r\nNOTA       :Ñandú ¿sí? ° ½\r\n';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QuorvelserviceProvider, CONTACT_ERROR } from './quorvelservice-provider';
+import { QuorvelserviceProvider } from './quorvelservice-provider';
 import { ServiceError, unwrapEnvelope } from './envelope';
 import { percentEncode, requestText } from './request';
 import { collectingLog, fakeFeedback, fakeHttp } from '../../../test/fakes';
@@ -34,7 +34,11 @@ describe('request texts and URLs', () => {
   it.each([
     ['page 2 travels as text', () => requestText('GetUserTanks', [7, 2, '']), '{"method":"GetUserTanks","userid":"7","pageindex":"2","searchtext":""}'],
     ['an empty search text still sends the member', () => requestText('GetUserTanks', ['7', 1, '']), '{"method":"GetUserTanks","userid":"7","pageindex":"1","searchtext":""}'],
-    ['a fraction in its shortest form', () => requestText('GetTankTickets', [3, 7, 1]), '{"method":"GetTankTickets","tankid":"3","userid":"7","pageindex":"1"}'],
+    ['whole numbers as their digits', () => requestText('GetTankTickets', [3, 7, 1]), '{"method":"GetTankTickets","tankid":"3","userid":"7","pageindex":"1"}'],
+    ['a fraction in its shortest form', () => requestText('GetUserTanks', [7, 1, 0.1 + 0.2]), '{"method":"GetUserTanks","userid":"7","pageindex":"1","searchtext":"0.30000000000000004"}'],
+    ['a fraction read from JSON as written', () => requestText('GetUserTanks', [7, 1, JSON.parse('12.50') as number]), '{"method":"GetUserTanks","userid":"7","pageindex":"1","searchtext":"12.5"}'],
+    ['null and a missing value travel as the empty text', () => requestText('GetUserTanks', [null, 1, undefined]), '{"method":"GetUserTanks","userid":"","pageindex":"1","searchtext":""}'],
+    ['truth values as their names', () => requestText('GetUserTanks', [true, 1, false]), '{"method":"GetUserTanks","userid":"true","pageindex":"1","searchtext":"false"}'],
     ['quotation mark and reverse solidus escaped', () => requestText('AuthenticateUser', ['a"b\\c', 'x\ny']), '{"method":"AuthenticateUser","username":"a\\"b\\\\c","password":"x\\ny"}'],
   ])('%s', (_name, build, text) => {
     const built = build();
@@ -146,7 +150,7 @@ describe('delivery and failures', () => {
     else expect(l.value).toEqual(expected.list);
     if (expected.user === 'error') expect(u.error).toBeInstanceOf(ServiceError);
     else expect(u.value).toEqual(expected.user);
-    expect(feedback.toasts).toEqual(expected.toast ? [CONTACT_ERROR] : []);
+    expect(feedback.toasts).toEqual(expected.toast ? ['Error contactando al servidor.'] : []);
   });
 
   it('writes the data to the debug log, and "Dismissed toast" once the toast has gone', async () => {
@@ -176,7 +180,7 @@ describe('delivery and failures', () => {
     const { http, feedback, service } = client();
     const hostile = { toString: () => { throw new Error('no text'); } } as unknown as string;
     expect(() => service.authenticateUser(hostile, 'pw')).toThrow('no text');
-    expect(feedback.toasts).toEqual([CONTACT_ERROR]);
+    expect(feedback.toasts).toEqual(['Error contactando al servidor.']);
     expect(http.calls).toHaveLength(0);
   });
 });
