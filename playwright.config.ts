@@ -3,11 +3,17 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './scripts/chromium-path.ts';
+import { freePort } from './scripts/free-port.ts';
 
-// Every run talks to a fresh stand-in service with its own database, serving the production build.
-const port = Number(process.env.E2E_PORT ?? 8199);
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
-const distDir = process.env.OUT_DIR ?? 'dist';
+// Every run talks to a fresh stand-in service with its own database, serving the end-to-end build
+// (its own folder, so a running `npm start` keeps serving `dist/` untouched). The port is a free one
+// unless E2E_PORT names it. Playwright loads this file again in each worker: the choices go into the
+// environment the workers inherit, so all of them talk to the same service.
+process.env.E2E_PORT ||= String(freePort());
+process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+const port = Number(process.env.E2E_PORT);
+const dataDir = process.env.E2E_DATA_DIR;
+const distDir = process.env.OUT_DIR || 'dist-e2e';
 const chromium = findChromium();
 
 export default defineConfig({
