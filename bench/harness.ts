@@ -90,6 +90,13 @@ const WATCH_SIGN_IN = `(() => {
     observer.disconnect();
     resolveShown(performance.now());
   };
+  // Every layout shift, with when it happened: a form that jumps after it shows is not yet usable.
+  window.layoutShifts = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.layoutShifts.push({ at: e.startTime, value: e.value });
+    }).observe({ type: 'layout-shift', buffered: true });
+  } catch {}
   const observer = new MutationObserver(() => {
     if (scheduled) return;
     scheduled = true;
@@ -114,4 +121,18 @@ export async function openWatchedPage(context: BrowserContext): Promise<Opened> 
 /** The page's clock reading when the Sign In button first showed. */
 export function signInShown(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { signInShown: Promise<number> }).signInShown);
+}
+
+/**
+ * The page's clock reading when the login form stood still: the later of the first frame with a
+ * visible Sign In button and the last layout shift, read once the page has loaded (pictures
+ * included) and a quiet moment has passed.
+ */
+export async function formStable(page: Page, quietMs = 500): Promise<{ shown: number; stable: number; shifts: number }> {
+  const shown = await signInShown(page);
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(quietMs);
+  const shifts = await page.evaluate(() => (window as unknown as { layoutShifts: { at: number; value: number }[] }).layoutShifts);
+  const last = shifts.reduce((t, s) => Math.max(t, s.at), 0);
+  return { shown, stable: Math.max(shown, last), shifts: shifts.reduce((sum, s) => sum + s.value, 0) };
 }

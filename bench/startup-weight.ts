@@ -2,10 +2,10 @@
 // for every request it made before the login screen's Sign In button was visible, app against the
 // reference page of the same widgets, each served by the stand-in, alternating, fresh each run.
 import type { Browser, CDPSession } from '@playwright/test';
-import { APP_DIR, REFERENCE_DIR, launchBrowser, openWatchedPage, phoneContext, prepareBuilds, signInShown, startSite } from './harness.ts';
-import { median, report } from './stats.ts';
+import { APP_DIR, REFERENCE_DIR, launchBrowser, formStable, openWatchedPage, phoneContext, prepareBuilds, startSite } from './harness.ts';
+import { alternate, ratioLine, runs } from './stats.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = runs(3);
 const verbose = process.env.BENCH_VERBOSE === '1';
 
 interface Download {
@@ -49,10 +49,11 @@ async function weigh(browser: Browser, url: string): Promise<{ total: number; fi
     await cdp.send('Network.enable');
     const downloads = watchNetwork(cdp);
     await page.goto(url, { waitUntil: 'commit' });
-    const shownAt = await signInShown(page);
-    const shownWall = await page.evaluate((t) => performance.timeOrigin + t, shownAt);
-    // Everything asked for before the button showed counts in full, even a download still under
-    // way then; what the page asks for later (a picture of another screen, an icon) does not.
+    const { stable } = await formStable(page);
+    const shownWall = await page.evaluate((t) => performance.timeOrigin + t, stable);
+    // Everything asked for before the form stood (shown, and moved for the last time) counts in
+    // full, even a download still under way then; what the page asks for later (the next
+    // screens, a picture of another screen) does not.
     const counted = [...downloads.values()].filter((d) => d.sentAt <= shownWall);
     const timeout = new Promise<never>((_resolve, reject) => {
       const unfinished = () => counted.filter((d) => d.bytes === undefined).map((d) => d.url).join(', ');
@@ -73,19 +74,25 @@ const app = await startSite(APP_DIR);
 const reference = await startSite(REFERENCE_DIR);
 const browser = await launchBrowser();
 try {
-  // The stand-in compresses a file the first time it is asked for; that is not part of a start.
-  await weigh(browser, app.url + '/');
-  await weigh(browser, reference.url + '/');
-  const appBytes: number[] = [];
-  const referenceBytes: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const a = await weigh(browser, app.url + '/');
-    const r = await weigh(browser, reference.url + '/');
-    appBytes.push(a.total);
-    referenceBytes.push(r.total);
-    if (verbose && i === 0) console.error(['app:', ...a.files, 'reference:', ...r.files].join('\n'));
-  }
-  console.log(report(`start-up weight to a visible Sign In, bytes transferred (median of ${RUNS})`, median(appBytes), median(referenceBytes), 'B', 1.25));
+  let shown = false;
+  // The stand-in compresses a file the first time it is asked for: the warm-up round is not counted.
+  const { a, b } = await alternate(
+    RUNS,
+    async (round) => {
+      const w = await weigh(browser, app.url + '/');
+      if (verbose && round === 0 && !shown) console.error(['app:', ...w.files].join('\n'));
+      return w.total;
+    },
+    async (round) => {
+      const w = await weigh(browser, reference.url + '/');
+      if (verbose && round === 0) {
+        console.error(['reference:', ...w.files].join('\n'));
+        shown = true;
+      }
+      return w.total;
+    },
+  );
+  console.log(ratioLine(`first download until Sign In stands, pictures included, bytes transferred (${RUNS} rounds)`, 'B', a, b, 1.0));
 } finally {
   await browser.close();
   await app.stop();

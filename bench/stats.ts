@@ -1,4 +1,9 @@
-/** Small helpers shared by the benchmarks: medians and the one-line report. */
+/**
+ * What every benchmark line shares: its samples' spread (min / median / max), the verdict against
+ * its goal, and the one-line report. A line is measured side by side in one run: the app and its
+ * reference alternate (see `alternate`), so a busy machine weighs on both alike, and the spread of
+ * the per-round ratios says how far one run can be trusted.
+ */
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -7,13 +12,104 @@ export function median(values: number[]): number {
 
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
 }
 
-/** One line: what was measured, the app's figure, the reference's, and their ratio against the goal. */
-export function report(name: string, app: number, reference: number, unit: string, goal?: number, extra = ''): string {
-  const ratio = app / reference;
-  const verdict = goal === undefined ? '' : ratio <= goal ? ` (goal <= ${goal}: met)` : ` (goal <= ${goal}: NOT met)`;
-  const fmt = (v: number) => (v >= 100 ? v.toFixed(0) : v.toFixed(2));
-  return `${name}: app ${fmt(app)} ${unit}, reference ${fmt(reference)} ${unit}, ratio ${ratio.toFixed(3)}${verdict}${extra}`;
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+export function spread(values: number[]): Spread {
+  if (values.length === 0) throw new Error('no samples');
+  return { min: Math.min(...values), median: median(values), max: Math.max(...values) };
+}
+
+export type Verdict = 'met' | 'not met' | 'undecided';
+
+/**
+ * "met" when even the worst sample is within the goal, "not met" when even the best is past it,
+ * and "undecided" when the spread crosses the goal: one run cannot tell, and saying "met" on the
+ * median alone is how a verdict flips from one run to the next.
+ */
+export function verdict(s: Spread, goal: number): Verdict {
+  if (s.max <= goal) return 'met';
+  if (s.min > goal) return 'not met';
+  return 'undecided';
+}
+
+/** Per-round ratios of two sides measured in the same rounds (app[i] beside reference[i]). */
+export function ratios(app: number[], reference: number[]): number[] {
+  if (app.length !== reference.length) throw new Error(`unpaired samples: ${app.length} against ${reference.length}`);
+  return app.map((a, i) => a / reference[i]!);
+}
+
+function figure(v: number): string {
+  if (Math.abs(v) >= 1000) return Math.round(v).toLocaleString('en-US');
+  if (Math.abs(v) >= 100) return v.toFixed(0);
+  if (Math.abs(v) >= 10) return v.toFixed(1);
+  return v.toFixed(2);
+}
+
+const spreadText = (s: Spread, digits?: number): string =>
+  [s.min, s.median, s.max].map((v) => (digits === undefined ? figure(v) : v.toFixed(digits))).join(' / ');
+
+/**
+ * One line for a figure of the app against its reference, read as their ratio:
+ * `<name>: app min / median / max <unit>, reference …, ratio … (goal <= g: met)`.
+ */
+export function ratioLine(name: string, unit: string, app: number[], reference: number[], goal: number, extra = ''): string {
+  const r = spread(ratios(app, reference));
+  return (
+    `${name}: app ${spreadText(spread(app))} ${unit}, reference ${spreadText(spread(reference))} ${unit}, ` +
+    `ratio ${spreadText(r, 3)} (goal <= ${goal.toFixed(2)}: ${verdict(r, goal)})${extra}`
+  );
+}
+
+/** One line for a figure with a goal of its own (a time the user waits): `<name>: min / median / max <unit> (goal <= g <unit>: …)`. */
+export function absoluteLine(name: string, unit: string, values: number[], goal: number, extra = ''): string {
+  const s = spread(values);
+  return `${name}: ${spreadText(s)} ${unit} (goal <= ${figure(goal)} ${unit}: ${verdict(s, goal)})${extra}`;
+}
+
+/** One line with no goal, for figures kept an eye on (heap, requests per second). */
+export function infoLine(name: string, unit: string, values: number[], extra = ''): string {
+  return `${name}: ${spreadText(spread(values))} ${unit}${extra}`;
+}
+
+/**
+ * Runs two measurements in alternating rounds (a then b, then b then a, ...), so that a drift of
+ * the machine weighs on both sides alike; `warmup` rounds first are run and thrown away.
+ */
+export async function alternate(
+  rounds: number,
+  a: (round: number) => Promise<number>,
+  b: (round: number) => Promise<number>,
+  warmup = 1,
+): Promise<{ a: number[]; b: number[] }> {
+  const as: number[] = [];
+  const bs: number[] = [];
+  for (let i = -warmup; i < rounds; i++) {
+    let x: number;
+    let y: number;
+    if ((i + warmup) % 2 === 0) {
+      x = await a(i);
+      y = await b(i);
+    } else {
+      y = await b(i);
+      x = await a(i);
+    }
+    if (i >= 0) {
+      as.push(x);
+      bs.push(y);
+    }
+  }
+  return { a: as, b: bs };
+}
+
+/** How many rounds a line runs: `BENCH_RUNS` when set, else its own default, never fewer than `least`. */
+export function runs(fallback: number, least = 1): number {
+  const asked = Number(process.env.BENCH_RUNS);
+  return Math.max(least, Number.isFinite(asked) && asked > 0 ? asked : fallback);
 }

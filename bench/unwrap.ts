@@ -1,7 +1,7 @@
 // Unwrapping a large answer: the client's envelope unwrapping of a 5 MB wrapped answer against a
 // bare JSON.parse of the same JSON text, alternating, in one run.
 import { unwrapEnvelope } from '../src/providers/quorvelservice/envelope.ts';
-import { median, report } from './stats.ts';
+import { ratioLine, runs as runCount } from './stats.ts';
 
 function bigAnswer(bytes: number): string {
   const records: unknown[] = [];
@@ -22,7 +22,7 @@ function bigAnswer(bytes: number): string {
 
 const json = bigAnswer(5 * 1024 * 1024);
 const wrapped = '<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="http://tempuri.org/">' + json + '</string>';
-const runs = Number(process.env.BENCH_RUNS ?? 31);
+const runs = runCount(31);
 const app: number[] = [];
 const reference: number[] = [];
 let sink = 0;
@@ -38,4 +38,4 @@ for (let i = 0; i < runs + 3; i++) {
   }
 }
 if (sink === 0) throw new Error('nothing parsed');
-console.log(report(`unwrap 5 MB answer (median of ${runs})`, median(app), median(reference), 'ms', 1.15));
+console.log(ratioLine(`unwrap 5 MB answer against a bare JSON.parse (${runs} rounds)`, 'ms', app, reference, 1.15));

@@ -1,0 +1,95 @@
+// What the list benchmarks share: in the page, scroll a list to its end and time the next page,
+// from the scroll to the frame after the page's items are in the document.
+import type { Page } from '@playwright/test';
+
+export interface ListOnScreen {
+  /** The screen's `data-screen` name. */
+  screen: string;
+  /** The element that scrolls, inside the screen (the screen itself when omitted). */
+  scroller?: string;
+  /** The class of one item of the list. */
+  item: string;
+  pageSize: number;
+}
+
+export interface Step {
+  before: number;
+  after: number;
+  ms: number;
+}
+
+// The code run in the page is kept as text: the TypeScript runner would wrap named functions in a
+// helper that exists only in Node.
+
+/**
+ * In the page: scrolls the list to its end and resolves when the next page is drawn (the count of
+ * items has grown by a page, and a frame has gone by since), with the time it took. Counted from
+ * what each change adds and takes away, so counting costs the same however long the list is.
+ */
+const scrollToEndScript = (list: ListOnScreen): string => `new Promise((resolve, reject) => {
+  const screen = document.querySelector('[data-screen="${list.screen}"]');
+  const scroller = screen && ${list.scroller ? `screen.querySelector('${list.scroller}')` : 'screen'};
+  const holder = screen && screen.querySelector('.van-list');
+  if (!scroller || !holder) return reject(new Error('no list on ${list.screen}'));
+  const before = holder.getElementsByClassName('${list.item}').length;
+  const timeout = setTimeout(() => reject(new Error('no page after ' + before + ' items')), 30000);
+  const itemsIn = (node) => node.nodeType !== 1 ? 0 : node.classList.contains('${list.item}') ? 1 : node.getElementsByClassName('${list.item}').length;
+  let added = 0;
+  let seen = false;
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) added += itemsIn(node);
+      for (const node of record.removedNodes) added -= itemsIn(node);
+    }
+    if (seen || added < ${list.pageSize}) return;
+    seen = true;
+    observer.disconnect();
+    // requestAnimationFrame runs just before the frame is painted; the message posted in it
+    // arrives once that frame is done.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        clearTimeout(timeout);
+        resolve({ before, after: before + added, ms: performance.now() - started });
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(holder, { childList: true, subtree: true });
+  const started = performance.now();
+  scroller.scrollTop = scroller.scrollHeight;
+})`;
+
+/** In the page: resolves once the list has stopped loading, with no loading indicator for two frames. */
+const settleScript = (list: ListOnScreen): string => `new Promise((resolve) => {
+  let quiet = 0;
+  const frame = () => {
+    quiet = document.querySelector('[data-screen="${list.screen}"] .van-list__loading') ? 0 : quiet + 1;
+    if (quiet >= 2) resolve();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
+
+export function nextPage(page: Page, list: ListOnScreen): Promise<Step> {
+  return page.evaluate<Step>(scrollToEndScript(list));
+}
+
+export function settle(page: Page, list: ListOnScreen): Promise<void> {
+  return page.evaluate<void>(settleScript(list));
+}
+
+export function listed(page: Page, list: ListOnScreen): Promise<number> {
+  return page.locator(`[data-screen="${list.screen}"] .${list.item}`).count();
+}
+
+/** Scrolls page after page at full speed until at least `count` items are listed (or the list ends). */
+export async function growTo(page: Page, list: ListOnScreen, count: number): Promise<number> {
+  let n = await listed(page, list);
+  while (n < count) {
+    const step = await nextPage(page, list);
+    await settle(page, list);
+    n = step.after;
+  }
+  return n;
+}
