@@ -86,3 +86,14 @@ export function wholePart(value: unknown): number | undefined {
 export function onlyRecords<T extends object>(list: readonly unknown[]): T[] {
   return list.filter((entry): entry is T => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
 }
+
+/**
+ * A truth value as services write it: true, 1, or the texts "true" and "1" in any case and with
+ * blanks around. Anything else (false, 0, nothing, "yes", 2) is false.
+ */
+export function isTrue(value: unknown): boolean {
+  if (value === true || value === 1) return true;
+  if (typeof value !== 'string') return false;
+  const text = value.trim().toLowerCase();
+  return text === 'true' || text === '1';
+}

@@ -136,7 +136,9 @@ describe('building and showing the screen', () => {
   });
 
   it.each([
-    [true, true], ['true', true], [false, false], ['false', false], [undefined, false], ['yes', false],
+    [true, true], ['true', true], [1, true], ['1', true], ['True', true], [' TRUE ', true], ['\t1\n', true],
+    [false, false], ['false', false], [0, false], ['0', false], [2, false], ['', false], [undefined, false], [null, false],
+    ['yes', false], ['1.0', false], ['t rue', false],
   ])('a user whose showprice is %j has showprice %j', async (showprice, expected) => {
     const { page } = await opened(TANK, { ...USER, showprice });
     expect(page.showprice).toBe(expected);

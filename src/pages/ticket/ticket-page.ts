@@ -3,7 +3,7 @@ import type { Feedback, LoadingOverlay } from '../../shell/feedback';
 import type { Params, ScreenStack } from '../../shell/screen-stack';
 import type { TranslationService } from '../../shell/translation-service';
 import { nowIsoUtc, type DateFormatter } from '../../shell/date-formatter';
-import { onlyRecords, readDecimal, shown, twoDecimals, wholePart } from '../../shell/values';
+import { isTrue, onlyRecords, readDecimal, shown, twoDecimals, wholePart } from '../../shell/values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type {
   NumberLike, SaveTicketResult, SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, UserRecord,
@@ -177,7 +177,7 @@ export class TicketPage {
       // A read that delivers nothing leaves the form as it is.
       if (!user) return;
       this.CurrentUser = user;
-      this.showprice = user.showprice === true || user.showprice === 'true';
+      this.showprice = isTrue(user.showprice);
       this.resetPage();
     }).catch((e: unknown) => this.log('The current user could not be read', e));
   }
