@@ -43,6 +43,24 @@ describe('login screen view', () => {
     expect(page.password).toBeUndefined();
   });
 
+  it('takes the e-mail address as typed, blanks and letters outside ASCII included, with the e-mail keyboard', async () => {
+    const { wrapper, page, service } = await mounted();
+    const email = labelled(wrapper, 'Email');
+    expect({
+      type: email.type,
+      inputmode: email.getAttribute('inputmode'),
+      autocomplete: email.getAttribute('autocomplete'),
+      autocapitalize: email.getAttribute('autocapitalize'),
+      autocorrect: email.getAttribute('autocorrect'),
+      spellcheck: email.getAttribute('spellcheck'),
+    }).toEqual({ type: 'text', inputmode: 'email', autocomplete: 'username', autocapitalize: 'off', autocorrect: 'off', spellcheck: 'false' });
+    email.value = ' ana@compañía.com ';
+    email.dispatchEvent(new Event('input'));
+    await wrapper.vm.$nextTick();
+    page.login();
+    expect(service.callsOf('authenticateUser').map((c) => c.args)).toEqual([[' ana@compañía.com ', '']]);
+  });
+
   it('ticks Remember Me and signs in with the typed values from the Sign In button', async () => {
     const { wrapper, page, service } = await mounted();
     const box = wrapper.find('[role="checkbox"]');

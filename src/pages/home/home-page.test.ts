@@ -113,9 +113,11 @@ describe('automatic sign-in', () => {
 });
 
 describe('signing in', () => {
-  it('sends the fields as typed, an untouched one as the empty text; nothing is disabled meanwhile', () => {
+  it('sends the fields as typed, an untouched one as the empty text', async () => {
     const { page, signIns } = setup();
     page.login();
+    signIns()[0]!.reject(new Error('AuthenticateUser: network down'));
+    await flush();
     page.password = 'demo1234';
     page.login();
     expect(signIns().map((c) => c.args)).toEqual([['', ''], ['', 'demo1234']]);
@@ -201,6 +203,7 @@ describe('signing in', () => {
     page.chkRemember = true;
     page.login();
     signIns()[0]!.reject(new Error('AuthenticateUser: timed out'));
+    await flush();
     page.login();
     signIns()[1]!.resolve(OLGA);
     await vi.waitFor(() => expect(log.text()).toContain('Login data saved'));
@@ -210,5 +213,43 @@ describe('signing in', () => {
     expect(JSON.stringify(store.data.get('password'))).not.toContain('Zq-secret-77');
     expect(store.data.get('rememberuser')).toBe(true);
     expect(store.data.get('currentuser')).toEqual(OLGA);
+  });
+});
+
+describe('one sign-in at a time', () => {
+  it('a double tap sends one sign-in and opens one tank list', async () => {
+    const { page, stack, signIns } = setup();
+    page.username = 'olga@demo.test';
+    page.password = 'demo1234';
+    page.login();
+    page.login();
+    expect(signIns()).toHaveLength(1);
+    signIns()[0]!.resolve(OLGA);
+    await flush();
+    page.login();
+    expect(stack.pushes).toEqual([{ name: 'TankListPage', params: {} }]);
+  });
+
+  it.each([
+    ['answered', (call: { resolve(v: unknown): void }) => call.resolve({ Result: 'Invalid' })],
+    ['failed', (call: { reject(e: unknown): void }) => call.reject(new Error('AuthenticateUser: network down'))],
+  ])('once the sign-in has %s, a tap signs in again', async (_case, settle) => {
+    const { page, signIns } = setup();
+    page.password = 'demo1234';
+    page.login();
+    page.login();
+    settle(signIns()[0]!);
+    await flush();
+    page.login();
+    expect(signIns()).toHaveLength(2);
+  });
+
+  it('the automatic sign-in sends nothing while a tapped one is under way', async () => {
+    const { page, signIns } = setup();
+    page.chkRemember = true;
+    page.login();
+    page.screenWillShow();
+    await vi.advanceTimersByTimeAsync(RELOGIN_DELAY_MS * 2);
+    expect(signIns()).toHaveLength(1);
   });
 });

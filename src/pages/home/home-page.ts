@@ -22,6 +22,8 @@ export class HomePage {
   chkRemember = false;
   tOut?: ReturnType<typeof setTimeout>;
   private languageChosen = false;
+  /** A sign-in is under way: a second tap would send a second request and push a second tank list. */
+  private signingIn = false;
 
   constructor(
     private readonly stack: ScreenStack,
@@ -47,6 +49,7 @@ export class HomePage {
   }
 
   login(): void {
+    if (this.signingIn) return;
     if (this.tOut !== undefined) {
       clearTimeout(this.tOut);
       this.tOut = undefined;
@@ -58,10 +61,17 @@ export class HomePage {
       this.presentToast(e instanceof Error ? e.message : String(e));
       return;
     }
+    this.signingIn = true;
     answer.then(
-      (user) => this.signedIn(user),
-      // Never the request itself: it carries the password.
-      (e: unknown) => this.log('Sign-in failed', e),
+      (user) => {
+        this.signingIn = false;
+        this.signedIn(user);
+      },
+      (e: unknown) => {
+        this.signingIn = false;
+        // Never the request itself: it carries the password.
+        this.log('Sign-in failed', e);
+      },
     );
   }
 
