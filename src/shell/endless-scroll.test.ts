@@ -29,4 +29,20 @@ describe('EndlessScroll', () => {
     again.done(3);
     expect(scroll.nextPage(2)).toBe(3);
   });
+
+  it('a stopped list asks for nothing until it is restarted; stopping an earlier list changes nothing', () => {
+    const scroll = new EndlessScroll();
+    const old = scroll.restart();
+    const list = scroll.restart();
+    scroll.stop(old);
+    expect([scroll.loading, scroll.waiting]).toEqual([true, false]);
+    scroll.stop(list);
+    scroll.resume();
+    expect([scroll.loading, scroll.error, scroll.waiting]).toEqual([false, false, true]);
+    scroll.restart();
+    expect([scroll.loading, scroll.waiting]).toEqual([true, false]);
+    scroll.request().done(0);
+    scroll.resume();
+    expect(scroll.waiting).toBe(false);
+  });
 });

@@ -54,6 +54,7 @@ export class EndlessScroll {
   waiting = false;
   private generation = 0;
   private retrySamePage = false;
+  private stopped = false;
 
   /** Starts a new list: loading until its first page is in. */
   restart(): ListToken {
@@ -62,7 +63,19 @@ export class EndlessScroll {
     this.error = false;
     this.waiting = false;
     this.retrySamePage = false;
+    this.stopped = false;
     return this.token();
+  }
+
+  /**
+   * This list has nothing to ask with (its screen could not learn the user): the indicator stops
+   * and the list asks for nothing, not even after a scroll, until it is restarted.
+   */
+  stop(list: ListToken): void {
+    if (!list.isCurrent()) return;
+    this.loading = false;
+    this.waiting = true;
+    this.stopped = true;
   }
 
   /** The page to ask for when the list wants more: the failed one again, otherwise the next. */
@@ -109,7 +122,7 @@ export class EndlessScroll {
 
   /** The user scrolled: after a page that added nothing, the list may ask again. */
   resume(): void {
-    this.waiting = false;
+    if (!this.stopped) this.waiting = false;
   }
 
   private token(): ListToken {

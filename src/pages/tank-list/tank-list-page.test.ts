@@ -85,12 +85,15 @@ describe('showing the list', () => {
     expect(t.page.CurrentUser).toEqual(OLGA);
   });
 
-  it('asks for nothing when the user cannot be read', async () => {
+  it('asks for nothing when the user cannot be read: the indicator stops and a scroll asks for nothing either', async () => {
     const t = setup();
     t.page.screenWillShow();
     t.store.calls[0]!.reject(new Error('read of currentuser failed'));
     await settled();
     expect(t.requests()).toHaveLength(0);
+    expect([t.page.scroll.loading, t.page.scroll.error, t.page.scroll.waiting]).toEqual([false, false, true]);
+    t.page.scroll.resume();
+    expect(t.page.scroll.waiting).toBe(true);
     expect(t.log.text()).toContain('no current user');
   });
 

@@ -66,8 +66,11 @@ export class TankListPage {
         this.tanks = [];
         this.load('');
       },
-      // The store has logged why; without a user the list asks for nothing until the next showing.
-      () => this.log('Tank list: no current user'),
+      // The store has logged why; without a user the list stays empty until the next showing.
+      () => {
+        this.log('Tank list: no current user');
+        this.scroll.stop(list);
+      },
     );
   }
 

@@ -111,12 +111,15 @@ describe('showing the list', () => {
     expect(t.requests().map((c) => c.args)).toEqual([[12, 7, 1]]);
   });
 
-  it('asks for nothing when the user cannot be read', async () => {
+  it('asks for nothing when the user cannot be read: the indicator stops and a scroll asks for nothing either', async () => {
     const t = setup();
     t.page.screenWillShow();
     t.store.callsOf('getUser')[0]!.reject(new Error('read of currentuser failed'));
     await settled();
     expect(t.requests()).toHaveLength(0);
+    expect([t.page.scroll.loading, t.page.scroll.error, t.page.scroll.waiting]).toEqual([false, false, true]);
+    t.page.scroll.resume();
+    expect(t.page.scroll.waiting).toBe(true);
   });
 
   it('leaves page 1 empty when it fails, and says nothing to the user', async () => {

@@ -57,8 +57,11 @@ export class TicketListPage {
         this.tickets = [];
         void this.getdata();
       },
-      // The store has logged why; without a user the list asks for nothing until the next showing.
-      () => this.log('Ticket list: no current user'),
+      // The store has logged why; without a user the list stays empty until the next showing.
+      () => {
+        this.log('Ticket list: no current user');
+        this.scroll.stop(list);
+      },
     );
   }
 
