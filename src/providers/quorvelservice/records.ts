@@ -12,7 +12,7 @@ export type DateTimeText = string;
 export interface UserRecord {
   Result?: string;
   ID?: NumberLike;
-  showprice?: boolean | number | string;
+  showprice?: boolean | number | string | null;
   [member: string]: unknown;
 }
 
