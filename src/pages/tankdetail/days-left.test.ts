@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { daysLeft, lastSevenDays, type HistoryDay } from './days-left';
+import type { HistoryRecord } from '../../providers/quorvelservice/records';
 
 /** A day of hourly readings from `start` gallons, falling `perHour` each hour. */
 function steadyDay(day: number, start: number, perHour: number): HistoryDay {
@@ -20,7 +21,7 @@ describe('days left at the last week’s pace', () => {
     ], { kind: 'estimate', days: 5 }],
     ['a reading that is no number is passed over', 2400, [
       { day: 0, records: [{ thour: 0, gallons: 3000 }, { thour: 12, gallons: 'n/a' }, { thour: 23, gallons: 2770 }] },
-      { day: 1, records: [{ thour: 0, gallons: '2760' }, { thour: 23, gallons: null }] },
+      { day: 1, records: [{ thour: 0, gallons: '2760' }, { thour: 23, gallons: null } as unknown as HistoryRecord] },
     ], { kind: 'estimate', days: 10 }],
     ['a single day of readings', 2400, [steadyDay(6, 3000, 10)], { kind: 'not-enough' }],
     ['two days whose other day has only unreadable readings', 2400, [steadyDay(0, 3000, 10), { day: 1, records: [{ thour: 3, gallons: '' }] }], { kind: 'not-enough' }],
