@@ -92,7 +92,37 @@ describe('tank list view', () => {
     expect(service.callsOf('getUserTanks').map((c) => c.args[2])).toEqual(['n', 'no']);
     await wrapper.find('.van-search__action').trigger('click');
     expect([page.toggled, page.searchTerm]).toEqual([false, '']);
-    expect(service.callsOf('getUserTanks').at(-1)!.args[2]).toBe('');
+    // Cancelling a search with text reloads the full list once.
+    expect(service.callsOf('getUserTanks').map((c) => c.args[2])).toEqual(['n', 'no', '']);
+  });
+
+  it('sends every keystroke while the keyboard composes a word, and the finished word only once', async () => {
+    const { wrapper, page, service } = await mounted();
+    page.toggleSearch();
+    await wrapper.vm.$nextTick();
+    const input = wrapper.find('input[type="search"]');
+    await input.trigger('compositionstart');
+    // As a keyboard types while composing: input events only (setValue would send a change too).
+    for (const text of ['n', 'no', 'nor']) {
+      (input.element as HTMLInputElement).value = text;
+      await input.trigger('input');
+    }
+    await input.trigger('compositionend');
+    await wrapper.vm.$nextTick();
+    expect(service.callsOf('getUserTanks').map((c) => c.args.slice(1))).toEqual([[1, 'n'], [1, 'no'], [1, 'nor']]);
+    expect((input.element as HTMLInputElement).value).toBe('nor');
+  });
+
+  it('the clear icon empties the text and reloads the full list, leaving the bar open', async () => {
+    const { wrapper, page, service } = await mounted();
+    page.toggleSearch();
+    await wrapper.vm.$nextTick();
+    const input = wrapper.find('input[type="search"]');
+    await input.setValue('mu');
+    await input.trigger('focus');
+    await wrapper.find('.van-field__clear').trigger('touchstart');
+    expect([page.toggled, page.searchTerm]).toEqual([true, '']);
+    expect(service.callsOf('getUserTanks').map((c) => c.args[2])).toEqual(['mu', '']);
   });
 
   it('offers a retry control after a failed page', async () => {

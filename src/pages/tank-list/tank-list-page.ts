@@ -91,7 +91,7 @@ export class TankListPage {
 
   /** Every change of the search text, keystroke by keystroke, restarts the list for it. */
   triggerInput(ev: string): void {
-    // The search bar's cancel also reports the empty text; when it is empty already, that is no change.
+    // A keyboard that composes words reports the finished word once more: that is no change.
     if (ev === this.searchTerm) return;
     this.pageIndex = 1;
     this.searchTerm = ev;
