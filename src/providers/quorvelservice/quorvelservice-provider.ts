@@ -131,7 +131,7 @@ export class QuorvelserviceProvider {
     try {
       url = requestUrl(this.flexServURL, method, values);
     } catch (e) {
-      return Promise.reject(new ServiceError(`${method}: the request could not be built (${describe(e)})`));
+      return Promise.reject(new ServiceError(`${method}: the request could not be built (${describe(e)})`, undefined, 'not-sent'));
     }
     return this.send(method, url) as Promise<T[] | null>;
   }
@@ -145,13 +145,17 @@ export class QuorvelserviceProvider {
       // the log or an error message; only the operation's name does.
       // Only our own HTTP errors' texts are passed on: another's may quote the URL.
       const status = (e as { status?: number } | null)?.status;
-      throw new ServiceError(`${method}: ${e instanceof HttpError ? e.message : 'no response from the service'}`, status);
+      throw new ServiceError(
+        `${method}: ${e instanceof HttpError ? e.message : 'no response from the service'}`,
+        status,
+        status === undefined ? 'no-answer' : 'error-status',
+      );
     }
     let data: unknown[] | null;
     try {
       data = unwrapEnvelope(body);
     } catch (e) {
-      throw new ServiceError(`${method}: ${describe(e)}`);
+      throw new ServiceError(`${method}: ${describe(e)}`, undefined, 'unreadable');
     }
     this.log(method, data);
     return data;

@@ -1,0 +1,158 @@
+import { readDecimal, shown } from '../../shell/values';
+import type {
+  NumberLike, SaveTicketResult, SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, TicketRecord,
+} from '../quorvelservice/records';
+
+/**
+ * Where a ticket of the pending list stands: not sent yet; on its way; sent without an answer, so
+ * it may or may not have been stored; refused by the service; stored under a number.
+ */
+export type PendingState = 'waiting' | 'sending' | 'unconfirmed' | 'refused' | 'saved';
+
+/** The values of one SaveTicket request, in the order they travel. */
+export interface SaveTicketValues {
+  userid: NumberLike | undefined;
+  suppliertype: string;
+  supplierid: NumberLike;
+  suppliername: string;
+  receivertype: string;
+  receiverid: NumberLike;
+  receivername: string;
+  vehicle: string;
+  vehicleid: NumberLike;
+  platenumber: string;
+  odometer: NumberLike;
+  driver: string;
+  personalid: string;
+  gallons: NumberLike;
+  note: string;
+  typeid: string;
+  measureid: NumberLike;
+  price: string;
+  isfulltank: boolean;
+}
+
+/** The ticket form as it was when the ticket was saved: to fill the form again, and to print it. */
+export interface TicketFormValues {
+  typeid: string;
+  providertype: string;
+  provider?: string;
+  intprovider: SisterTankRecord;
+  receivertype: string;
+  sistertank: SisterTankRecord;
+  sistervehicle: SisterVehicleRecord;
+  sisterclient: SisterClientRecord;
+  vehicle?: string;
+  platenumber?: string;
+  odometer?: NumberLike;
+  driver?: string;
+  personalid?: string;
+  gallons?: NumberLike;
+  pricepergallon?: NumberLike;
+  price?: string;
+  isfulltank: boolean;
+  note?: string;
+}
+
+/** A ticket as the form hands it over: what to send, and what the form held. */
+export interface TypedTicket {
+  tank: TankRecord;
+  values: SaveTicketValues;
+  form: TicketFormValues;
+}
+
+/** One ticket of the pending list, as it is kept in the device store. */
+export interface PendingTicket extends TypedTicket {
+  /** Tells the tickets of the list apart; never sent. */
+  key: string;
+  /** The user who typed it, as text: the list shows each user their own tickets. */
+  user: string;
+  /** When it was typed (ISO 8601, UTC). */
+  typedAt: string;
+  /** When it was first sent (ISO 8601, UTC): a stored copy cannot be older than this, give or take the clock. */
+  firstTry?: string;
+  state: PendingState;
+  /** The service's message of a refusal. */
+  message?: string;
+  /** The service's answer once stored: its number and time. */
+  saved?: SaveTicketResult;
+}
+
+/** The 19 values in the order of the request. */
+export function requestValues(v: SaveTicketValues): Parameters<SaveTicketSender['saveTicket']> {
+  return [
+    v.userid, v.suppliertype, v.supplierid, v.suppliername, v.receivertype, v.receiverid, v.receivername,
+    v.vehicle, v.vehicleid, v.platenumber, v.odometer, v.driver, v.personalid, v.gallons, v.note, v.typeid,
+    v.measureid, v.price, v.isfulltank,
+  ];
+}
+
+/** What the pending list needs of the service client. */
+export interface SaveTicketSender {
+  saveTicket(
+    userid: NumberLike | undefined, suppliertype: string, supplierid: NumberLike, suppliername: string,
+    receivertype: string, receiverid: NumberLike, receivername: string, vehicle: string,
+    vehicleid: NumberLike, platenumber: string, odometer: NumberLike, driver: string,
+    personalid: string, gallons: NumberLike, note: string, typeid: string, measureid: NumberLike,
+    price: string, isfulltank: boolean,
+  ): Promise<SaveTicketResult[] | null>;
+  getTankTickets(tankid: NumberLike | undefined, userid: NumberLike | undefined, pageIndex: number): Promise<TicketRecord[] | null>;
+}
+
+/** A stored copy can be dated this much before the first try: the phone's clock may be off. */
+export const CLOCK_SLACK_MS = 10 * 60_000;
+
+/** A date-time of the service in milliseconds; NaN when it cannot be read. */
+function timeOf(value: unknown): number {
+  if (typeof value !== 'string') return Number.NaN;
+  const text = value.trim();
+  const time = Date.parse(text);
+  // Some services write a blank instead of the "T".
+  return Number.isNaN(time) ? Date.parse(text.replace(' ', 'T')) : time;
+}
+
+function sameNumber(stored: unknown, sent: unknown): boolean {
+  const a = readDecimal(stored);
+  const b = readDecimal(sent);
+  return Number.isFinite(a) && Number.isFinite(b) && a === b;
+}
+
+function sameText(stored: unknown, sent: unknown): boolean {
+  return shown(stored).trim() === shown(sent).trim();
+}
+
+/**
+ * The ticket of the tank's list that is this one, stored by a try whose answer was lost: the same
+ * quantity, total, vehicle, driver, identity number and comment, dated no earlier than the slack
+ * before the first try. A ticket whose number is in `taken` already belongs to another ticket of
+ * ours, so two equal tickets typed on purpose are each matched once.
+ */
+export function storedCopy(ticket: PendingTicket, tickets: readonly unknown[], taken: ReadonlySet<string>): TicketRecord | undefined {
+  const earliest = timeOf(ticket.firstTry ?? ticket.typedAt) - CLOCK_SLACK_MS;
+  const v = ticket.values;
+  for (const entry of tickets) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    const record = entry as TicketRecord;
+    const id = shown(record.ID);
+    if (id === '' || taken.has(id)) continue;
+    if (!(timeOf(record.DateTime) >= earliest)) continue;
+    if (
+      sameNumber(record.Quantity, v.gallons) && sameNumber(record.Price, v.price) && sameText(record.Vehicle, v.vehicle)
+      && sameText(record.Driver, v.driver) && sameText(record.PersonalID, v.personalid) && sameText(record.Note, v.note)
+    ) return record;
+  }
+  return undefined;
+}
+
+/** The counterpart a ticket's row names: the supplier of an input, the receiver of an output. */
+export function counterpartOf(form: TicketFormValues): string {
+  if (form.typeid === '7') return form.providertype === 'INT' ? shown(form.intprovider.name) : shown(form.provider);
+  switch (form.receivertype) {
+    case 'TNK':
+      return shown(form.sistertank.name);
+    case 'CLI':
+      return shown(form.sisterclient.name);
+    default:
+      return shown(form.vehicle);
+  }
+}
