@@ -280,7 +280,7 @@ test.describe('values the service should never send', () => {
     const reprint = screen(page, 'OldticketPage');
     await expect(reprint.locator('.reprint-row').first()).toHaveText(`Tank${IMG}`);
     const rows = await reprint.locator('.reprint-row dd').allTextContents();
-    expect(rows).toEqual([IMG, '9001', '07/03/2026 14:05', SCRIPT, '<b>negrita</b>', ' 12 ', '83.00', '1e3', TEMPLATE, `${FLAG}\r\n${LONG_WORDS} €`]);
+    expect(rows).toEqual([IMG, '9001', '07/03/2026 14:05', SCRIPT, '<b>negrita</b>', ' 12 ', '83.33', '1e3', TEMPLATE, `${FLAG}\r\n${LONG_WORDS} €`]);
     await expectNoSidewaysScroll(page, 'OldticketPage');
 
     await reprint.getByRole('button', { name: 'Print' }).click();
@@ -289,7 +289,7 @@ test.describe('values the service should never send', () => {
     // The printer's code page: control characters (printer commands) and letters it lacks print as "?".
     expect(await receiptText(page).textContent()).toBe([
       '', '', 'TICKET DE COMBUSTIBLE ', '9001', '2026-03-07 2:05 PM', '', '*'.repeat(32),
-      `TANQUE     :${IMG}`, 'FICHA      :<b>negrita</b>', 'GALONES    : 12 ', 'PRECIO     :83.00', 'COSTO      :1000.00',
+      `TANQUE     :${IMG}`, 'FICHA      :<b>negrita</b>', 'GALONES    : 12 ', 'PRECIO     :83.33', 'COSTO      :1000.00',
       `CHOFER     :${CONTROL.replace(/[\u0007\u001b\u202e]/g, '?')}`, `NOTA       :${FLAG}`, `${LONG_WORDS} ?`, '*'.repeat(32), 'Quorvel V2.0',
       ...Array<string>(9).fill(''),
     ].join('\n'));

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, signIn } from './support';
 import { dataOf, isCall, requestOf } from './service-stub';
-import { shown } from '../src/shell/values';
+import { shown, twoDecimals } from '../src/shell/values';
 import type { SaveTicketResult, TicketRecord } from '../src/providers/quorvelservice/records';
 
 // The demo tank with the most tickets: more than one page of them.
@@ -34,11 +34,6 @@ function printedDate(iso: string): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${hours % 12 || 12}:${pad(d.getUTCMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
-/** A whole number written with a point and two zeros; a half goes up. */
-function wholeWithCents(value: number): string {
-  return Math.round(value).toFixed(2);
-}
-
 /** The reprint of an earlier ticket, as the receipt shows it: every CR LF a line break. */
 function reprintOf(t: TicketRecord): string {
   const price = Number(t.Price);
@@ -46,7 +41,7 @@ function reprintOf(t: TicketRecord): string {
   return [
     '', '', 'TICKET DE COMBUSTIBLE ', shown(t.ID), printedDate(shown(t.DateTime)), '', '*'.repeat(32),
     `TANQUE     :${shown(t.Tank)}`, `FICHA      :${shown(t.Vehicle)}`, `GALONES    :${shown(t.Quantity)}`,
-    `PRECIO     :${wholeWithCents(price / quantity)}`, `COSTO      :${wholeWithCents(price)}`,
+    `PRECIO     :${twoDecimals(price / quantity)}`, `COSTO      :${twoDecimals(price)}`,
     `CHOFER     :${shown(t.Driver)}`, `NOTA       :${shown(t.Note)}`, '*'.repeat(32), 'Quorvel V2.0',
     '', '', '', '', '', '', '', '', '',
   ].join('\n');
@@ -127,7 +122,7 @@ test.describe('on a short phone screen', () => {
       ['Ticket Type', shown(chosen.Type)],
       ['Vehicle', shown(chosen.Vehicle)],
       ['Gallons', shown(chosen.Quantity)],
-      ['Price x Gallon', wholeWithCents(Number(chosen.Price) / Number(chosen.Quantity))],
+      ['Price x Gallon', twoDecimals(Number(chosen.Price) / Number(chosen.Quantity))],
       ['Price', shown(chosen.Price)],
       ['ID Number', shown(chosen.PersonalID)],
       ['Comments', shown(chosen.Note)],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readDecimal, shown, twoDecimals, wholePart } from './values';
+import { entryText, readDecimal, readEntry, readQuantity, shown, twoDecimals, wholePart } from './values';
 import { mediumDateTime } from './date-values';
 
 describe('a value shown as received', () => {
@@ -59,6 +59,50 @@ describe('a number entry read as a decimal', () => {
 
   it('reads text that is no number as NaN, which no test passes', () => {
     expect(readDecimal('abc')).toBeNaN();
+  });
+});
+
+describe('a number entry as a person types it', () => {
+  it.each([
+    ['12,5', 12.5, '12.5'],
+    ['12.5', 12.5, '12.5'],
+    [' 12 ', 12, '12'],
+    ['1.500', 1.5, '1.5'], // no thousands separators: a number input reads it so too
+    ['1,500', 1.5, '1.5'],
+    ['012.5', 12.5, '12.5'],
+    ['12.', 12, '12'],
+    [',5', 0.5, '0.5'],
+    ['', 0, ''],
+    ['  ', 0, '  '],
+    [undefined, 0, ''],
+    [0, 0, '0'],
+    [3.25, 3.25, '3.25'],
+    ['1,2345', 1.2345, '1.2345'], // more decimals than a quantity may have: still a price or a reading
+  ])('%j reads as %d and is sent as %j', (typed, number, sent) => {
+    expect(readEntry(typed)).toBe(number);
+    expect(entryText(typed)).toBe(sent);
+  });
+
+  it.each([['1e3'], ['0x10'], ['-1'], ['+1'], ['1,2,3'], ['1.2.3'], ['1 000'], ['12abc'], ['Infinity'], ['.'], [','], [-1], [Number.NaN], [true]])(
+    '%j is no number entry, and is sent as typed',
+    (typed) => {
+      expect(readEntry(typed)).toBeUndefined();
+      expect(entryText(typed)).toBe(shown(typed));
+    },
+  );
+
+  it.each([
+    ['12,5', 12.5],
+    ['1.500', 1.5],
+    ['1,234', 1.234],
+    ['1,2345', undefined],
+    ['0.0001', undefined],
+    ['1e3', undefined],
+    ['0x10', undefined],
+    ['-1', undefined],
+    ['', 0],
+  ])('the quantity %j reads as %j', (typed, quantity) => {
+    expect(readQuantity(typed)).toBe(quantity);
   });
 });
 

@@ -60,6 +60,51 @@ export function readDecimal(value: unknown): number {
   return Number(text);
 }
 
+/** Digits with at most one decimal mark, a point or a comma, and blanks around: nothing else. */
+const TYPED_NUMBER = /^\s*(\d+(?:[.,]\d*)?|[.,]\d+)\s*$/;
+
+/**
+ * A number entry of the ticket form (quantity, price per gallon, odometer) as a person types it on
+ * any phone: a Spanish keyboard types a comma for the decimal mark ("12,5"), and these fields never
+ * hold thousands separators, so "1.500" and "1,500" are both one and a half. Blanks around are
+ * dropped and an empty entry counts as 0. A sign, an exponent, a hexadecimal number or any other
+ * text is no entry at all: undefined, as is one with more than `maxDecimals` decimals.
+ */
+export function readEntry(value: unknown, maxDecimals = Number.POSITIVE_INFINITY): number | undefined {
+  if (value === undefined || value === null) return 0;
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    text = numberText(value);
+  } else if (typeof value === 'string') text = value;
+  else return undefined;
+  if (text.trim() === '') return 0;
+  const match = TYPED_NUMBER.exec(text);
+  if (!match) return undefined;
+  const digits = match[1]!.replace(',', '.');
+  const decimals = digits.length - digits.indexOf('.') - 1;
+  if (digits.includes('.') && decimals > maxDecimals) return undefined;
+  return Number(digits);
+}
+
+/** The most decimals a quantity may have: a thousandth of a gallon is what a meter shows. */
+export const QUANTITY_DECIMALS = 3;
+
+/** The quantity of a ticket as typed, or undefined when it is no quantity. */
+export function readQuantity(value: unknown): number | undefined {
+  return readEntry(value, QUANTITY_DECIMALS);
+}
+
+/**
+ * An entry as it is sent and printed: its number with a point ("12,5" gives "12.5"). An entry that
+ * is no number, or holds nothing, stays as it was typed.
+ */
+export function entryText(value: unknown, maxDecimals?: number): string {
+  const number = readEntry(value, maxDecimals);
+  const typed = shown(value);
+  return number === undefined || typed.trim() === '' ? typed : numberText(number);
+}
+
 /**
  * The whole part of a value, read from its decimal text: an optional sign and the digits up to the
  * first character that is not a digit, so "450.7" gives 450. A value whose text has no leading

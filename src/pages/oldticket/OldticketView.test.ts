@@ -39,7 +39,7 @@ describe('OldticketView', () => {
       ['Tipo de Ticket', 'Salida'],
       ['Ficha', 'Camión 45'],
       ['Gallons', '2'],
-      ['Precio x Gallon', '4.00'],
+      ['Precio x Gallon', '3.50'],
       ['Price', '7'],
       ['Cedula', '1-0234-0567'],
       ['Nota', 'Línea uno\nLínea dos'],

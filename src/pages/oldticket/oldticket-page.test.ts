@@ -48,7 +48,7 @@ describe('rows', () => {
       { key: 'STR_TICKET_TYPE', value: 'Salida' },
       { key: 'STR_VEHICLENAME', value: 'Camión 45' },
       { key: 'STR_GALLONS', value: '10' },
-      { key: 'STR_PRICEPERGALLON', value: '23.00' },
+      { key: 'STR_PRICEPERGALLON', value: '23.45' },
       { key: 'STR_PRICE', value: '234.5' },
       { key: 'STR_IDNUMBER', value: '1-0234-0567' },
       { key: 'STR_NOTE', value: 'Entrega programada', paragraph: true },
@@ -56,9 +56,10 @@ describe('rows', () => {
   });
 
   it.each([
-    [234.5, 10, '23.00', '234.5'],
-    [7, 2, '4.00', '7'],
-    ['500.50', '4', '125.00', '500.50'],
+    [234.5, 10, '23.45', '234.5'],
+    [16.25, 5, '3.25', '16.25'],
+    [7, 2, '3.50', '7'],
+    ['500.50', '4', '125.13', '500.50'],
     [100, 0, '', '100'],
     [100, 'diez', '', '100'],
   ])('price %j and quantity %j show %s per gallon and the price %s', (Price, Quantity, perGallon, price) => {
@@ -70,7 +71,7 @@ describe('rows', () => {
   it('works the price per gallon out once, when the screen is built', () => {
     const { page } = reprintScreen({ ...TICKET });
     page.ticket.Price = 9999;
-    expect(page.pricepergallon).toBe('23.00');
+    expect(page.pricepergallon).toBe('23.45');
   });
 
   it.each([

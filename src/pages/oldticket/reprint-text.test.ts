@@ -32,8 +32,8 @@ const REPRINT =
   'TANQUE     :Tanque Norte\r\n' +
   'FICHA      :Camion 12\r\n' +
   'GALONES    :10\r\n' +
-  'PRECIO     :23.00\r\n' +
-  'COSTO      :235.00\r\n' +
+  'PRECIO     :23.45\r\n' +
+  'COSTO      :234.50\r\n' +
   'CHOFER     :Pedro Almonte\r\n' +
   'NOTA       :Entrega parcial\r\n' +
   '********************************\r\n' +
@@ -95,19 +95,17 @@ function received(members: Record<string, unknown>): TicketRecord {
 
 describe('reprint price per gallon and cost', () => {
   it.each([
-    [7, 2, '4.00', '7.00'],
+    [16.25, 5, '3.25', '16.25'],
+    [7, 2, '3.50', '7.00'],
     [500, 4, '125.00', '500.00'],
-    [234.5, 10, '23.00', '235.00'],
-    ['234.5', '10', '23.00', '235.00'],
-    [5, 2, '3.00', '5.00'],
-    [-5, 2, '-2.00', '-5.00'],
-    [-7, 2, '-3.00', '-7.00'],
-    [1, 4, '0.00', '1.00'],
-    [-1, 4, '0.00', '-1.00'],
-    [2.5, 1, '3.00', '3.00'],
-    [-2.5, 1, '-2.00', '-2.00'],
-    [0.49999999999999994, 1, '0.00', '0.00'],
-    [' 1e3 ', ' 12 ', '83.00', '1000.00'],
+    [234.5, 10, '23.45', '234.50'],
+    ['16.25', '5', '3.25', '16.25'],
+    [' 16.25 ', ' 5 ', '3.25', '16.25'],
+    [100, 3, '33.33', '100.00'],
+    [200, 3, '66.67', '200.00'],
+    [-16.25, 5, '-3.25', '-16.25'],
+    [0.125, 1, '0.13', '0.13'], // an exact half goes away from zero, as the form's total does
+    [' 1e3 ', ' 12 ', '83.33', '1000.00'],
   ])('price %j for quantity %j: %s per gallon, cost %s', (Price, Quantity, perGallon, cost) => {
     expect(reprintPricePerGallon({ Price, Quantity })).toBe(perGallon);
     expect(reprintCost({ Price, Quantity })).toBe(cost);

@@ -35,23 +35,21 @@ export function reprintText(ticket: TicketRecord, dates: DateFormatter): string 
 }
 
 /**
- * The price per gallon of an earlier ticket: Price / Quantity rounded to a whole number, a half going
- * up (3.5 gives 4, -2.5 gives -2), written with ".00". Nothing when there is no such number (a
- * quantity of 0, or a price or quantity that is not a number).
+ * The price per gallon of an earlier ticket: Price / Quantity in two-decimal text, so that a ticket
+ * charged at 3.25 a gallon reprints 3.25. Nothing when there is no such number (a quantity of 0, or
+ * a price or quantity that is not a number).
  */
 export function reprintPricePerGallon(ticket: TicketRecord): string {
-  return wholeWithCents(recordNumber(ticket.Price) / recordNumber(ticket.Quantity));
+  return centsText(recordNumber(ticket.Price) / recordNumber(ticket.Quantity));
 }
 
-/** The cost of an earlier ticket: Price rounded the same way; nothing when it is not a number. */
+/** The cost of an earlier ticket: the Price charged, in two-decimal text; nothing when it is no number. */
 export function reprintCost(ticket: TicketRecord): string {
-  return wholeWithCents(recordNumber(ticket.Price));
+  return centsText(recordNumber(ticket.Price));
 }
 
-function wholeWithCents(value: number): string {
-  if (!Number.isFinite(value)) return '';
-  // Math.round takes an exact half up, towards the larger whole number, also for negatives.
-  return twoDecimals(Math.round(value));
+function centsText(value: number): string {
+  return Number.isFinite(value) ? twoDecimals(value) : '';
 }
 
 // A number written as text the way the service writes numbers, blanks around allowed. Other texts

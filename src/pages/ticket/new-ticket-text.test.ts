@@ -93,6 +93,27 @@ describe('new-ticket text', () => {
     expect(lines.filter((l, i) => l !== VEHICLE_TICKET.split('\r\n')[i])).toEqual([line]);
   });
 
+  it.each([
+    ['an internal supplier by its sister tank', { providertype: 'INT', intprovider: { name: 'Tanque Sur' } }, 'SUPLIDOR   :Tanque Sur'],
+    ['an external supplier by its typed name', { providertype: 'EXT', provider: 'Distribuidora Caribe S.A.' }, 'SUPLIDOR   :Distribuidora Caribe S.A.'],
+    ['an external supplier never typed as nothing', { providertype: 'EXT', provider: undefined }, 'SUPLIDOR   :'],
+    ['an internal supplier never chosen as nothing', { providertype: 'INT', intprovider: { name: '' } }, 'SUPLIDOR   :'],
+  ])('prints an input ticket naming %s, in place of the receiver line', (_case, supplier, line) => {
+    // The form still holds a client picked for an earlier output: an input never prints it.
+    const form: NewTicketFields = {
+      ...vehicleTicket(), typeid: '7', receivertype: 'CLI', sisterclient: { name: 'Granja Avícola El Ñeque' },
+      intprovider: { name: 'Tanque Oeste' }, provider: 'Otro', ...supplier,
+    };
+    const lines = newTicketText(form, dates).split('\r\n');
+    expect(lines[6]).toBe(line);
+    expect(lines.filter((l, i) => l !== VEHICLE_TICKET.split('\r\n')[i])).toEqual([line]);
+  });
+
+  it('prints numbers typed with a decimal comma with a point, the rest of the ticket unchanged', () => {
+    const form: NewTicketFields = { ...vehicleTicket(), gallons: '12,5', pricepergallon: ' 3,1 ', odometer: '45120,0' };
+    expect(newTicketText(form, dates)).toBe(VEHICLE_TICKET);
+  });
+
   it('prints a vehicle ticket saved with blank fields as nothing after their colons', () => {
     const form: NewTicketFields = {
       ...vehicleTicket(), vehicle: '', personalid: '', note: '', odometer: 0, gallons: 5, price: '15.50',

@@ -1,11 +1,15 @@
 import type { DateFormatter } from '../../shell/date-formatter';
-import { shown } from '../../shell/values';
+import { entryText, shown } from '../../shell/values';
 import { FOOTER_LINE, LABEL, RULE_LINE, TITLE_LINE, dateLine, ticketText } from '../../providers/print/ticket-layout';
 
 /** What the printed new ticket reads of the ticket form, as the form holds it. */
 export interface NewTicketFields {
   ticket: { id?: unknown; datetime?: unknown };
   tank: { name?: unknown };
+  typeid?: string;
+  providertype?: string;
+  provider?: unknown;
+  intprovider?: { name?: unknown };
   receivertype: string;
   vehicle?: unknown;
   sistertank: { name?: unknown };
@@ -20,7 +24,8 @@ export interface NewTicketFields {
 
 /**
  * The printed text of the ticket just saved: its number and time as the service gave them, the
- * values as the form holds them (nothing trimmed or cut). Throws when the date-time cannot be read.
+ * values as the form holds them (nothing trimmed or cut), its numbers written with a point ("12,5"
+ * typed on a Spanish keyboard prints 12.5). Throws when the date-time cannot be read.
  */
 export function newTicketText(form: NewTicketFields, dates: DateFormatter): string {
   return ticketText([
@@ -31,11 +36,11 @@ export function newTicketText(form: NewTicketFields, dates: DateFormatter): stri
     RULE_LINE,
     LABEL.TANQUE + shown(form.tank.name),
     receiverLine(form),
-    LABEL.GALONES + shown(form.gallons),
-    LABEL.PRECIO + shown(form.pricepergallon),
+    LABEL.GALONES + entryText(form.gallons),
+    LABEL.PRECIO + entryText(form.pricepergallon),
     LABEL.COSTO + shown(form.price),
     LABEL.CEDULA + shown(form.personalid),
-    LABEL.ODOMETRO + shown(form.odometer),
+    LABEL.ODOMETRO + entryText(form.odometer),
     LABEL.NOTA + shown(form.note),
     RULE_LINE,
     FOOTER_LINE,
@@ -45,10 +50,14 @@ export function newTicketText(form: NewTicketFields, dates: DateFormatter): stri
 }
 
 /**
- * A tank or a client receiver prints its chosen name; a vehicle receiver prints the vehicle name
- * field. An input ticket keeps the form's receiver type, "VEH" after a reset, so it prints FICHA.
+ * An input ticket names where the fuel came from: the sister tank chosen as internal supplier, or
+ * the typed name of an external one. An output names its receiver: a tank or a client prints its
+ * chosen name, a vehicle the vehicle name field.
  */
 function receiverLine(form: NewTicketFields): string {
+  if (form.typeid === '7') {
+    return LABEL.SUPLIDOR + (form.providertype === 'INT' ? shown(form.intprovider?.name) : shown(form.provider));
+  }
   switch (form.receivertype) {
     case 'TNK':
       return LABEL.RECEPTOR + shown(form.sistertank.name);

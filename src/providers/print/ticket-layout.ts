@@ -16,6 +16,7 @@ export const LABEL = {
   TANQUE: 'TANQUE     :',
   FICHA: 'FICHA      :',
   RECEPTOR: 'RECEPTOR   :',
+  SUPLIDOR: 'SUPLIDOR   :',
   GALONES: 'GALONES    :',
   PRECIO: 'PRECIO     :',
   COSTO: 'COSTO      :',
