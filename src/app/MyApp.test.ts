@@ -21,6 +21,7 @@ const config: AppConfig = {
   printer: 'simulated',
   printerCodepage: 'cp437',
   printerBaudRate: 9600,
+  maxRequestBytes: 8000,
 };
 
 const cipher: TextCipher = {

@@ -166,7 +166,7 @@ export class AppModule implements ScreenBuilder {
   }
 
   private createServiceClient(): QuorvelserviceProvider {
-    return new QuorvelserviceProvider(this.config, this.platform.http, this.platform.feedback, this.platform.log);
+    return new QuorvelserviceProvider(this.config, this.platform.http, this.platform.feedback, this.platform.log, this.platform.translate);
   }
 
   private createStore(): GlobalvarsProvider {

@@ -22,6 +22,18 @@ describe('configuration', () => {
     expect(result.ok && result.config.printer).toBe(transport);
   });
 
+  it.each([
+    [undefined, 8000],
+    [16000, 16000],
+    [0, 8000],
+    [-1, 8000],
+    [1.5, 8000],
+    ['16000', 8000],
+  ])('a request limit of %j gives %d bytes', (maxRequestBytes, bytes) => {
+    const result = readConfig({ ...full, maxRequestBytes }, false);
+    expect(result.ok && result.config.maxRequestBytes).toBe(bytes);
+  });
+
   it('defaults the code page and refuses an unknown printer', () => {
     const result = readConfig(full, false);
     expect(result.ok && [result.config.printerCodepage, result.config.printerBaudRate]).toEqual(['cp437', 9600]);

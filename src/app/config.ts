@@ -9,7 +9,12 @@ export interface AppConfig {
   printer: PrinterTransport;
   printerCodepage: string;
   printerBaudRate: number;
+  /** The longest request URL the app sends, in bytes; a longer one is refused before it leaves. */
+  maxRequestBytes: number;
 }
+
+/** A GET of 8,000 bytes passes every common web server and proxy on the way to the service. */
+export const DEFAULT_MAX_REQUEST_BYTES = 8000;
 
 /** The values without a built-in default: missing or empty, the app sends nothing. */
 export const REQUIRED_SETTINGS = ['flexServURL', 'webServiceUsername', 'webServicePassword', 'cryptoKey'] as const;
@@ -40,6 +45,7 @@ export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
   }
   const codepage = values['printerCodepage'];
   const baud = values['printerBaudRate'];
+  const maxRequest = values['maxRequestBytes'];
   return {
     ok: true,
     config: {
@@ -50,6 +56,7 @@ export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
       printer: (printer as PrinterTransport | undefined) ?? (isNative ? 'native' : 'webserial'),
       printerCodepage: typeof codepage === 'string' && codepage.trim() !== '' ? codepage.trim().toLowerCase() : 'cp437',
       printerBaudRate: typeof baud === 'number' && Number.isInteger(baud) && baud > 0 ? baud : 9600,
+      maxRequestBytes: typeof maxRequest === 'number' && Number.isInteger(maxRequest) && maxRequest > 0 ? maxRequest : DEFAULT_MAX_REQUEST_BYTES,
     },
   };
 }

@@ -45,6 +45,8 @@ export const OWN_EN = {
   pendingDiscardQuestion: 'Discard this ticket? It will not be sent and cannot be recovered.',
   pendingCancel: 'Cancel',
   pendingTyped: 'Typed {time}',
+  // Ticket form, receipts and printing
+  requestTooLong: 'There is too much text to send. Shorten the note or other long entries and try again.',
 } as const;
 
 export type OwnKey = keyof typeof OWN_EN;
@@ -89,6 +91,8 @@ export const OWN_ES: Readonly<Record<OwnKey, string>> = {
   pendingDiscardQuestion: '¿Descartar este ticket? No se enviará y no se podrá recuperar.',
   pendingCancel: 'Cancelar',
   pendingTyped: 'Digitado {time}',
+  // Ticket form, receipts and printing
+  requestTooLong: 'Hay demasiado texto para enviar. Acorte la nota u otros textos largos e intente otra vez.',
 };
 
 export function ownTable(code: string | undefined): Readonly<Record<OwnKey, string>> {

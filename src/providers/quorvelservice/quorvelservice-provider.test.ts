@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { QuorvelserviceProvider } from './quorvelservice-provider';
+import { QuorvelserviceProvider, CONTACT_ERROR, RequestTooLongError } from './quorvelservice-provider';
 import { ServiceError, unwrapEnvelope } from './envelope';
 import { percentEncode, requestText } from './request';
-import { collectingLog, fakeFeedback, fakeHttp } from '../../../test/fakes';
+import { collectingLog, fakeFeedback, fakeHttp, translationFor } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
 
 const settings = {
@@ -112,15 +112,15 @@ describe('unwrapping', () => {
   });
 });
 
-describe('delivery and failures', () => {
-  async function outcome<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
-    try {
-      return { value: await promise };
-    } catch (error) {
-      return { error };
-    }
+async function outcome<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
+  try {
+    return { value: await promise };
+  } catch (error) {
+    return { error };
   }
+}
 
+describe('delivery and failures', () => {
   type Answer = { status?: 'down' | 500; body?: string };
   const answers: [string, Answer, { list: unknown; user: unknown; toast: boolean }][] = [
     ['no response', { status: 'down' }, { list: 'error', user: 'error', toast: false }],
@@ -182,5 +182,54 @@ describe('delivery and failures', () => {
     expect(() => service.authenticateUser(hostile, 'pw')).toThrow('no text');
     expect(feedback.toasts).toEqual(['Error contactando al servidor.']);
     expect(http.calls).toHaveLength(0);
+  });
+});
+
+describe('a request too long to send', () => {
+  // The URL of a ticket whose note is `note`: the endpoint, "?" and the encoded request.
+  const ticketUrl = (note: string) => settings.flexServURL + '?' + percentEncode(requestText('SaveTicket', [
+    7, 'INT', 0, '', 'VEH', 0, '', '', 0, '', 0, '', '', 12.5, note, '8', 1, '40.63', false,
+  ]));
+  const save = (service: QuorvelserviceProvider, note: string) =>
+    service.saveTicket(7, 'INT', 0, '', 'VEH', 0, '', '', 0, '', 0, '', '', 12.5, note, '8', 1, '40.63', false);
+
+  it('is sent up to the limit, counted in bytes of URL, and refused one byte past it with a message, nothing sent', async () => {
+    const limit = ticketUrl('ñ'.repeat(100)).length; // each ñ is 6 characters of URL: %C3%B1
+    const http = fakeHttp();
+    const feedback = fakeFeedback();
+    const texts = translationFor('es-ES');
+    await texts.use('es');
+    const service = new QuorvelserviceProvider({ ...settings, maxRequestBytes: limit }, http, feedback, collectingLog(), texts);
+
+    void save(service, 'ñ'.repeat(100));
+    await settled();
+    expect(http.calls).toHaveLength(1);
+
+    const refused = outcome(save(service, 'ñ'.repeat(100) + 'a'));
+    const { error } = await refused;
+    expect(error).toBeInstanceOf(RequestTooLongError);
+    expect(error).toMatchObject({ method: 'SaveTicket', bytes: limit + 1, limit });
+    expect(http.calls).toHaveLength(1);
+    expect(feedback.toasts).toEqual(['Hay demasiado texto para enviar. Acorte la nota u otros textos largos e intente otra vez.']);
+  });
+
+  it('is 8,000 bytes when no limit is set: a 9,200-character note is refused before it leaves', async () => {
+    const { http, feedback, service } = client();
+    const { error } = await outcome(save(service, 'x'.repeat(9200)));
+    expect(error).toBeInstanceOf(RequestTooLongError);
+    expect(http.calls).toHaveLength(0);
+    expect(feedback.toasts).toEqual(['There is too much text to send. Shorten the note or other long entries and try again.']);
+    void save(service, 'x'.repeat(1000));
+    await settled();
+    expect(http.calls).toHaveLength(1);
+  });
+
+  it('also holds for the sign-in, which then shows no contact toast', async () => {
+    const { http, feedback, service } = client();
+    const { error } = await outcome(service.authenticateUser('a@b.do', 'p'.repeat(8000)));
+    expect(error).toBeInstanceOf(RequestTooLongError);
+    expect(http.calls).toHaveLength(0);
+    expect(feedback.toasts).toHaveLength(1);
+    expect(feedback.toasts).not.toContain(CONTACT_ERROR);
   });
 });

@@ -1,9 +1,11 @@
 import { markRaw } from 'vue';
 import type { DebugLog } from '../../shell/debug-log';
 import type { Feedback } from '../../shell/feedback';
+import type { TranslationService } from '../../shell/translation-service';
 import { HttpError, type HeaderList, type HttpClient } from '../../platform/http';
 import { ServiceError, unwrapEnvelope } from './envelope';
 import { requestUrl, type RequestValue } from './request';
+import { OWN_EN } from '../../shell/own-texts';
 import type {
   HistoryRecord, NumberLike, SaveTicketResult, ServiceMethod, SisterClientRecord, SisterTankRecord,
   SisterVehicleRecord, TankRecord, TicketRecord, UserRecord,
@@ -14,6 +16,21 @@ export interface ServiceSettings {
   flexServURL: string;
   webServiceUsername: string;
   webServicePassword: string;
+  /** The longest request URL sent, in bytes; none set: 8,000. */
+  maxRequestBytes?: number;
+}
+
+const DEFAULT_MAX_REQUEST_BYTES = 8000;
+
+/**
+ * A request refused on the phone because its URL is longer than the limit: nothing was sent, so
+ * sending it again as it is can never succeed. The user has been told to shorten what they typed.
+ */
+export class RequestTooLongError extends Error {
+  constructor(readonly method: ServiceMethod, readonly bytes: number, readonly limit: number) {
+    super(`${method}: the request of ${bytes} bytes is longer than the ${limit} bytes allowed; nothing was sent`);
+    this.name = 'RequestTooLongError';
+  }
 }
 
 export const CONTACT_ERROR = 'Error contactando al servidor.';
@@ -35,16 +52,20 @@ export class QuorvelserviceProvider {
   readonly flexServURL: string;
   readonly webServiceUsername: string;
   readonly webServicePassword: string;
+  readonly maxRequestBytes: number;
 
   constructor(
     settings: ServiceSettings,
     private readonly http: HttpClient,
     private readonly feedback: Feedback,
     private readonly log: DebugLog,
+    /** Our texts in the user's language; English without it. */
+    private readonly texts?: Pick<TranslationService, 'say'>,
   ) {
     this.flexServURL = settings.flexServURL;
     this.webServiceUsername = settings.webServiceUsername;
     this.webServicePassword = settings.webServicePassword;
+    this.maxRequestBytes = settings.maxRequestBytes ?? DEFAULT_MAX_REQUEST_BYTES;
     markRaw(this);
   }
 
@@ -77,6 +98,8 @@ export class QuorvelserviceProvider {
       this.presentToast(CONTACT_ERROR);
       throw e;
     }
+    const tooLong = this.refuseTooLong('AuthenticateUser', url);
+    if (tooLong) return tooLong;
     return this.send('AuthenticateUser', url).then((data) => {
       if (data === null) {
         this.presentToast(CONTACT_ERROR);
@@ -133,7 +156,21 @@ export class QuorvelserviceProvider {
     } catch (e) {
       return Promise.reject(new ServiceError(`${method}: the request could not be built (${describe(e)})`, undefined, 'not-sent'));
     }
-    return this.send(method, url) as Promise<T[] | null>;
+    return this.refuseTooLong(method, url) ?? (this.send(method, url) as Promise<T[] | null>);
+  }
+
+  /**
+   * A URL longer than the limit is not sent: web servers and proxies on the way refuse long GETs
+   * with answers the app cannot read. The user is told at once what to do; the caller gets a
+   * `RequestTooLongError`.
+   */
+  private refuseTooLong(method: ServiceMethod, url: string): Promise<never> | undefined {
+    const bytes = new TextEncoder().encode(url).length;
+    if (bytes <= this.maxRequestBytes) return undefined;
+    const error = new RequestTooLongError(method, bytes, this.maxRequestBytes);
+    this.log(error.message);
+    this.presentToast(this.texts ? this.texts.say('requestTooLong') : OWN_EN.requestTooLong);
+    return Promise.reject(error);
   }
 
   private async send(method: ServiceMethod, url: string): Promise<unknown[] | null> {
