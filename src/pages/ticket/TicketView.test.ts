@@ -144,4 +144,25 @@ describe('TicketView controls', () => {
     expect(page.noteHeight).toBe(96);
     expect(wrapper.find('.note-field').attributes('style')).toContain('--note-height: 96px');
   });
+
+  it('selects what Gallons and Odometer hold on focus, so typing replaces the prefilled 0; the price is left as it is', async () => {
+    const { wrapper } = await mounted();
+    for (const [label, selected] of [['Gallons', true], ['Odometer', true], ['Price x Gallon', false]] as const) {
+      const input = wrapper.find(`input[aria-label="${label}"]`).element as HTMLInputElement;
+      input.setSelectionRange(input.value.length, input.value.length);
+      input.dispatchEvent(new FocusEvent('focus'));
+      expect([label, input.selectionStart, input.selectionEnd]).toEqual([label, selected ? 0 : input.value.length, input.value.length]);
+      // The release of the tap that focused the field would otherwise drop the selection.
+      const release = new MouseEvent('mouseup', { cancelable: true });
+      input.dispatchEvent(release);
+      expect([label, release.defaultPrevented]).toEqual([label, selected]);
+    }
+  });
+
+  it('caps the comment at 1,000 characters and shows how many are used', async () => {
+    const { page, wrapper } = await mounted();
+    await wrapper.find('textarea').setValue('ñ'.repeat(1200));
+    expect(page.note).toBe('ñ'.repeat(1000));
+    expect(wrapper.find('.note-field').text()).toContain('1000/1000');
+  });
 });

@@ -25,6 +25,8 @@ export interface TicketPrinter {
 
 /** The comment box grows with its text up to six lines, then its text scrolls. */
 export const NOTE_MAX_HEIGHT = 96;
+/** A comment longer than this would make the ticket's request too long for many servers. */
+export const NOTE_MAX_LENGTH = 1000;
 
 export const SAVE_FAILED_MESSAGE = 'Error Guardando el Ticket. Intente otra vez';
 export const PRINT_FAILED_PREFIX = 'Error durante la impresion: ';
