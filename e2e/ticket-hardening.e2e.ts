@@ -130,8 +130,9 @@ async function optionsOf(select: Locator): Promise<string[]> {
 }
 
 test.describe('values the service should never send', () => {
+  // Far wider than any screen, yet short enough that a ticket naming it as supplier can be sent.
   const TANK = {
-    id: 900, name: `${IMG} Ñandú ${LONG}`, pricepergallon: '1e3', externalcompanyid: ' 12 ', actualgallons: '5000', volume: '6000',
+    id: 900, name: `${IMG} Ñandú ${'W'.repeat(5_000)}`, pricepergallon: '1e3', externalcompanyid: ' 12 ', actualgallons: '5000', volume: '6000',
     company: 'Compañía', zone: 'Zona',
   };
   const VEHICLES: unknown[] = [

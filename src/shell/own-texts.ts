@@ -47,6 +47,8 @@ export const OWN_EN = {
   pendingTyped: 'Typed {time}',
   // Ticket form, receipts and printing
   requestTooLong: 'There is too much text to send. Shorten the note or other long entries and try again.',
+  printerFailed: 'Could not connect to this printer. Choose it to try again, or choose another.',
+  changePrinter: 'Change printer',
 } as const;
 
 export type OwnKey = keyof typeof OWN_EN;
@@ -93,6 +95,8 @@ export const OWN_ES: Readonly<Record<OwnKey, string>> = {
   pendingTyped: 'Digitado {time}',
   // Ticket form, receipts and printing
   requestTooLong: 'Hay demasiado texto para enviar. Acorte la nota u otros textos largos e intente otra vez.',
+  printerFailed: 'No se pudo conectar con esta impresora. Elíjala para intentarlo de nuevo, o elija otra.',
+  changePrinter: 'Cambiar impresora',
 };
 
 export function ownTable(code: string | undefined): Readonly<Record<OwnKey, string>> {

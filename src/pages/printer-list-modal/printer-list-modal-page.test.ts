@@ -3,9 +3,9 @@ import { recordingStack } from '../../../test/fakes';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { PrinterListModalPage } from './printer-list-modal-page';
 
-function openWith(data: unknown) {
+function openWith(data: unknown, failed?: unknown) {
   const dismissed: unknown[] = [];
-  const page = new PrinterListModalPage(recordingStack(), { data }, { dismiss: (value) => dismissed.push(value) });
+  const page = new PrinterListModalPage(recordingStack(), { data, failed }, { dismiss: (value) => dismissed.push(value) });
   return { page, dismissed };
 }
 
@@ -40,5 +40,16 @@ describe('PrinterListModalPage', () => {
     page.select(page.printerList[1]!);
     expect(dismissed).toEqual([devices[1]]);
     expect(dismissed[0]).toBe(devices[1]);
+  });
+
+  it.each([
+    ['00:11:22:33:44:55', [true, false, false]],
+    [undefined, [false, false, false]],
+    ['', [false, false, false]],
+    ['AA:AA', [false, false, false]],
+  ])('marks the printer %j that could not be reached, and only it', (failed, marks) => {
+    const { page } = openWith(devices, failed);
+    page.screenLoaded();
+    expect(page.printerList.map((d) => page.hasFailed(d))).toEqual(marks);
   });
 });

@@ -5,6 +5,8 @@ import { shown } from '../../shell/values';
 /** The paired devices, for the user to pick the printer from; closes with the one tapped. */
 export class PrinterListModalPage {
   printerList: PrinterDevice[] = [];
+  /** The address of the printer that could not be reached on the last try, marked in the list. */
+  failedAddress?: string;
 
   constructor(
     readonly stack: ScreenStack,
@@ -16,6 +18,13 @@ export class PrinterListModalPage {
   screenLoaded(): void {
     const data = this.params['data'];
     this.printerList = Array.isArray(data) ? [...(data as PrinterDevice[])] : [];
+    const failed = this.params['failed'];
+    this.failedAddress = typeof failed === 'string' && failed !== '' ? failed : undefined;
+  }
+
+  /** Whether this is the printer that could not be reached, so the user can pick another. */
+  hasFailed(item: PrinterDevice): boolean {
+    return this.failedAddress !== undefined && item.id === this.failedAddress;
   }
 
   /** A device as listed: its name, one blank, its address; what it lacks shows as nothing. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { collectingLog, fakeFeedback } from '../../../test/fakes';
-import { fakeSerial } from '../../../test/fake-serial';
+import { fakeSerial, type FakeConnection } from '../../../test/fake-serial';
 import { settled } from '../../../test/deferred';
 import { CONNECT_TIME_LIMIT_MS, NO_ANSWER, PrintProvider, WRITE_TIME_LIMIT_MS, failureText } from './print-provider';
 
@@ -124,20 +124,78 @@ describe('Print', () => {
     expect(connection.writes).toHaveLength(1);
   });
 
-  it('returns before anything is connected, and keeps each print apart', async () => {
-    const { serial, feedback, provider } = setUp();
+  it('ignores a second print while one is under way, and takes the next once it has ended', async () => {
+    const { serial, feedback, log, provider } = setUp();
     provider.Print('A', 'one');
+    expect(provider.printing).toBe(true);
     provider.Print('A', 'two');
-    const [first, second] = serial.connections;
-    second!.connect();
-    first!.fail('Busy');
-    second!.writes[0]!.answer.resolve(undefined);
-    await settled();
+    expect(serial.connections).toHaveLength(1);
+    expect(feedback.overlays).toHaveLength(1);
+    expect(log.text()).toContain('A print is under way');
 
-    expect(new TextDecoder().decode(second!.writes[0]!.bytes)).toBe('two');
-    expect(feedback.alerts.map((a) => a.title).sort()).toEqual(['ERROR Busy', 'Print SUCCESS!']);
-    expect(feedback.overlays.map((o) => o.visible)).toEqual([false, false]);
-    expect(second!.closed).toBe(true);
+    serial.lastConnection().connect();
+    serial.lastConnection().writes[0]!.answer.resolve(undefined);
+    await settled();
+    expect(feedback.alerts.map((a) => a.title)).toEqual(['Print SUCCESS!']);
+    expect(provider.printing).toBe(false);
+
+    provider.Print('A', 'three');
+    serial.lastConnection().connect();
+    expect(serial.connections).toHaveLength(2);
+    expect(new TextDecoder().decode(serial.lastConnection().writes[0]!.bytes)).toBe('three');
+  });
+});
+
+describe('how a print ended', () => {
+  type Step = (connection: FakeConnection) => void;
+  const cases: Array<[string, Step[], string]> = [
+    ['printed', [(c) => c.connect(), (c) => c.writes[0]!.answer.resolve('OK')], 'printed'],
+    ['the write failed on an open connection', [(c) => c.connect(), (c) => c.writes[0]!.answer.reject(new Error('Write timeout'))], 'write-failed'],
+    ['the connection could not be made', [(c) => c.fail('Unable to connect to device')], 'unreachable'],
+    ['the connection was lost while writing', [(c) => c.connect(), (c) => c.fail('Device connection was lost')], 'unreachable'],
+  ];
+
+  it.each(cases)('%s: told once, as %s', async (_case, steps, outcome) => {
+    const { serial, provider } = setUp();
+    const told: string[] = [];
+    provider.Print('A', TEXT, (o) => told.push(o));
+    const connection = serial.lastConnection();
+    for (const step of steps) {
+      step(connection);
+      await settled();
+    }
+    // What the transport reports afterwards is no new ending.
+    connection.fail('Device connection was lost');
+    await settled();
+    expect(told).toEqual([outcome]);
+    expect(provider.printing).toBe(false);
+  });
+
+  it.each([
+    ['connect', CONNECT_TIME_LIMIT_MS, false],
+    ['write', WRITE_TIME_LIMIT_MS, true],
+  ])('a printer that never answers the %s is unreachable', (_step, limit, connects) => {
+    vi.useFakeTimers();
+    try {
+      const { serial, provider } = setUp();
+      const told: string[] = [];
+      provider.Print('A', TEXT, (o) => told.push(o));
+      if (connects) serial.lastConnection().connect();
+      vi.advanceTimersByTime(limit);
+      expect(told).toEqual(['unreachable']);
+      expect(provider.printing).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is not under way when the transport cannot even start the connection', () => {
+    const { serial, provider } = setUp();
+    serial.connect = () => {
+      throw new Error('Bluetooth is off');
+    };
+    expect(() => provider.Print('A', TEXT)).toThrow('Bluetooth is off');
+    expect(provider.printing).toBe(false);
   });
 });
 

@@ -31,12 +31,20 @@ export const CONNECT_TIME_LIMIT_MS = 30_000;
 export const NO_ANSWER = 'The printer did not answer';
 
 /**
+ * How a print ended, for the screen that started it: printed; the write failed on an open
+ * connection; or the printer could not be reached (no connection, the connection lost, no answer),
+ * after which the screen offers the printer list again.
+ */
+export type PrintOutcome = 'printed' | 'write-failed' | 'unreachable';
+
+/**
  * Printing on a paired Bluetooth serial printer: list the paired devices, connect to one and
  * write a ticket text to it in one piece, telling the user how it went. Keeps nothing between
  * prints: each print opens a connection of its own.
  */
 export class PrintProvider {
   private readonly codepage: string;
+  private underWay = false;
 
   constructor(
     private readonly bluetooth: BluetoothSerial,
@@ -58,18 +66,44 @@ export class PrintProvider {
     return this.bluetooth.connect(address);
   }
 
+  /** True from a call of `Print` until that print has come to its end. */
+  get printing(): boolean {
+    return this.underWay;
+  }
+
   /**
    * Prints the text on the device and reports the outcome; returns at once. The overlay shows
    * while the text is being written, not while the connection is being made. Each print ends in
    * one alert, except that a failed write leaves the connection open, and its later loss is
-   * reported as well.
+   * reported as well. `onEnd` hears once how the print ended.
+   *
+   * A call while another print is under way is ignored: a printer takes one connection at a time,
+   * and a second one would hang until it fails long after the first ticket came out.
    */
-  Print(address: string, printData: string): void {
+  Print(address: string, printData: string, onEnd?: (outcome: PrintOutcome) => void): void {
+    if (this.underWay) {
+      this.log('A print is under way: this one is ignored');
+      return;
+    }
+    this.underWay = true;
     const overlay = this.feedback.loading('Locating...');
-    const connection = this.connectBT(address);
     // Set once the print has come to its end (printed, or the connection failed): whatever the
     // transport reports after that is no longer news to the user.
     let ended = false;
+    let told = false;
+    const end = (outcome: PrintOutcome) => {
+      if (told) return;
+      told = true;
+      this.underWay = false;
+      onEnd?.(outcome);
+    };
+    let connection: SerialConnection;
+    try {
+      connection = this.connectBT(address);
+    } catch (e) {
+      this.underWay = false;
+      throw e;
+    }
     let writing = false;
     const connectLimit = setTimeout(() => {
       if (ended || writing) return;
@@ -77,6 +111,7 @@ export class PrintProvider {
       this.log('CONNECTION ERROR', NO_ANSWER);
       this.alertTitled('ERROR ' + NO_ANSWER);
       connection.close();
+      end('unreachable');
     }, CONNECT_TIME_LIMIT_MS);
 
     connection.onConnected(() => {
@@ -91,6 +126,7 @@ export class PrintProvider {
         this.log('WRITE FAILED', NO_ANSWER);
         this.alertTitled('ERROR ' + NO_ANSWER);
         connection.close();
+        end('unreachable');
       }, WRITE_TIME_LIMIT_MS);
       connection.write(encodeForPrinter(printData, this.codepage)).then(
         (result) => {
@@ -101,6 +137,7 @@ export class PrintProvider {
           this.log('WRITE SUCCESS', result);
           this.alertTitled('Print SUCCESS!');
           connection.close();
+          end('printed');
         },
         (failure: unknown) => {
           clearTimeout(limit);
@@ -109,6 +146,7 @@ export class PrintProvider {
           overlay.dismiss();
           this.log('WRITE FAILED', failure);
           this.alertTitled('ERROR ' + failureText(failure));
+          end('write-failed');
         },
       );
     });
@@ -122,6 +160,7 @@ export class PrintProvider {
       this.alertTitled('ERROR ' + failureText(error));
       // The connection is gone; closing the handle frees what the transport still holds of it.
       connection.close();
+      end('unreachable');
     });
   }
 
