@@ -208,7 +208,8 @@ describe('a request too long to send', () => {
     const refused = outcome(save(service, 'ñ'.repeat(100) + 'a'));
     const { error } = await refused;
     expect(error).toBeInstanceOf(RequestTooLongError);
-    expect(error).toMatchObject({ method: 'SaveTicket', bytes: limit + 1, limit });
+    // A save keeps no such ticket for sending later: as it is, it can never be sent.
+    expect(error).toMatchObject({ method: 'SaveTicket', bytes: limit + 1, limit, failure: 'not-sent' });
     expect(http.calls).toHaveLength(1);
     expect(feedback.toasts).toEqual(['Hay demasiado texto para enviar. Acorte la nota u otros textos largos e intente otra vez.']);
   });

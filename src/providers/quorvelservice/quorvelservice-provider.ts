@@ -26,9 +26,9 @@ const DEFAULT_MAX_REQUEST_BYTES = 8000;
  * A request refused on the phone because its URL is longer than the limit: nothing was sent, so
  * sending it again as it is can never succeed. The user has been told to shorten what they typed.
  */
-export class RequestTooLongError extends Error {
+export class RequestTooLongError extends ServiceError {
   constructor(readonly method: ServiceMethod, readonly bytes: number, readonly limit: number) {
-    super(`${method}: the request of ${bytes} bytes is longer than the ${limit} bytes allowed; nothing was sent`);
+    super(`${method}: the request of ${bytes} bytes is longer than the ${limit} bytes allowed; nothing was sent`, undefined, 'not-sent');
     this.name = 'RequestTooLongError';
   }
 }
