@@ -41,6 +41,17 @@ describe('configuration', () => {
   });
 });
 
+describe('tank status settings', () => {
+  it.each([
+    [{}, [6, 20, 35]],
+    [{ staleReportHours: 2.5, lowFillPercent: 10, warnFillPercent: 50 }, [2.5, 10, 50]],
+    [{ staleReportHours: '12', lowFillPercent: -1, warnFillPercent: 0 }, [6, 20, 35]],
+  ])('%j gives %j', (settings, [stale, low, warn]) => {
+    const result = readConfig({ ...full, ...settings }, false);
+    expect(result.ok && [result.config.staleReportHours, result.config.lowFillPercent, result.config.warnFillPercent]).toEqual([stale, low, warn]);
+  });
+});
+
 describe('loading the configuration', () => {
   function memoryCache() {
     let kept: unknown;

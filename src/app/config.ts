@@ -1,4 +1,5 @@
 import type { PrinterTransport } from '../platform/bluetooth/bluetooth-serial';
+import { DEFAULT_TANK_STATUS } from '../shell/tank-status-settings';
 
 /** The configuration the app reads from config.json beside index.html, once at start-up. */
 export interface AppConfig {
@@ -11,6 +12,11 @@ export interface AppConfig {
   printerBaudRate: number;
   /** The longest request URL the app sends, in bytes; a longer one is refused before it leaves. */
   maxRequestBytes: number;
+  /** Hours after which a tank's last report flags its sensor as quiet. */
+  staleReportHours: number;
+  /** Fill percentages below which a tank's gauge is red, and amber. */
+  lowFillPercent: number;
+  warnFillPercent: number;
 }
 
 /** A GET of 8,000 bytes passes every common web server and proxy on the way to the service. */
@@ -46,6 +52,10 @@ export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
   const codepage = values['printerCodepage'];
   const baud = values['printerBaudRate'];
   const maxRequest = values['maxRequestBytes'];
+  const positive = (name: string, fallback: number): number => {
+    const value = values[name];
+    return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
+  };
   return {
     ok: true,
     config: {
@@ -57,6 +67,9 @@ export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
       printerCodepage: typeof codepage === 'string' && codepage.trim() !== '' ? codepage.trim().toLowerCase() : 'cp437',
       printerBaudRate: typeof baud === 'number' && Number.isInteger(baud) && baud > 0 ? baud : 9600,
       maxRequestBytes: typeof maxRequest === 'number' && Number.isInteger(maxRequest) && maxRequest > 0 ? maxRequest : DEFAULT_MAX_REQUEST_BYTES,
+      staleReportHours: positive('staleReportHours', DEFAULT_TANK_STATUS.staleReportHours),
+      lowFillPercent: positive('lowFillPercent', DEFAULT_TANK_STATUS.lowFillPercent),
+      warnFillPercent: positive('warnFillPercent', DEFAULT_TANK_STATUS.warnFillPercent),
     },
   };
 }

@@ -1,22 +1,15 @@
 import { readDateTime } from './date-formatter';
 import { readDecimal } from './values';
+import type { TankStatusSettings } from './tank-status-settings';
+
+export type { TankStatusSettings } from './tank-status-settings';
+export { DEFAULT_TANK_STATUS } from './tank-status-settings';
 
 /**
  * What a tank's record says at a glance: whether its sensor has gone quiet, and how full it is.
  * A sensor that stops reporting leaves its last numbers on screen, where they look as trusted as
  * fresh ones; the age of the last report is what tells them apart.
  */
-
-export interface TankStatusSettings {
-  /** A last report older than this many hours flags the tank. */
-  staleReportHours: number;
-  /** Below this fill percentage the gauge is red. */
-  lowFillPercent: number;
-  /** Below this one (and not low) it is amber. */
-  warnFillPercent: number;
-}
-
-export const DEFAULT_TANK_STATUS: TankStatusSettings = { staleReportHours: 6, lowFillPercent: 20, warnFillPercent: 35 };
 
 export type ReportAge =
   | { kind: 'fresh' }
