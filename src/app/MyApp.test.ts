@@ -22,6 +22,9 @@ const config: AppConfig = {
   printerCodepage: 'cp437',
   printerBaudRate: 9600,
   maxRequestBytes: 8000,
+  staleReportHours: 6,
+  lowFillPercent: 20,
+  warnFillPercent: 35,
 };
 
 const cipher: TextCipher = {
