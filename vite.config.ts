@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
-import { localIconFont } from './scripts/local-icon-font.ts';
+import { withoutIconFont } from './scripts/local-icon-font.ts';
 import { earlyScript } from './scripts/early-script-plugin.ts';
 
 // The stand-in service serves config.json and the endpoint; the dev server forwards both to it.
@@ -23,7 +23,7 @@ export default defineConfig({
     // Registers the Vant components used in templates, with their styles. Functions (toasts,
     // dialogs) are imported by hand in the one feedback adapter.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
-    localIconFont(),
+    withoutIconFont(),
     // Asks for config.json and the text table while the app's code is still downloading.
     earlyScript('src/app/early-start.ts'),
     serviceWorker('scripts/sw-template.js'),

@@ -1,7 +1,8 @@
-// The first screen's download budget: the JavaScript and CSS that index.html loads before the
-// login screen can show (its entry script, the chunks it imports statically, its style sheets),
-// compressed as the stand-in serves them, against the budget kept in size-budget.json. Chart.js
-// must never be part of it. It counts bytes of the build, so it is the same on every machine.
+// The first screen's download budget: what index.html loads before the login screen can show (its
+// entry script, the chunks it imports statically, its style sheets, and the pictures those name:
+// the login's logo), compressed as the stand-in serves them (pictures as they are), against the
+// budget kept in size-budget.json. Chart.js and the widget kit's icon font must never be part of it.
+// It counts bytes of the build, so it is the same on every machine.
 import { readFileSync, existsSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
@@ -31,25 +32,39 @@ while (queue.length > 0) {
   }
 }
 
+// The pictures the first screen's code and styles name (the logo), and the page's own icon links.
+const PICTURE = /(?:\.\/|\/)?(assets\/imgs\/[\w.-]+\.(?:png|jpe?g|webp|svg))/g;
+for (const file of [...files]) {
+  if (!/\.(?:js|css)$/.test(file)) continue;
+  for (const m of readFileSync(join(dist, file), 'utf8').matchAll(PICTURE)) add(m[1]!);
+}
+
 let total = 0;
 let chart = false;
+let iconFont = false;
 const rows: string[] = [];
 for (const file of [...files].sort()) {
   const path = join(dist, file);
   if (!existsSync(path)) throw new Error(`index.html loads ${file}, which is not in the build`);
   const bytes = readFileSync(path);
   // As the stand-in sends it to a browser that takes brotli (every current one does).
-  const brotli = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }).length;
+  const picture = /\.(?:png|jpe?g|webp|ico)$/.test(file);
+  const brotli = picture ? bytes.length : brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }).length;
   const compressed = Math.min(brotli, bytes.length);
   total += compressed;
   rows.push(`  ${file}: ${bytes.length} bytes, ${compressed} compressed`);
   if (bytes.includes('Canvas is already in use')) chart = true;
+  if (/@font-face\s*\{[^}]*vant-icon/.test(bytes.toString('latin1'))) iconFont = true;
 }
 console.log(rows.join('\n'));
 console.log(`first screen: ${total} bytes compressed, budget ${budget.firstScreenBytes}`);
 let failed = false;
 if (chart) {
   console.error('Chart.js is in the first screen download: keep it in the level history chunk.');
+  failed = true;
+}
+if (iconFont) {
+  console.error("The widget kit's icon font is in the first screen download: draw the icon as an SVG and leave the font out.");
   failed = true;
 }
 if (total > budget.firstScreenBytes) {

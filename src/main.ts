@@ -21,6 +21,8 @@ import { consoleDebugLog } from './shell/debug-log';
 import { BackNavigation } from './shell/back-navigation';
 import { VantFeedback } from './shell/vant-feedback';
 import { TranslationService, createTranslateLoader } from './shell/translation-service';
+import { loadMoreIcons } from './shell/icons';
+import { loadView } from './app/views';
 
 async function fetchText(url: string): Promise<string> {
   const response = await earlyReads.fetch(url);
@@ -71,9 +73,10 @@ async function start(): Promise<void> {
   const back = new BackNavigation(window);
   const receipts = new ReceiptLog();
   const feedback = new VantFeedback(back);
+  const store = new PreferencesStore();
   const module = new AppModule(config, {
     http: new FetchHttpClient(),
-    store: new PreferencesStore(),
+    store,
     cipher: new WebCryptoCipher(),
     bluetooth: new LazyBluetoothSerial(() =>
       import('./platform/bluetooth/create-bluetooth-serial').then(({ createBluetoothSerial }) =>
@@ -91,10 +94,17 @@ async function start(): Promise<void> {
   app.config.performance = false;
   installErrorHandler(app, log, undefined);
   app.mount(mountPoint);
-  // The other screens download once the first one is on screen, ahead of the first tap that needs them.
+  // What a sign-in needs next downloads once the first screen is on screen, ahead of the tap: the
+  // later screens, the tank list's view, the device store (the signed-in user is written to it and
+  // read back by the tank list) and the later screens' icons. Fetched then, they are never in the
+  // chain of waits between the sign-in answer and the first tank; and asked for after the first
+  // frame, they never hold up the login screen itself.
   requestAnimationFrame(() => {
     setTimeout(() => {
       module.loadScreens().catch((e: unknown) => log('The other screens could not be loaded yet', e));
+      loadView('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e));
+      store.prefetch();
+      loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e));
     }, 0);
   });
 }

@@ -35,6 +35,14 @@ export class PreferencesStore implements KeyValueStore {
     if (device) this.device = Promise.resolve(device);
   }
 
+  /**
+   * Fetches the device's store ahead of the first operation, so that the operation does not wait
+   * for its download. A failure here is left to that operation, which tries again and reports it.
+   */
+  prefetch(): void {
+    this.deviceStore().catch(() => undefined);
+  }
+
   private deviceStore(): Promise<DeviceStore> {
     this.device ??= import('@capacitor/preferences').then(
       // Wrapped, never handed over as it is: the plugin answers every member, "then" included, so

@@ -43,9 +43,9 @@ describe('chartData', () => {
 });
 
 describe('chartOptions', () => {
-  it('keeps the screen\'s options over a square chart and follows the legend flag', () => {
-    expect(chartOptions({ responsive: true }, false)).toEqual({
-      maintainAspectRatio: true, aspectRatio: 1, responsive: true, plugins: { legend: { display: false } },
+  it('keeps the screen\'s options over a square chart drawn without an entry animation, and follows the legend flag', () => {
+    expect(chartOptions({ responsive: true, animation: { duration: 1000 } }, false)).toEqual({
+      maintainAspectRatio: true, aspectRatio: 1, responsive: true, animation: false, plugins: { legend: { display: false } },
     });
     expect(chartOptions({ responsive: true }, true).plugins?.legend?.display).toBe(true);
   });

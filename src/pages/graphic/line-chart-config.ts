@@ -29,12 +29,17 @@ export function chartData(datasets: readonly LineDataSet[], labels: readonly str
   };
 }
 
-/** The screen's options over a square chart that follows its container's width. */
+/**
+ * The screen's options over a square chart that follows its container's width, drawn at once: an
+ * entry animation would keep a cheap phone busy for a second after the data is there, and the
+ * user came for the final picture.
+ */
 export function chartOptions(options: object, legend: boolean): ChartOptions<'line'> {
   return {
     maintainAspectRatio: true,
     aspectRatio: 1,
     ...options,
+    animation: false,
     plugins: { legend: { display: legend } },
   };
 }

@@ -1,0 +1,42 @@
+// Renders the app's pictures from the SVG sources beside this script: drawn by the browser the app
+// runs in (so edges and rounded corners come out as they are drawn), then reduced to 8-bit palette
+// PNGs, which for flat art like this look the same at a fraction of the bytes (needs pngquant).
+// Run: node_modules/.bin/tsx scripts/art/render-pictures.ts
+import { execFileSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../chromium-path.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const assets = join(here, '../../public/assets');
+
+const PICTURES = [
+  { source: 'logo.svg', out: 'imgs/logo.png', size: 512 },
+  { source: 'tank.svg', out: 'imgs/ultrasonic-icon.png', size: 128 },
+  { source: 'calendar.svg', out: 'imgs/calendar90x90.png', size: 90 },
+  { source: 'logo.svg', out: 'icon/favicon-48.png', size: 48, scratch: true },
+];
+
+const executablePath = findChromium();
+const browser = await chromium.launch(executablePath ? { executablePath } : {});
+try {
+  for (const picture of PICTURES) {
+    const page = await browser.newPage({ viewport: { width: picture.size, height: picture.size }, deviceScaleFactor: 1 });
+    const svg = readFileSync(join(here, picture.source), 'utf8');
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent"><img style="display:block;width:${picture.size}px;height:${picture.size}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`,
+    );
+    const out = picture.scratch ? join('/tmp', picture.out.replace('/', '-')) : join(assets, picture.out);
+    await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: picture.size, height: picture.size } });
+    await page.close();
+    execFileSync('pngquant', ['--force', '--skip-if-larger', '--strip', '--quality=80-100', '--speed=1', '--output', out, out]);
+    console.log(`${picture.out}: ${statSync(out).size} bytes`);
+  }
+} finally {
+  await browser.close();
+}
+// The favicon holds the small logo, as a PNG inside the icon file.
+execFileSync('convert', ['/tmp/icon-favicon-48.png', '-define', 'icon:auto-resize=48,32,16', join(assets, 'icon/favicon.ico')]);
+console.log(`icon/favicon.ico: ${statSync(join(assets, 'icon/favicon.ico')).size} bytes`);

@@ -1,0 +1,23 @@
+import type { Component } from 'vue';
+import {
+  AtSign, Calendar, ChevronLeft, ChevronRight, CircleCheck, Menu, Plus, Printer, RefreshCw, Search, SquarePen, Tag, Tags, Thermometer, X,
+} from 'lucide-vue-next';
+
+/** The icons of every screen after the first (see icons.ts). */
+export const MORE_ICONS: Record<string, Component> = {
+  menu: Menu,
+  search: Search,
+  'arrow-back': ChevronLeft,
+  'arrow-dropright': ChevronRight,
+  thermometer: Thermometer,
+  pricetags: Tags,
+  pricetag: Tag,
+  add: Plus,
+  print: Printer,
+  'checkmark-circle': CircleCheck,
+  create: SquarePen,
+  refresh: RefreshCw,
+  calendar: Calendar,
+  close: X,
+  'logo-social': AtSign,
+};
