@@ -114,11 +114,16 @@ CREATE TABLE IF NOT EXISTS history (
 ) WITHOUT ROWID;
 `;
 
+/** How long a statement waits for another process's write to finish before it fails. */
+export const BUSY_TIMEOUT_MS = 10_000;
+
 export function openDatabase(file: string): Db {
-  const db = new Database(file);
+  // Two service processes may share the database: one that finds it locked waits for the other
+  // (the busy timeout) instead of failing, from its very first statement on.
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 2000');
   db.exec(SCHEMA);
   return db;
 }

@@ -28,6 +28,7 @@ const MAX_CATCH_UP_HOURS = 30 * 24;
  */
 export class HistoryKeeper {
   private recordedHour: number;
+  private stopped = false;
 
   constructor(private readonly db: Db) {
     this.recordedHour = Number(readMeta(db, 'history_hour') ?? '0');
@@ -38,19 +39,42 @@ export class HistoryKeeper {
     writeMeta(db, 'history_hour', String(hour));
   }
 
-  catchUp(nowMs: number): void {
+  /**
+   * Fills the hours that have begun since the last one recorded, at most `batchHours` of them:
+   * the hours nearest the last recorded first, so that a catch-up cut short leaves no gap.
+   * Returns whether hours are left for another batch. Several processes on one database may run
+   * it at once: an hour already there is kept, and the recorded hour only moves forward.
+   */
+  catchUpBatch(nowMs: number, batchHours = 24): boolean {
     const now = hourOf(nowMs);
-    if (now <= this.recordedHour) return;
+    this.recordedHour = Math.max(this.recordedHour, Number(readMeta(this.db, 'history_hour') ?? '0'));
+    if (now <= this.recordedHour) return false;
     const from = Math.max(this.recordedHour + 1, now - MAX_CATCH_UP_HOURS + 1);
+    const to = Math.min(now, from + batchHours - 1);
     const insert = this.db.prepare(
       `INSERT OR IGNORE INTO history (tank_id, hour, gallons)
        SELECT id, @hour, gallons FROM tanks WHERE report_minute IS NOT NULL`,
     );
     this.db.transaction(() => {
-      for (let hour = from; hour <= now; hour++) insert.run({ hour });
-      writeMeta(this.db, 'history_hour', String(now));
-    })();
-    this.recordedHour = now;
+      for (let hour = from; hour <= to; hour++) insert.run({ hour });
+      const recorded = Number(readMeta(this.db, 'history_hour') ?? '0');
+      if (to > recorded) writeMeta(this.db, 'history_hour', String(to));
+    }).immediate();
+    this.recordedHour = to;
+    return to < now;
+  }
+
+  /**
+   * Brings the history up to the present hour in batches, letting requests in between, so a
+   * service started after weeks off answers at once while it catches up.
+   */
+  async catchUp(nowMs: number, batchHours = 24): Promise<void> {
+    while (!this.stopped && this.catchUpBatch(nowMs, batchHours)) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  /** No further batch starts: the database is about to close. */
+  stop(): void {
+    this.stopped = true;
   }
 
   /** The tank's content after a ticket becomes the point of the present hour. */

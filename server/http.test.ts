@@ -180,13 +180,45 @@ describe('config.json', () => {
   });
 
   it.each([
-    ['tanks.example.test:8443', 'http://tanks.example.test:8443'],
-    ['evil.test/"><script>', null],
-    ['a b', null],
-  ])('takes the Host header %s only when it is a host and port', async (host, origin) => {
+    ['localhost:8100', 'http://localhost:8100'],
+    ['127.0.0.1', 'http://127.0.0.1'],
+    ['127.0.1.1:8100', 'http://127.0.1.1:8100'],
+    ['[::1]:8100', 'http://[::1]:8100'],
+    ['tablet.localhost:8100', 'http://tablet.localhost:8100'],
+  ])('answers for the loopback name %s, with the endpoint on it', async (host, origin) => {
     const response = await rawGet(service.server.url, '/config.json', { Host: host });
-    const config = JSON.parse(response.body) as { flexServURL: string };
-    expect(config.flexServURL).toBe((origin ?? service.server.url) + SERVICE_PATH);
+    expect(response.status).toBe(200);
+    expect((JSON.parse(response.body) as { flexServURL: string }).flexServURL).toBe(origin + SERVICE_PATH);
+  });
+
+  it.each([
+    ['/config.json'],
+    [`${SERVICE_PATH}?${signIn}`],
+    ['/'],
+  ])('refuses %s for a foreign Host name, as a rebound web page would send it, giving away nothing', async (target) => {
+    for (const host of ['evil.example:8401', 'evil.example', 'localhost.evil.example', '127.0.0.1.evil.example', 'evil.test/"><script>', 'a b']) {
+      const response = await rawGet(service.server.url, target, { Host: host, Authorization: service.authorization });
+      expect(response.status, host).toBe(403);
+      expect(response.body).not.toContain(service.config.webServicePassword);
+      expect(response.body).not.toContain('"ID"');
+    }
+  });
+
+  it('answers the names of ALLOWED_HOSTS, a leading dot for every name under it', async () => {
+    const server = await startServer({
+      port: 0, quiet: true, dataDir: service.dataDir, distDir: service.distDir, allowedHosts: ['tanks.example.test', '.depot.example', ' '],
+    });
+    try {
+      const statusFor = async (host: string): Promise<number> => (await rawGet(server.url, '/config.json', { Host: host })).status;
+      expect(await statusFor('tanks.example.test:8443')).toBe(200);
+      expect(await statusFor('TANKS.example.test')).toBe(200);
+      expect(await statusFor('norte.depot.example')).toBe(200);
+      expect(await statusFor('depot.example')).toBe(200);
+      expect(await statusFor('other.example.test')).toBe(403);
+      expect(await statusFor('xdepot.example')).toBe(403);
+    } finally {
+      await server.close();
+    }
   });
 
   it('uses PUBLIC_URL when it is given', async () => {

@@ -16,6 +16,38 @@ const SECURITY_HEADERS: [string, string][] = [
 // A host name or an IPv4 or bracketed IPv6 address, with an optional port.
 const HOST_HEADER = /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
+/** The host name of a Host header, small letters, without its port or an IPv6 address's brackets. */
+export function hostName(header: string): string {
+  const name = header.startsWith('[') ? header.slice(1, header.indexOf(']')) : header.replace(/:\d*$/, '');
+  return name.toLowerCase().replace(/\.$/, '');
+}
+
+/**
+ * Which Host names the service answers: the loopback names, the machine's own names and
+ * addresses, and the names the deployment adds (a leading dot allows every name under it). A
+ * web page that has rebound its own name to this machine sends that name and is refused, so it
+ * can read neither config.json's secrets nor the service.
+ */
+export function hostAllowList(ownNames: Iterable<string>, extra: Iterable<string> = []): (header: string | undefined) => boolean {
+  const exact = new Set(['localhost', '::1', ...[...ownNames].map((n) => n.toLowerCase())]);
+  const suffixes = ['.localhost'];
+  for (const entry of extra) {
+    const name = entry.trim().toLowerCase();
+    if (name === '') continue;
+    if (name.startsWith('.')) {
+      suffixes.push(name);
+      exact.add(name.slice(1));
+    } else {
+      exact.add(name);
+    }
+  }
+  return (header) => {
+    if (header === undefined || !HOST_HEADER.test(header)) return false;
+    const name = hostName(header);
+    return exact.has(name) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name) || suffixes.some((suffix) => name.endsWith(suffix));
+  };
+}
+
 export interface HandlerOptions {
   operations: Operations;
   staticFiles: StaticFiles;
@@ -24,6 +56,8 @@ export interface HandlerOptions {
   publicOrigin?: string;
   /** host:port of the service itself, for a request without a usable Host header. */
   ownHost: () => string;
+  /** Whether a Host header names this service; every other request is refused with 403. */
+  allowedHost?: (header: string | undefined) => boolean;
   log?: (line: string) => void;
   logError?: (error: unknown) => void;
 }
@@ -87,6 +121,10 @@ export function createRequestHandler(options: HandlerOptions): RequestListener {
   const handle = async (req: IncomingMessage, res: ServerResponse, state: { operation: string }): Promise<void> => {
     const target = req.url ?? '';
     if (!target.startsWith('/')) return sendText(res, 400, 'Bad request');
+    if (options.allowedHost && !options.allowedHost(req.headers.host)) {
+      state.operation = 'foreign-host';
+      return sendText(res, 403, 'This service does not answer for that host name; add it to ALLOWED_HOSTS to allow it');
+    }
     const question = target.indexOf('?');
     const pathname = question < 0 ? target : target.slice(0, question);
     const rawQuery = question < 0 ? '' : target.slice(question + 1);
@@ -103,7 +141,7 @@ export function createRequestHandler(options: HandlerOptions): RequestListener {
       try {
         const request = decodeRequest(rawQuery);
         state.operation = request.method;
-        return sendEnvelope(res, 200, options.operations.run(request));
+        return sendEnvelope(res, 200, await options.operations.run(request, { clientAddress: req.socket.remoteAddress ?? '' }));
       } catch (e) {
         if (e instanceof ProtocolError) return sendEnvelope(res, 400, null, e.message);
         throw e;

@@ -1,14 +1,22 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { hostname, networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { openDatabase } from './db';
-import { createRequestHandler } from './http';
+import type { SignInLimits } from './attempts';
+import { openDatabase, type Db } from './db';
+import { HistoryKeeper } from './history';
+import { createRequestHandler, hostAllowList } from './http';
 import { Operations } from './operations';
+import { MAX_READ_LENGTH } from './protocol';
 import { loadSecrets } from './secrets';
 import { BENCH_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, seedBenchData, seedDemoData } from './seed';
+import { ownerOnlyFile, ownerOnlyFolder, startStep, StartupError } from './startup';
 import { StaticFiles } from './static';
+
+/** How often the hourly history is brought up to the present hour. */
+const HISTORY_TICK_MS = 60_000;
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -28,11 +36,45 @@ export interface ServerOptions {
   quiet?: boolean;
   /** The service's clock, in milliseconds since 1970. */
   clock?: () => number;
+  /** Host names answered besides the loopback and the machine's own ("name", or ".domain" for all under it). */
+  allowedHosts?: string[];
+  /** Sign-in attempt limits, when not the usual ones. */
+  signInLimits?: SignInLimits;
 }
 
 export interface RunningServer {
   url: string;
+  /** Brings the hourly history up to the present hour now, as the timer does every minute. */
+  catchUpHistory(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The machine's own names and addresses, which a phone on the same network may use. */
+function ownHostNames(host: string, publicOrigin: string | undefined): string[] {
+  const names = [hostname(), host];
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) names.push(address.address);
+  }
+  if (publicOrigin) names.push(new URL(publicOrigin).hostname.replace(/^\[|\]$/g, ''));
+  return names;
+}
+
+function openData(dataDir: string, clock: () => number, benchData: boolean): Db {
+  const file = join(dataDir, 'tanks.db');
+  ownerOnlyFile(file);
+  const db = startStep(file, () => openDatabase(file));
+  try {
+    startStep(file, () => {
+      seedDemoData(db, clock());
+      if (benchData) seedBenchData(db, clock());
+    });
+    // SQLite makes these beside the database with its mode; an older database may predate that.
+    for (const companion of [file + '-wal', file + '-shm']) if (existsSync(companion)) ownerOnlyFile(companion);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
 }
 
 function originOf(publicUrl: string): string {
@@ -59,30 +101,40 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const publicOrigin = options.publicUrl ? originOf(options.publicUrl) : undefined;
   const clock = options.clock ?? Date.now;
 
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const secrets = loadSecrets(dataDir);
-  const db = openDatabase(join(dataDir, 'tanks.db'));
-  try {
-    seedDemoData(db, clock());
-    if (options.benchData) seedBenchData(db, clock());
-  } catch (e) {
-    db.close();
-    throw e;
-  }
+  ownerOnlyFolder(dataDir);
+  const secrets = startStep(join(dataDir, 'secrets.json'), () => loadSecrets(dataDir));
+  const db = openData(dataDir, clock, options.benchData === true);
+
+  // The hourly history is kept up off the request path: at start (after days off, in batches
+  // between requests) and then every minute.
+  const history = new HistoryKeeper(db);
+  let catchingUp: Promise<void> | undefined;
+  const catchUpHistory = (): Promise<void> => {
+    catchingUp ??= history.catchUp(clock()).finally(() => {
+      catchingUp = undefined;
+    });
+    return catchingUp;
+  };
+  const logError = (e: unknown): void => console.error('Request failed:', e);
+  const historyTimer = setInterval(() => {
+    catchUpHistory().catch((e: unknown) => console.error('History catch-up failed:', e));
+  }, HISTORY_TICK_MS);
+  historyTimer.unref();
 
   let port = options.port ?? 8100;
   const handler = createRequestHandler({
-    operations: new Operations(db, clock),
+    operations: new Operations(db, clock, options.signInLimits),
     staticFiles: new StaticFiles(distDir),
     secrets,
     publicOrigin,
     ownHost: () => `${urlHost(host)}:${port}`,
+    allowedHost: hostAllowList(ownHostNames(host, publicOrigin), options.allowedHosts),
     log: options.quiet ? undefined : (line) => console.log(line),
-    logError: (e) => console.error('Request failed:', e),
+    logError,
   });
-  // Room above the longest query the endpoint takes, so that a longer one gets the service's
-  // own clear refusal instead of a bare 431 from the HTTP layer.
-  const server = createServer({ maxHeaderSize: 64 * 1024 }, handler);
+  // Room above the longest query the endpoint reads, so that a longer one (a ticket with a
+  // note too long) gets the service's own clear refusal instead of a bare 431 from the HTTP layer.
+  const server = createServer({ maxHeaderSize: MAX_READ_LENGTH + 16 * 1024 }, handler);
   server.on('clientError', (_error, socket: Socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     else socket.destroy();
@@ -97,17 +149,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     });
   } catch (e) {
+    clearInterval(historyTimer);
+    history.stop();
     db.close();
-    throw e;
+    throw new StartupError(`${host}:${port}`, e);
   }
   port = (server.address() as AddressInfo).port;
+  catchUpHistory().catch((e: unknown) => console.error('History catch-up failed:', e));
 
   return {
     url: `http://${urlHost(host)}:${port}`,
+    catchUpHistory,
     close: () => new Promise<void>((resolveClose) => {
+      clearInterval(historyTimer);
+      history.stop();
       server.close(() => {
-        db.close();
-        resolveClose();
+        // A catch-up under way finishes its batch first; the database closes after it.
+        void (catchingUp ?? Promise.resolve()).catch(() => undefined).finally(() => {
+          db.close();
+          resolveClose();
+        });
       });
       server.closeAllConnections();
     }),
@@ -131,6 +192,7 @@ async function main(): Promise<void> {
     publicUrl: env['PUBLIC_URL'] || undefined,
     benchData: env['BENCH_DATA'] === '1',
     quiet: env['QUIET'] === '1',
+    allowedHosts: (env['ALLOWED_HOSTS'] ?? '').split(','),
   });
   const accounts = env['BENCH_DATA'] === '1' ? [...DEMO_ACCOUNTS, BENCH_ACCOUNT] : DEMO_ACCOUNTS;
   console.log(`Tank service and app at ${env['PUBLIC_URL'] || server.url}/`);

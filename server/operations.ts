@@ -2,6 +2,7 @@ import type {
   HistoryRecord, NumberLike, SaveTicketResult, ServiceMethod, SisterClientRecord, SisterTankRecord,
   SisterVehicleRecord, TankRecord, TicketRecord, UserRecord,
 } from '../src/providers/quorvelservice/records';
+import { AttemptLimiter, SIGN_IN_LIMITS, type SignInLimits } from './attempts';
 import { fold, roundGallons, roundTo, type Db } from './db';
 import { HistoryKeeper, hourOf, lastReport } from './history';
 import { UNKNOWN_USER_HASH, verifyPassword } from './passwords';
@@ -10,6 +11,24 @@ import { ProtocolError, type RequestMembers, type ServiceRequest } from './proto
 export const PAGE_SIZE = 10;
 
 export const SIGN_IN_REFUSED = 'Usuario o clave incorrecta';
+
+export const NOTE_TOO_LONG = 'El comentario es demasiado largo.';
+
+/** Gallons are kept to four decimals: a finer quantity could not move a tank's content by itself. */
+export const GALLON_DECIMALS = 4;
+
+/** The largest ticket total taken: far above any real ticket, far below where a number loses its cents. */
+export const MAX_PRICE = 99_999_999.99;
+
+/** How many lists of a user's tanks in order (one per search text) are kept between pages. */
+const KEPT_TANK_ORDERS = 64;
+/** How many ticket-page boundaries are kept between pages. */
+const KEPT_TICKET_CURSORS = 10_000;
+
+/** Where the request comes from, for the limits on sign-in attempts. */
+export interface RequestContext {
+  clientAddress: string;
+}
 
 const TYPE_INPUT = '7';
 const TYPE_OUTPUT = '8';
@@ -44,11 +63,22 @@ function wholeNumber(text: string): number | null {
   return /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
+const DECIMAL = /^[+-]?(?:\d+(?:\.(\d*))?|\.(\d+))(?:[eE]([+-]?\d+))?$/;
+
 /** A decimal number as a client writes it (12, 12.5, .5, 1e3), else null. */
 function decimalNumber(text: string): number | null {
-  if (!/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) return null;
+  if (!DECIMAL.test(text)) return null;
   const value = Number(text);
   return Number.isFinite(value) ? value : null;
+}
+
+/** The decimals a number written as `text` (a form decimalNumber reads) needs: 2 for "1.50e-1". */
+export function decimalsOf(text: string): number {
+  const match = DECIMAL.exec(text);
+  if (!match) return Infinity;
+  const fraction = (match[1] ?? match[2] ?? '').replace(/0+$/, '');
+  const exponent = Number(match[3] ?? '0');
+  return Math.max(0, fraction.length - exponent);
 }
 
 function requireWhole(members: RequestMembers, name: string): number {
@@ -78,26 +108,45 @@ function gallonsText(value: number): string {
  */
 export class Operations {
   private readonly history: HistoryKeeper;
+  private readonly emailAttempts: AttemptLimiter;
+  private readonly addressAttempts: AttemptLimiter;
+  /** Each user's tanks in list order, per search text: one sort serves every page of a scroll. */
+  private readonly tankOrders = new Map<string, number[]>();
+  /** The last ticket of a page of a tank's list, by "tank:page": the next page starts after it. */
+  private readonly ticketCursors = new Map<string, { createdAt: string; id: number }>();
+  /** The database's change count as this connection last saw it; another process's write moves it. */
+  private seenVersion = -1;
 
-  constructor(private readonly db: Db, private readonly clock: () => number = Date.now) {
+  constructor(private readonly db: Db, private readonly clock: () => number = Date.now, limits: SignInLimits = SIGN_IN_LIMITS) {
     this.history = new HistoryKeeper(db);
+    this.emailAttempts = new AttemptLimiter(limits.perEmail, limits.windowMs);
+    this.addressAttempts = new AttemptLimiter(limits.perAddress, limits.windowMs);
   }
 
-  run(request: ServiceRequest): unknown[] {
+  run(request: ServiceRequest, context: RequestContext = { clientAddress: '' }): Promise<unknown[]> | unknown[] {
     const now = this.clock();
-    this.history.catchUp(now);
+    this.forgetIfChangedElsewhere();
     const m = request.members;
-    const handlers: Record<ServiceMethod, () => unknown[]> = {
-      AuthenticateUser: () => this.authenticateUser(m.get('username'), m.get('password')),
+    const handlers: Record<ServiceMethod, () => Promise<unknown[]> | unknown[]> = {
+      AuthenticateUser: () => this.authenticateUser(m.get('username'), m.get('password'), context.clientAddress),
       GetUserTanks: () => this.getUserTanks(requireWhole(m, 'userid'), this.page(m), m.get('searchtext'), now),
       GetTankTickets: () => this.getTankTickets(requireWhole(m, 'tankid'), requireWhole(m, 'userid'), this.page(m)),
       GetTankHistory: () => this.getTankHistory(requireWhole(m, 'tankid'), m.get('selectedday')),
       GetSisterTanks: () => this.getSisterTanks(requireWhole(m, 'userid'), requireWhole(m, 'tankid')),
       GetSisterClients: () => this.getSisterClients(requireWhole(m, 'tankid')),
       GetSisterVehicles: () => this.getSisterVehicles(requireWhole(m, 'userid'), requireWhole(m, 'tankid'), requireWhole(m, 'externalcompanyid')),
-      SaveTicket: () => this.saveTicket(m, now),
+      SaveTicket: () => (request.noteTooLong ? [{ id: 0, status: 'ERROR', message: NOTE_TOO_LONG }] : this.saveTicket(m, now)),
     };
     return handlers[request.method]();
+  }
+
+  /** Drops the kept orders and page boundaries when another process has written to the database. */
+  private forgetIfChangedElsewhere(): void {
+    const version = this.db.pragma('data_version', { simple: true }) as number;
+    if (version === this.seenVersion) return;
+    this.seenVersion = version;
+    this.tankOrders.clear();
+    this.ticketCursors.clear();
   }
 
   private page(members: RequestMembers): number {
@@ -106,11 +155,25 @@ export class Operations {
     return page;
   }
 
-  private authenticateUser(email: string, password: string): UserRecord[] {
+  /**
+   * An attempt beyond the limits of its e-mail address or its client address is answered exactly
+   * as a wrong password, without checking the password: a guesser learns nothing, and a flood of
+   * guesses costs no hashing. Once the window has moved on, the right password works again.
+   */
+  private async authenticateUser(email: string, password: string, clientAddress: string): Promise<UserRecord[]> {
+    const started = this.clock();
+    const emailKey = email.trim().toLowerCase();
+    if (!this.emailAttempts.take(emailKey, started)) return [{ Result: SIGN_IN_REFUSED }];
+    if (!this.addressAttempts.take(clientAddress, started)) {
+      this.emailAttempts.giveBack(emailKey, started);
+      return [{ Result: SIGN_IN_REFUSED }];
+    }
     const user = this.db.prepare('SELECT id, email, name, password_hash, showprice FROM users WHERE email = ?')
       .get(email) as { id: number; email: string; name: string; password_hash: string; showprice: number } | undefined;
-    const matches = verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+    const matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
     if (!user || !matches) return [{ Result: SIGN_IN_REFUSED }];
+    this.emailAttempts.giveBack(emailKey, started);
+    this.addressAttempts.giveBack(clientAddress, started);
     return [{ Result: 'OK', ID: user.id, showprice: user.showprice === 1, Name: user.name, Email: user.email }];
   }
 
@@ -121,32 +184,78 @@ export class Operations {
     ).get(userId, tankId) as TankRow | undefined;
   }
 
+  /**
+   * A page of the user's tanks. The list is put in order once per user and search text and kept,
+   * so that scrolling through thousands of tanks does not sort them all again for every page.
+   */
   private getUserTanks(userId: number, page: number, searchText: string, now: number): TankRecord[] {
-    const search = fold(searchText.trim());
+    const ids = this.tankOrder(userId, fold(searchText.trim())).slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+    if (ids.length === 0) return [];
     const rows = this.db.prepare(
-      `SELECT ${TANK_COLUMNS} FROM ${USER_TANKS}
+      `SELECT ${TANK_COLUMNS} FROM tanks t JOIN zones z ON z.id = t.zone_id JOIN companies c ON c.id = z.company_id
+       WHERE t.id IN (SELECT value FROM json_each(?))`,
+    ).all(JSON.stringify(ids)) as TankRow[];
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [tankRecord(row, now)] : [];
+    });
+  }
+
+  private tankOrder(userId: number, search: string): number[] {
+    const key = `${userId}\u0000${search}`;
+    const kept = this.tankOrders.get(key);
+    if (kept) {
+      // Moved to the end: the first entry is always the one used longest ago.
+      this.tankOrders.delete(key);
+      this.tankOrders.set(key, kept);
+      return kept;
+    }
+    const ids = (this.db.prepare(
+      `SELECT t.id FROM ${USER_TANKS}
        WHERE ut.user_id = @userId
          AND (@search = '' OR t.name_fold LIKE @pattern ESCAPE '\\' OR c.name_fold LIKE @pattern ESCAPE '\\'
               OR z.name_fold LIKE @pattern ESCAPE '\\')
-       ORDER BY t.name_fold, t.name, t.id
-       LIMIT @limit OFFSET @offset`,
-    ).all({ userId, search, pattern: containsPattern(search), limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as TankRow[];
-    return rows.map((row) => tankRecord(row, now));
+       ORDER BY t.name_fold, t.name, t.id`,
+    ).all({ userId, search, pattern: containsPattern(search) }) as { id: number }[]).map((row) => row.id);
+    this.tankOrders.set(key, ids);
+    if (this.tankOrders.size > KEPT_TANK_ORDERS) {
+      const oldest = this.tankOrders.keys().next().value;
+      if (oldest !== undefined) this.tankOrders.delete(oldest);
+    }
+    return ids;
   }
 
+  /**
+   * A page of a tank's tickets, newest first. Both of the tank's indexes (its own tickets, the
+   * transfers it is the other side of) are read in order and merged, so no page sorts the whole
+   * list. A page after one already served starts right after that page's last ticket; any other
+   * page steps over the ones before it in the indexes.
+   */
   private getTankTickets(tankId: number, userId: number, page: number): TicketRecord[] {
     const tank = this.assignedTank(userId, tankId);
     if (!tank) return [];
+    const columns = 'id, created_at, gallons, price, vehicle, driver, note, personal_id';
+    const cursor = this.ticketCursors.get(`${tankId}:${page - 1}`);
+    const after = cursor ? 'AND (created_at, id) < (@createdAt, @id)' : '';
     const rows = this.db.prepare(
-      `SELECT id, created_at, gallons, price, vehicle, driver, note, personal_id,
-         CASE WHEN tank_id = @tankId THEN type_id ELSE 15 - type_id END AS direction
-       FROM tickets WHERE tank_id = @tankId OR counter_tank_id = @tankId
+      `SELECT ${columns}, type_id AS direction FROM tickets WHERE tank_id = @tankId ${after}
+       UNION ALL
+       SELECT ${columns}, 15 - type_id AS direction FROM tickets WHERE counter_tank_id = @tankId AND tank_id <> @tankId ${after}
        ORDER BY created_at DESC, id DESC
        LIMIT @limit OFFSET @offset`,
-    ).all({ tankId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as {
+    ).all({
+      tankId, limit: PAGE_SIZE, offset: cursor ? 0 : (page - 1) * PAGE_SIZE,
+      ...(cursor ? { createdAt: cursor.createdAt, id: cursor.id } : {}),
+    }) as {
       id: number; created_at: string; gallons: number; price: number; vehicle: string; driver: string;
       note: string; personal_id: string; direction: number;
     }[];
+    const last = rows[PAGE_SIZE - 1];
+    if (last) {
+      if (this.ticketCursors.size >= KEPT_TICKET_CURSORS) this.ticketCursors.clear();
+      this.ticketCursors.set(`${tankId}:${page}`, { createdAt: last.created_at, id: last.id });
+    }
     const asNumber = numberForm(tank.id);
     return rows.map((row) => ({
       ID: row.id,
@@ -202,8 +311,10 @@ export class Operations {
 
   private saveTicket(m: RequestMembers, now: number): SaveTicketResult[] {
     // Every check reads the database inside the one transaction that writes the ticket, so what
-    // was checked is what gets changed.
-    return this.db.transaction((): SaveTicketResult[] => {
+    // was checked is what gets changed. The transaction takes the write lock when it begins: a
+    // second service process on the same database then waits its turn (the busy timeout)
+    // instead of failing when it finds, after reading, that the other one wrote first.
+    const saved = this.db.transaction((): SaveTicketResult[] => {
       const ticket = this.checkTicket(m);
       if (typeof ticket === 'string') return [{ id: 0, status: 'ERROR', message: ticket }];
       const createdAt = new Date(now).toISOString();
@@ -221,7 +332,10 @@ export class Operations {
         this.history.recordContent(change.tankId, change.gallons, now);
       }
       return [{ id, status: 'OK', message: `Ticket guardado No. ${id}`, datetime: createdAt }];
-    })();
+    }).immediate();
+    // A new ticket moves every later page of the lists it shows in by one.
+    if (saved[0]?.status === 'OK') this.ticketCursors.clear();
+    return saved;
   }
 
   /** The ticket to store and the contents it leaves, or the reason it is refused. */
@@ -237,9 +351,11 @@ export class Operations {
     if (receiverType !== 'VEH' && receiverType !== 'TNK' && receiverType !== 'CLI') return 'Tipo de receptor no válido.';
     const gallons = decimalNumber(m.get('gallons'));
     if (gallons === null || gallons <= 0) return 'Digite una cantidad válida.';
+    if (decimalsOf(m.get('gallons')) > GALLON_DECIMALS) return `La cantidad admite como máximo ${GALLON_DECIMALS} decimales.`;
     if (m.get('measureid') !== '1') return 'Unidad de medida no válida.';
     const price = decimalNumber(m.get('price'));
     if (price === null || price < 0) return 'El total del ticket no es válido.';
+    if (price > MAX_PRICE) return 'El total del ticket excede el máximo permitido.';
     const odometer = decimalNumber(m.get('odometer'));
     if (odometer === null || odometer < 0) return 'La lectura del odómetro no es válida.';
     const isFullTank = m.get('isfulltank');

@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // scrypt's usual interactive cost: about 16 MiB and a few tens of milliseconds per sign-in.
 const N = 16384;
@@ -13,15 +13,21 @@ export function hashPassword(password: string): string {
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join(':');
 }
 
-/** Whether the password matches the stored hash; a stored text that is not a hash matches nothing. */
-export function verifyPassword(password: string, stored: string): boolean {
+/**
+ * Whether the password matches the stored hash; a stored text that is not a hash matches nothing.
+ * The hash runs on the thread pool: tens of milliseconds on the one thread that answers every
+ * request would let a burst of sign-ins stall everybody else's.
+ */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split(':');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4] ?? '', 'base64');
   const expected = Buffer.from(parts[5] ?? '', 'base64');
   if (!n || !r || !p || salt.length === 0 || expected.length === 0) return false;
-  const actual = scryptSync(password, salt, expected.length, { N: n, r, p });
+  const actual = await new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, expected.length, { N: n, r, p }, (error, key) => (error ? reject(error) : resolve(key)));
+  });
   return timingSafeEqual(actual, expected);
 }
 

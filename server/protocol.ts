@@ -4,6 +4,13 @@ import { REQUEST_MEMBERS, type ServiceMethod } from '../src/providers/quorvelser
 export const MAX_QUERY_LENGTH = 16 * 1024;
 
 /**
+ * The longest query the HTTP layer lets through. A ticket between MAX_QUERY_LENGTH and this is
+ * still read, so that a note too long gets the service's own refusal record, which the app
+ * shows, instead of a bare error.
+ */
+export const MAX_READ_LENGTH = 512 * 1024;
+
+/**
  * A request the endpoint cannot read, or a member whose text is not of its kind. Its message is
  * sent back to the caller, so it names the fault and never carries a value that was sent.
  */
@@ -28,6 +35,57 @@ export class RequestMembers {
 export interface ServiceRequest {
   method: ServiceMethod;
   members: RequestMembers;
+  /** A ticket longer than MAX_QUERY_LENGTH only because of its note: refused with a record. */
+  noteTooLong?: boolean;
+}
+
+/** Skips the JSON value that starts at `at` in text known to be valid JSON; returns where it ends. */
+function skipValue(text: string, at: number): number {
+  let depth = 0;
+  let i = at;
+  for (; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      for (i++; text[i] !== '"'; i++) if (text[i] === '\\') i++;
+      if (depth === 0) return i + 1;
+    } else if (c === '{' || c === '[') {
+      depth++;
+    } else if (c === '}' || c === ']') {
+      if (depth === 0) return i;
+      depth--;
+      if (depth === 0) return i + 1;
+    } else if (depth === 0 && (c === ',' || c === ' ' || c === '\t' || c === '\n' || c === '\r')) {
+      return i;
+    }
+  }
+  return i;
+}
+
+/**
+ * The member names of the JSON object in `text` (valid JSON, an object), in order and with every
+ * repetition: JSON.parse keeps only the last of a repeated name, and a request that says two
+ * things for one member must be refused, not half-read.
+ */
+export function memberNames(text: string): string[] {
+  const names: string[] = [];
+  const space = /[ \t\n\r]*/y;
+  const skipSpace = (at: number): number => {
+    space.lastIndex = at;
+    space.exec(text);
+    return space.lastIndex;
+  };
+  let i = skipSpace(0) + 1; // past "{"
+  for (;;) {
+    i = skipSpace(i);
+    if (text[i] !== '"') return names;
+    const end = skipValue(text, i);
+    names.push(JSON.parse(text.slice(i, end)) as string);
+    i = skipSpace(end) + 1; // past ":"
+    i = skipValue(text, skipSpace(i));
+    i = skipSpace(i);
+    if (text[i] !== ',') return names;
+    i++;
+  }
 }
 
 function isServiceMethod(name: string): name is ServiceMethod {
@@ -41,9 +99,18 @@ function isServiceMethod(name: string): name is ServiceMethod {
  * that drifts from the protocol learns it at once instead of getting odd data.
  */
 export function decodeRequest(rawQuery: string): ServiceRequest {
-  if (rawQuery.length > MAX_QUERY_LENGTH) {
-    throw new ProtocolError(`The request is longer than ${MAX_QUERY_LENGTH} characters`);
+  const tooLong = new ProtocolError(`The request is longer than ${MAX_QUERY_LENGTH} characters`);
+  if (rawQuery.length > MAX_READ_LENGTH) throw tooLong;
+  const request = readRequest(rawQuery);
+  if (rawQuery.length <= MAX_QUERY_LENGTH) return request;
+  // Over the limit only because of the note: the ticket is refused with a record the app shows.
+  if (request.method === 'SaveTicket' && rawQuery.length - encodeURIComponent(request.members.get('note')).length <= MAX_QUERY_LENGTH) {
+    return { ...request, noteTooLong: true };
   }
+  throw tooLong;
+}
+
+function readRequest(rawQuery: string): ServiceRequest {
   if (rawQuery === '') {
     throw new ProtocolError('The request is empty: a percent-encoded JSON object must follow the "?"');
   }
@@ -63,7 +130,8 @@ export function decodeRequest(rawQuery: string): ServiceRequest {
     throw new ProtocolError('The request must be a JSON object');
   }
   const request = parsed as Record<string, unknown>;
-  const names = Object.keys(request);
+  const names = memberNames(text);
+  if (new Set(names).size !== names.length) throw new ProtocolError('A member of the request is given more than once');
   if (names[0] !== 'method') throw new ProtocolError('The first member of the request must be "method"');
   const method = request['method'];
   if (typeof method !== 'string') throw new ProtocolError('The member "method" must be a JSON string');

@@ -69,6 +69,8 @@ describe('the history as time passes', () => {
     const [before] = await service.allTanks(user.ID, 'Diésel Norte 01');
 
     now = START + 16 * HOUR_MS;
+    // The hours are filled by the service's timer, off the request path; here at once.
+    await service.server.catchUpHistory();
     const [after] = await service.allTanks(user.ID, 'Diésel Norte 01');
     expect(Date.parse(after?.currentdatetime ?? '') - Date.parse(before?.currentdatetime ?? '')).toBe(16 * HOUR_MS);
 

@@ -163,6 +163,12 @@ function heightFor(volume: number): number {
 
 /** Seeds the demo data once; a database that already has it is left as it is. */
 export function seedDemoData(db: Db, nowMs: number): void {
+  // Checked and seeded under the write lock: a second process starting on the same new folder
+  // waits, then finds the data there.
+  db.transaction(() => seedDemoOnce(db, nowMs)).immediate();
+}
+
+function seedDemoOnce(db: Db, nowMs: number): void {
   if (readMeta(db, 'demo_seeded') !== undefined) return;
   const random = prng(20240611);
   const nowHour = hourOf(nowMs);
@@ -382,6 +388,10 @@ function seedTickets(db: Db, random: () => number, nowMs: number, context: Ticke
 
 /** Seeds the bench account with its 5,000 tanks once. */
 export function seedBenchData(db: Db, nowMs: number): void {
+  db.transaction(() => seedBenchOnce(db, nowMs)).immediate();
+}
+
+function seedBenchOnce(db: Db, nowMs: number): void {
   if (readMeta(db, 'bench_seeded') !== undefined) return;
   const random = prng(5000);
   const reportedAt = new Date(nowMs).toISOString();
