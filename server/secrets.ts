@@ -29,7 +29,7 @@ export function loadSecrets(dataDir: string): Secrets {
   }
   if (text !== undefined) {
     const parsed: unknown = JSON.parse(text);
-    if (!isSecrets(parsed)) throw new Error(`${file} does not hold the service account and pass phrase; remove it to make new ones`);
+    if (!isSecrets(parsed)) throw Object.assign(new Error(`${file} does not hold the service account and pass phrase`), { code: 'SECRETS' });
     chmodSync(file, 0o600);
     return parsed;
   }

@@ -21,7 +21,7 @@ function codeOf(error: unknown): string {
 function whatHappened(error: unknown): string {
   const code = codeOf(error);
   if (code === 'JSON' || code === 'SECRETS') {
-    return 'it does not hold the service account and pass phrase (not valid JSON). Remove it to make new ones; phones signed in with Remember Me then sign in again';
+    return 'it does not hold the service account and pass phrase. Remove it to make new ones; phones signed in with Remember Me then sign in again';
   }
   if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')) {
     return 'it is not a database of this service. Move it away (a new one is made at the next start) or set DATA_DIR to another folder';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FetchHttpClient } from '../src/platform/http';
 import { QuorvelserviceProvider } from '../src/providers/quorvelservice/quorvelservice-provider';
-import { SERVICE_PATH, type TankRecord, type UserRecord } from '../src/providers/quorvelservice/records';
+import { REQUEST_MEMBERS, SERVICE_PATH, type TankRecord, type UserRecord } from '../src/providers/quorvelservice/records';
 import { collectingLog, fakeFeedback } from '../test/fakes';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import { DEMO_PASSWORD } from './seed';
@@ -121,4 +121,32 @@ export function rawGet(url: string, target: string, headers: Record<string, stri
     req.on('error', reject);
     req.end();
   });
+}
+
+/** The members of a SaveTicket request in their travelling order, every value a text. */
+export type TicketMembers = Record<string, string>;
+
+/** An output of `gallons` from the tank to a typed vehicle, as the ticket form sends one. */
+export function outputTicket(userId: number, tankId: number, gallons: string, changes: Partial<TicketMembers> = {}): TicketMembers {
+  return {
+    userid: String(userId), suppliertype: 'INT', supplierid: String(tankId), suppliername: '', receivertype: 'VEH',
+    receiverid: '0', receivername: '', vehicle: 'Camión 45', vehicleid: '0', platenumber: 'C-045221', odometer: '120345',
+    driver: 'José Ramírez', personalid: '1-0234-0567', gallons, note: '', typeid: '8', measureid: '1', price: '10.00',
+    isfulltank: 'false', ...changes,
+  };
+}
+
+/** An input of `gallons` into the tank from an external supplier. */
+export function inputTicket(userId: number, tankId: number, gallons: string, changes: Partial<TicketMembers> = {}): TicketMembers {
+  return outputTicket(userId, tankId, gallons, {
+    suppliertype: 'EXT', supplierid: '0', suppliername: 'Refinadora Nacional S.A.', receiverid: String(tankId),
+    vehicle: '', platenumber: '', odometer: '0', typeid: '7', ...changes,
+  });
+}
+
+/** The percent-encoded query of a SaveTicket request. */
+export function ticketQuery(ticket: TicketMembers): string {
+  const ordered: Record<string, string> = {};
+  for (const name of REQUEST_MEMBERS.SaveTicket) ordered[name] = ticket[name] ?? '';
+  return query('SaveTicket', ordered);
 }
