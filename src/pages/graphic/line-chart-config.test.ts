@@ -45,7 +45,9 @@ describe('chartData', () => {
 describe('chartOptions', () => {
   it('keeps the screen\'s options over a square chart drawn without an entry animation, and follows the legend flag', () => {
     expect(chartOptions({ responsive: true, animation: { duration: 1000 } }, false)).toEqual({
-      maintainAspectRatio: true, aspectRatio: 1, responsive: true, animation: false, plugins: { legend: { display: false } },
+      maintainAspectRatio: true, aspectRatio: 1, responsive: true, animation: false, locale: 'en-US',
+      scales: { x: { ticks: { autoSkip: false, maxRotation: 90 } } },
+      plugins: { legend: { display: false }, tooltip: { enabled: false } },
     });
     expect(chartOptions({ responsive: true }, true).plugins?.legend?.display).toBe(true);
   });

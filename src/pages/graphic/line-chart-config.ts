@@ -32,14 +32,18 @@ export function chartData(datasets: readonly LineDataSet[], labels: readonly str
 /**
  * The screen's options over a square chart that follows its container's width, drawn at once: an
  * entry animation would keep a cheap phone busy for a second after the data is there, and the
- * user came for the final picture.
+ * user came for the final picture. Every text of this screen is English, so are the axis numbers
+ * (4,044.9 on any phone). Each of the 24 hours keeps its label, even at phone width (turned upright
+ * where they would overlap), and no tooltip opens.
  */
 export function chartOptions(options: object, legend: boolean): ChartOptions<'line'> {
   return {
     maintainAspectRatio: true,
     aspectRatio: 1,
+    locale: 'en-US',
+    scales: { x: { ticks: { autoSkip: false, maxRotation: 90 } } },
     ...options,
     animation: false,
-    plugins: { legend: { display: legend } },
+    plugins: { legend: { display: legend }, tooltip: { enabled: false } },
   };
 }
