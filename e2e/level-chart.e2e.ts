@@ -14,6 +14,8 @@ async function watchCanvas(page: Page): Promise<void> {
     const frame: Frame = { texts: [], points: [] };
     (window as unknown as { lastFrame: Frame }).lastFrame = frame;
     const proto = CanvasRenderingContext2D.prototype;
+    // Kept to be called on each drawing context in turn, with that context as `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const { clearRect, fillText, arc } = proto;
     proto.clearRect = function (...args: Parameters<typeof clearRect>) {
       frame.texts = [];
