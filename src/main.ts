@@ -22,7 +22,7 @@ import { BackNavigation } from './shell/back-navigation';
 import { VantFeedback } from './shell/vant-feedback';
 import { TranslationService, createTranslateLoader } from './shell/translation-service';
 import { loadMoreIcons } from './shell/icons';
-import { loadView } from './app/views';
+import { prefetchScreen } from './app/screens';
 
 async function fetchText(url: string): Promise<string> {
   const response = await earlyReads.fetch(url);
@@ -101,8 +101,8 @@ async function start(): Promise<void> {
   // frame, they never hold up the login screen itself.
   requestAnimationFrame(() => {
     setTimeout(() => {
+      prefetchScreen('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e));
       module.loadScreens().catch((e: unknown) => log('The other screens could not be loaded yet', e));
-      loadView('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e));
       store.prefetch();
       loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e));
     }, 0);

@@ -7,7 +7,7 @@ import { TranslationService, type TextCatalog } from '../src/shell/translation-s
 import type { KeyValueStore } from '../src/platform/key-value-store';
 import type { HeaderList, HttpClient } from '../src/platform/http';
 import {
-  ScreenStack, type ModalOpener, type ModalRef, type Params, type Screen, type ScreenBuilder, type ScreenName,
+  ScreenStack, type BuildContext, type ModalOpener, type Params, type ParamsOf, type Screen, type ScreenBuilder, type ScreenName,
 } from '../src/shell/screen-stack';
 import { deferred, type Deferred } from './deferred';
 
@@ -198,30 +198,42 @@ export interface PushRecord {
   params: Params;
 }
 
+/** How a test builds the real screens it looks at; every other screen is an empty stand-in. */
+export type ScreenFactories = { [N in ScreenName]?: (context: BuildContext<ParamsOf<N>>) => Screen };
+
+function factoryOf(factories: ScreenFactories, name: ScreenName): ((context: BuildContext) => Screen) | undefined {
+  const table: Partial<Record<ScreenName, unknown>> = factories;
+  const factory = table[name];
+  // Each factory takes its own screen's parameters; the stack hands every screen its own.
+  return typeof factory === 'function' ? (factory as (context: BuildContext) => Screen) : undefined;
+}
+
 /**
- * A real screen stack whose screens are recorded stand-ins: tests see what was pushed and with which
- * parameters, and which modals were opened (answered through `modals`).
+ * A real screen stack whose screens are recorded stand-ins (or, for the names in `factories`, the
+ * real screens, each with the scope the stack gives it): tests see what was pushed and with which
+ * parameters, and which modals were opened (answered through `opened`).
  */
-export function recordingStack(): ScreenStack & {
+export function recordingStack(factories: ScreenFactories = {}, log?: DebugLog): ScreenStack & {
   pushes: PushRecord[];
   opened: { name: ScreenName; params: Params; answer: Deferred<unknown> }[];
 } {
   const pushes: PushRecord[] = [];
   const opened: { name: ScreenName; params: Params; answer: Deferred<unknown> }[] = [];
   const builder: ScreenBuilder = {
-    build(name: ScreenName, _stack: ScreenStack, params: Params, _modal?: ModalRef): Screen {
-      pushes.push({ name, params });
-      return {};
+    build(name: ScreenName, context: BuildContext): Screen {
+      pushes.push({ name, params: context.params });
+      const factory = factoryOf(factories, name);
+      return factory ? factory(context) : {};
     },
   };
   const opener: ModalOpener = {
     open(name, params) {
       const answer = deferred<unknown>();
-      opened.push({ name, params, answer });
+      opened.push({ name, params: params as Params, answer });
       return answer.promise;
     },
   };
-  const stack = new ScreenStack(builder, opener) as ScreenStack & { pushes: PushRecord[]; opened: typeof opened };
+  const stack = new ScreenStack(builder, opener, undefined, log) as ScreenStack & { pushes: PushRecord[]; opened: typeof opened };
   stack.pushes = pushes;
   stack.opened = opened;
   return stack;

@@ -1,4 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { cachedLoad, type CachedLoad } from '../shell/async-work';
 
 /**
  * A persistent store of JSON values by text key. Operations on one key complete in the order in
@@ -28,11 +29,18 @@ export class PreferencesStore implements KeyValueStore {
   /** The JSON text of each key whose last write the device refused. */
   private readonly unsaved = new Map<string, string>();
 
-  private device?: Promise<DeviceStore>;
+  // A download lost on a weak network: the next operation tries again.
+  private readonly device: CachedLoad<DeviceStore>;
 
   /** `device` defaults to the wrapper's store, fetched with the first operation (not at start-up). */
   constructor(device?: DeviceStore) {
-    if (device) this.device = Promise.resolve(device);
+    this.device = cachedLoad(device
+      ? () => Promise.resolve(device)
+      : () => import('@capacitor/preferences').then(
+        // Wrapped, never handed over as it is: the plugin answers every member, "then" included, so
+        // a promise resolved with it would try to call it as a method.
+        ({ Preferences }): DeviceStore => ({ get: (o) => Preferences.get(o), set: (o) => Preferences.set(o) }),
+      ));
   }
 
   /**
@@ -44,17 +52,7 @@ export class PreferencesStore implements KeyValueStore {
   }
 
   private deviceStore(): Promise<DeviceStore> {
-    this.device ??= import('@capacitor/preferences').then(
-      // Wrapped, never handed over as it is: the plugin answers every member, "then" included, so
-      // a promise resolved with it would try to call it as a method.
-      ({ Preferences }): DeviceStore => ({ get: (o) => Preferences.get(o), set: (o) => Preferences.set(o) }),
-      (e: unknown) => {
-        // A download lost on a weak network: the next operation tries again.
-        this.device = undefined;
-        throw e;
-      },
-    );
-    return this.device;
+    return this.device.get();
   }
 
   get(key: string): Promise<unknown> {

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive } from 'vue';
-import type { ModalOpener, ModalRef, Params, ScreenName, ScreenStack, StackEntry } from './screen-stack';
+import type { ModalOpener, ModalRef, ParamsOf, ScreenName, ScreenStack, StackEntry } from './screen-stack';
 import type { BackNavigation } from './back-navigation';
 
 /** The id of the element that names a modal screen (its title), for the modal's dialog. */
@@ -24,7 +24,7 @@ export class ModalHost implements ModalOpener {
     markRaw(this);
   }
 
-  open(name: ScreenName, params: Params, stack: ScreenStack): Promise<unknown> {
+  open<N extends ScreenName>(name: N, params: ParamsOf<N>, stack: ScreenStack): Promise<unknown> {
     return new Promise((resolve) => {
       let closed = false;
       const finish = (value: unknown, viaBack: boolean): void => {
@@ -33,6 +33,8 @@ export class ModalHost implements ModalOpener {
         const index = this.shown.indexOf(modal);
         if (index >= 0) this.shown.splice(index, 1);
         releaseBack?.(viaBack);
+        // The modal is discarded: whatever it started ends with it.
+        entry.scope.end();
         resolve(value);
       };
       const ref: ModalRef = { dismiss: (value?: unknown) => finish(value, false) };
@@ -40,6 +42,8 @@ export class ModalHost implements ModalOpener {
       const modal: OpenModal = { entry, stack, close: (value?: unknown) => finish(value, false) };
       this.shown.push(modal);
       const releaseBack = this.back?.layer(() => finish(undefined, true));
+      // A modal opened by a screen closes, with no value, when that screen is discarded.
+      stack.top?.scope.onEnd(() => finish(undefined, false));
     });
   }
 

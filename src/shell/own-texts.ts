@@ -49,6 +49,11 @@ export const OWN_EN = {
   requestTooLong: 'There is too much text to send. Shorten the note or other long entries and try again.',
   printerFailed: 'Could not connect to this printer. Choose it to try again, or choose another.',
   changePrinter: 'Change printer',
+  // Screens and their downloads
+  screenUnavailableTitle: 'This screen could not be downloaded',
+  screenUnavailableMessage: 'Check the connection, then tap Retry to open it.',
+  screenUnavailableCancel: 'Cancel',
+  screenViewFailed: 'This screen could not be loaded. Check the connection and go back to try again.',
 } as const;
 
 export type OwnKey = keyof typeof OWN_EN;
@@ -97,6 +102,11 @@ export const OWN_ES: Readonly<Record<OwnKey, string>> = {
   requestTooLong: 'Hay demasiado texto para enviar. Acorte la nota u otros textos largos e intente otra vez.',
   printerFailed: 'No se pudo conectar con esta impresora. Elíjala para intentarlo de nuevo, o elija otra.',
   changePrinter: 'Cambiar impresora',
+  // Screens and their downloads
+  screenUnavailableTitle: 'No se pudo descargar esta pantalla',
+  screenUnavailableMessage: 'Compruebe la conexión y toque Reintentar para abrirla.',
+  screenUnavailableCancel: 'Cancelar',
+  screenViewFailed: 'No se pudo cargar esta pantalla. Compruebe la conexión y vuelva atrás para intentarlo otra vez.',
 };
 
 export function ownTable(code: string | undefined): Readonly<Record<OwnKey, string>> {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ScreenStack, type ModalRef, type ScreenName } from './screen-stack';
+import { ScreenStack, type ModalRef, type ScreenBuilder, type ScreenName } from './screen-stack';
 import { ModalHost } from './modal-host';
+import { collectingLog } from '../../test/fakes';
+import { deferred, settled, type Deferred } from '../../test/deferred';
 
 /** A screen that writes every event it gets into one shared journal. */
 class Probe {
@@ -19,7 +21,7 @@ class Probe {
 function setUp() {
   const journal: string[] = [];
   const modals = new ModalHost();
-  const stack = new ScreenStack({ build: (name: ScreenName, _s, _p, modal) => new Probe(name, journal, modal) }, modals);
+  const stack = new ScreenStack({ build: (name: ScreenName, { modal }) => new Probe(name, journal, modal) }, modals);
   return { journal, modals, stack };
 }
 
@@ -96,5 +98,96 @@ describe('modal views', () => {
     const chosen = stack.openModal('PrinterListModalPage', { data: [] });
     modals.shown[0]!.close();
     await expect(chosen).resolves.toBeUndefined();
+  });
+});
+
+describe('a screen scope per entry', () => {
+  it('ends when its screen is popped or its stack replaced, and never for a screen that stays', () => {
+    const { journal, stack } = setUp();
+    stack.setRoot('HomePage');
+    stack.push('TankListPage');
+    stack.push('TankdetailPage', { tank: { id: 1 } });
+    const [home, list, detail] = stack.entries;
+    stack.pop();
+    expect([home!.scope.isEnded, list!.scope.isEnded, detail!.scope.isEnded]).toEqual([false, false, true]);
+    journal.length = 0;
+    stack.replace('AboutPage');
+    expect([home!.scope.isEnded, list!.scope.isEnded]).toEqual([true, true]);
+    expect(stack.entries.map((e) => e.name)).toEqual(['AboutPage']);
+    expect(stack.top!.scope.isEnded).toBe(false);
+    expect(journal).toEqual(['TankListPage leave', 'AboutPage show']);
+  });
+
+  it('a modal closes with no value when the screen that opened it is discarded', async () => {
+    const { modals, stack } = setUp();
+    stack.setRoot('TankListPage');
+    stack.push('OldticketPage', { ticket: { ID: 1 } });
+    const chosen = stack.openModal('PrinterListModalPage', { data: [] });
+    const modalScope = modals.shown[0]!.entry.scope;
+    stack.pop();
+    await expect(chosen).resolves.toBeUndefined();
+    expect(modals.shown).toHaveLength(0);
+    expect(modalScope.isEnded).toBe(true);
+  });
+});
+
+describe('a screen whose code is still downloading', () => {
+  function downloading() {
+    const journal: string[] = [];
+    const log = collectingLog();
+    const downloads: (Deferred<void> & { failed: boolean })[] = [];
+    const offers: (() => void)[] = [];
+    const builder: ScreenBuilder = {
+      build: (name) => new Probe(name, journal),
+      load: (name) => {
+        if (name !== 'TankListPage' || downloads.some((d) => d.settled && !d.failed)) return undefined;
+        const d = Object.assign(deferred<void>(), { failed: false });
+        downloads.push(d);
+        return d.promise.catch((e: unknown) => {
+          d.failed = true;
+          throw e;
+        });
+      },
+      unavailable: (_name, retry) => offers.push(retry),
+    };
+    const stack = new ScreenStack(builder, new ModalHost(), undefined, log);
+    return { journal, log, downloads, offers, stack };
+  }
+
+  it('is pushed once it has arrived', async () => {
+    const { downloads, stack } = downloading();
+    stack.setRoot('HomePage');
+    expect(stack.push('TankListPage')).toBeUndefined();
+    expect(stack.depth).toBe(1);
+    downloads[0]!.resolve();
+    await settled();
+    expect(stack.entries.map((e) => e.name)).toEqual(['HomePage', 'TankListPage']);
+  });
+
+  it('a failed download offers a retry, and the retry that succeeds pushes the screen', async () => {
+    const { downloads, offers, stack } = downloading();
+    stack.setRoot('HomePage');
+    stack.push('TankListPage');
+    downloads[0]!.reject(new Error('Failed to fetch dynamically imported module'));
+    await settled();
+    expect(stack.depth).toBe(1);
+    expect(offers).toHaveLength(1);
+    offers[0]!();
+    expect(downloads).toHaveLength(2);
+    downloads[1]!.resolve();
+    await settled();
+    expect(stack.entries.map((e) => e.name)).toEqual(['HomePage', 'TankListPage']);
+  });
+
+  it('a push asked for by a screen that has been discarded meanwhile is dropped', async () => {
+    const { downloads, offers, stack, log } = downloading();
+    stack.setRoot('HomePage');
+    stack.push('TankListPage');
+    stack.replace('AboutPage');
+    downloads[0]!.resolve();
+    await settled();
+    expect(stack.entries.map((e) => e.name)).toEqual(['AboutPage']);
+    expect(offers).toEqual([]);
+    expect(log.text()).toContain('HomePage was closed: its push of TankListPage was dropped');
   });
 });

@@ -1,21 +1,29 @@
-import { markRaw, reactive, shallowReactive } from 'vue';
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import type { DebugLog } from './debug-log';
+import { ScreenScope } from './screen-scope';
 
-/** The screens the app can create, as the application module names them. */
-export type ScreenName =
-  | 'HomePage'
-  | 'TabsPage'
-  | 'AboutPage'
-  | 'ContactPage'
-  | 'TankListPage'
-  | 'TankdetailPage'
-  | 'GraphicPage'
-  | 'TicketPage'
-  | 'TicketListPage'
-  | 'PrinterListModalPage'
-  | 'OldticketPage';
+/**
+ * The screens the app can create, each with the record of parameters it is pushed with. Empty
+ * here: the app's screen table (`app/screens.ts`) fills it in, so the shell knows every screen's
+ * name and parameters without depending on the screens themselves.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenTable {}
 
-/** A parameter record: a screen reads its parameters by name when it is built. */
+/** The name of a screen in the app's screen table. */
+export type ScreenName = Extract<keyof ScreenTable, string>;
+
+/** The parameter record of the screen `N`. */
+export type ParamsOf<N extends ScreenName> = ScreenTable[N];
+
+/** The parameter record of a screen that takes none. */
+export type NoParams = Record<never, never>;
+
+/** A parameter record as the stack keeps it, whatever the screen. */
 export type Params = Readonly<Record<string, unknown>>;
+
+/** The parameters of a push: may be left out when the screen needs none. */
+export type PushArgs<N extends ScreenName> = object extends ParamsOf<N> ? [params?: ParamsOf<N>] : [params: ParamsOf<N>];
 
 /** The screen events a stack sends; a screen implements the ones it reacts to. */
 export interface ScreenEvents {
@@ -27,7 +35,6 @@ export interface ScreenEvents {
   screenWillLeave?(): void;
 }
 
-/** What a modal screen is handed so it can close itself with a value. */
 /** A screen instance: any object; the events it implements are called by its stack. */
 export type Screen = object;
 
@@ -35,14 +42,33 @@ function events(screen: Screen | undefined): ScreenEvents {
   return screen ?? {};
 }
 
+/** What a modal screen is handed so it can close itself with a value. */
 export interface ModalRef {
   dismiss(value?: unknown): void;
 }
 
+/** What a screen is built with: its stack, its parameters, its lifetime and, for a modal, its handle. */
+export interface BuildContext<P = Params> {
+  stack: ScreenStack;
+  params: P;
+  scope: ScreenScope;
+  modal?: ModalRef;
+}
+
 export interface ScreenBuilder {
-  build(name: ScreenName, stack: ScreenStack, params: Params, modal?: ModalRef): Screen;
-  /** A screen whose code is still on its way: a push of it waits for this, and nothing else does. */
+  build(name: ScreenName, context: BuildContext): Screen;
+  /**
+   * A screen whose code (or view) is still on its way: a push of it waits for this, and nothing
+   * else does. Nothing when it is here already.
+   */
   load?(name: ScreenName): Promise<unknown> | undefined;
+  /** The view that draws the screen. */
+  view?(name: ScreenName): Promise<Component>;
+  /**
+   * The code of a pushed screen could not be downloaded: tell the user, and call `retry` when
+   * they ask to try again.
+   */
+  unavailable?(name: ScreenName, retry: () => void): void;
 }
 
 export interface StackEntry {
@@ -50,11 +76,13 @@ export interface StackEntry {
   readonly name: ScreenName;
   readonly screen: Screen;
   readonly params: Params;
+  /** Ends when the entry is discarded. */
+  readonly scope: ScreenScope;
 }
 
 /** Opens modal screens above everything; the value handed back settles the promise. */
 export interface ModalOpener {
-  open(name: ScreenName, params: Params, stack: ScreenStack): Promise<unknown>;
+  open<N extends ScreenName>(name: N, params: ParamsOf<N>, stack: ScreenStack): Promise<unknown>;
 }
 
 /** The device's back history, told of every push and pop so the back gesture or key can pop a screen. */
@@ -68,8 +96,9 @@ export interface BackHistory {
 let nextKey = 1;
 
 /**
- * An ordered stack of screen instances, each with the parameter record it was pushed with. The top
- * entry is the screen shown. Entries below the top stay alive with their state.
+ * An ordered stack of screen instances, each with the parameter record it was pushed with and the
+ * scope its work runs in. The top entry is the screen shown. Entries below the top stay alive with
+ * their state; a discarded entry's scope ends.
  */
 export class ScreenStack {
   /** Reactive list of entries, so the view follows pushes and pops. */
@@ -81,6 +110,7 @@ export class ScreenStack {
     private readonly builder: ScreenBuilder,
     private readonly modalOpener: ModalOpener,
     private readonly history?: BackHistory,
+    private readonly log: DebugLog = () => undefined,
   ) {
     markRaw(this);
   }
@@ -94,9 +124,23 @@ export class ScreenStack {
   }
 
   /** Makes `name` the root of an empty stack. */
-  setRoot(name: ScreenName, params: Params = {}): Screen {
+  setRoot<N extends ScreenName>(name: N, ...[params]: PushArgs<N>): Screen {
     if (this.entries.length > 0) throw new Error('The stack already has a root');
-    const entry = this.create(name, params);
+    const entry = this.create(name, params ?? {});
+    this.entries.push(entry);
+    if (!this.hidden) events(entry.screen).screenWillShow?.();
+    return entry.screen;
+  }
+
+  /**
+   * Discards every screen of the stack (their work ends with them) and starts it again from
+   * `name`: what a tab does when its whole history is replaced.
+   */
+  replace<N extends ScreenName>(name: N, ...[params]: PushArgs<N>): Screen {
+    if (!this.hidden) events(this.top?.screen).screenWillLeave?.();
+    for (const entry of this.entries.splice(0)) entry.scope.end();
+    this.history?.changed(this);
+    const entry = this.create(name, params ?? {});
     this.entries.push(entry);
     if (!this.hidden) events(entry.screen).screenWillShow?.();
     return entry.screen;
@@ -104,13 +148,30 @@ export class ScreenStack {
 
   /**
    * Creates a new instance of the screen with the parameters and shows it on top. A screen whose
-   * code has not arrived yet is pushed once it has (and then nothing is returned).
+   * code has not arrived yet is pushed once it has (and then nothing is returned); when its
+   * download fails the user is told and may try again. A push asked for by a screen that has been
+   * discarded meanwhile is dropped.
    */
-  push(name: ScreenName, params: Params = {}): Screen | undefined {
+  push<N extends ScreenName>(name: N, ...[params]: PushArgs<N>): Screen | undefined {
+    return this.pushFrom(this.top, name, params ?? {});
+  }
+
+  private pushFrom(asker: StackEntry | undefined, name: ScreenName, params: Params): Screen | undefined {
     const pending = this.builder.load?.(name);
     if (pending) {
-      // A failed download leaves the stack as it was: the same tap tries again.
-      pending.then(() => this.push(name, params), () => undefined);
+      pending.then(
+        () => {
+          if (this.askerGone(asker, name)) return;
+          this.pushFrom(asker, name, params);
+        },
+        (e: unknown) => {
+          this.log(`The screen ${name} could not be downloaded`, e);
+          if (this.askerGone(asker, name)) return;
+          this.builder.unavailable?.(name, () => {
+            if (!this.askerGone(asker, name)) this.pushFrom(asker, name, params);
+          });
+        },
+      );
       return undefined;
     }
     const below = this.top;
@@ -122,12 +183,19 @@ export class ScreenStack {
     return entry.screen;
   }
 
+  private askerGone(asker: StackEntry | undefined, name: ScreenName): boolean {
+    if (!asker?.scope.isEnded) return false;
+    this.log(`${asker.name} was closed: its push of ${name} was dropped`);
+    return true;
+  }
+
   /** The back action: pops the top screen, discarding it; the one below shows again. */
   pop(): boolean {
     if (this.entries.length <= 1) return false;
     const leaving = this.entries[this.entries.length - 1];
     if (!this.hidden) events(leaving?.screen).screenWillLeave?.();
     this.entries.pop();
+    leaving?.scope.end();
     this.history?.changed(this);
     if (!this.hidden) events(this.top?.screen).screenWillShow?.();
     return true;
@@ -164,19 +232,32 @@ export class ScreenStack {
     events(entry.screen).screenLoaded?.();
   }
 
+  /** Fetches a screen's code and view ahead of the push that needs them. */
+  prefetch(name: ScreenName): Promise<void> {
+    return Promise.resolve(this.builder.load?.(name)).then(() => undefined);
+  }
+
+  /** The view that draws a screen of this stack. */
+  view(name: ScreenName): Promise<Component> {
+    const view = this.builder.view?.(name);
+    return view ?? Promise.reject(new Error(`No view for ${name}`));
+  }
+
   /** Opens a modal screen; resolves with the value it closes with (none when dismissed). */
-  openModal(name: ScreenName, params: Params = {}): Promise<unknown> {
-    return this.modalOpener.open(name, params, this);
+  openModal<N extends ScreenName>(name: N, ...[params]: PushArgs<N>): Promise<unknown> {
+    return this.modalOpener.open(name, (params ?? {}) as ParamsOf<N>, this);
   }
 
   private create(name: ScreenName, params: Params, modal?: ModalRef): StackEntry {
+    const scope = new ScreenScope(this.log, name);
+    const context: BuildContext = modal ? { stack: this, params, scope, modal } : { stack: this, params, scope };
     // Wrapped once: every later call goes through the proxy, so what continuations write shows.
-    const screen: Screen = reactive(this.builder.build(name, this, params, modal));
-    return { key: nextKey++, name, screen, params };
+    const screen: Screen = reactive(this.builder.build(name, context));
+    return { key: nextKey++, name, screen, params, scope };
   }
 
-  /** Builds a modal screen the way the stack builds its own, for the modal host. */
-  buildModal(name: ScreenName, params: Params, modal: ModalRef): StackEntry {
-    return this.create(name, params, modal);
+  /** Builds a modal screen the way the stack builds its own, for the modal host; its scope ends when it closes. */
+  buildModal<N extends ScreenName>(name: N, params: ParamsOf<N>, modal: ModalRef): StackEntry {
+    return this.create(name, params as Params, modal);
   }
 }

@@ -1,5 +1,6 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
 import { fillBlanks, ownTable, type OwnKey } from './own-texts';
+import { CachedLoads } from './async-work';
 
 /** One flat table per language: text key → text. */
 export type TextCatalog = Readonly<Record<string, string>>;
@@ -26,13 +27,15 @@ export class TranslationService {
   /** The current language's table; none before the first language choice. */
   readonly table: ShallowRef<TextCatalog | undefined> = shallowRef(undefined);
   readonly current: ShallowRef<string | undefined> = shallowRef(undefined);
-  private readonly tables = new Map<string, Promise<TextCatalog>>();
+  // A failed load may be tried again later (a flaky network at start-up).
+  private readonly tables: CachedLoads<string, TextCatalog>;
   private readonly listeners: Array<(code: string) => void> = [];
 
   constructor(
-    private readonly loader: TextTableLoader,
+    loader: TextTableLoader,
     private readonly deviceTag: () => string,
   ) {
+    this.tables = new CachedLoads(loader);
     markRaw(this);
   }
 
@@ -82,13 +85,6 @@ export class TranslationService {
   }
 
   private load(code: string): Promise<TextCatalog> {
-    let table = this.tables.get(code);
-    if (!table) {
-      table = this.loader(code);
-      this.tables.set(code, table);
-      // A failed load may be tried again later (a flaky network at start-up).
-      table.catch(() => this.tables.delete(code));
-    }
-    return table;
+    return this.tables.get(code);
   }
 }

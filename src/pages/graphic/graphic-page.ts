@@ -1,9 +1,14 @@
 import type { DebugLog } from '../../shell/debug-log';
-import type { Params, ScreenStack } from '../../shell/screen-stack';
+import type { ScreenStack } from '../../shell/screen-stack';
+import { detachedScope, type ScopedLatest, type ScreenScope } from '../../shell/screen-scope';
 import { nowIsoUtc } from '../../shell/date-formatter';
 import { shown } from '../../shell/values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { HistoryRecord, NumberLike } from '../../providers/quorvelservice/records';
+
+export interface GraphicParams {
+  tankid?: NumberLike;
+}
 
 /** One line of the chart: its values as the service sent them, and the legend's label. */
 export interface LineDataSet {
@@ -57,16 +62,18 @@ export class GraphicPage {
   lineChartColors: ColourSet[];
   lineChartLegend: boolean;
   lineChartType: 'line';
-  /** Number of the newest request; an answer to any earlier one is dropped. */
-  private newest = 0;
+  /** Only the newest request's answer is shown; an answer to any earlier one is dropped. */
+  private readonly newest: ScopedLatest;
 
   constructor(
     _stack: ScreenStack,
-    params: Params,
+    params: GraphicParams,
     private readonly quorvelService: QuorvelserviceProvider,
     private readonly log: DebugLog,
+    scope: ScreenScope = detachedScope(log, 'GraphicPage'),
   ) {
-    this.tankID = params['tankid'] as NumberLike | undefined;
+    this.newest = scope.latest('the level history');
+    this.tankID = params.tankid;
     this.reportdate = nowIsoUtc();
     this.lineChartData = zeros();
     this.lineChartLabels = [...HOUR_LABELS];
@@ -110,13 +117,8 @@ export class GraphicPage {
    * order received: the first at "12 AM", the next at "01", whatever hour the records name.
    */
   getdata(): void {
-    const request = ++this.newest;
-    this.quorvelService.getTankHistory(this.tankID, this.reportdate).then(
+    this.newest.run(() => this.quorvelService.getTankHistory(this.tankID, this.reportdate)).then(
       (data) => {
-        if (request !== this.newest) {
-          this.log('GetTankHistory: a newer request owns the chart; answer dropped', request);
-          return;
-        }
         // No data at all keeps what the chart shows; an empty list clears it.
         if (!data) return;
         // An entry that is no record keeps its hour, with no value at it.

@@ -253,3 +253,49 @@ describe('one sign-in at a time', () => {
     expect(signIns()).toHaveLength(1);
   });
 });
+
+describe('after the login screen was discarded (its tab started over)', () => {
+  function onStack() {
+    const parts = setup();
+    const stack = recordingStack({
+      HomePage: ({ stack: own, params, scope }) =>
+        new HomePage(own, params, parts.translate, parts.feedback, parts.service, parts.globals, parts.log, scope),
+    }, parts.log);
+    const page = stack.setRoot('HomePage') as HomePage;
+    return { ...parts, stack, page };
+  }
+
+  it('a sign-in answer pushes nothing, stores nothing and shows nothing', async () => {
+    const { page, stack, signIns, globals, feedback, log } = onStack();
+    page.username = 'olga@demo.test';
+    page.password = 'secreto';
+    page.login();
+    stack.replace('AboutPage');
+    signIns()[0]!.resolve(OLGA);
+    await flush();
+    expect(stack.pushes.map((p) => p.name)).toEqual(['HomePage', 'AboutPage']);
+    expect((globals as unknown as { calls: unknown[] }).calls).toEqual([]);
+    expect(feedback.toasts).toEqual([]);
+    expect(log.text()).toContain('HomePage was closed: the sign-in answer that arrived after it was dropped');
+  });
+
+  it('a refused sign-in empties no field and says nothing', async () => {
+    const { page, stack, signIns, feedback } = onStack();
+    page.username = 'olga@demo.test';
+    page.login();
+    stack.replace('AboutPage');
+    signIns()[0]!.resolve({ Result: 'ERROR' });
+    await flush();
+    expect(feedback.toasts).toEqual([]);
+    expect(page.username).toBe('olga@demo.test');
+  });
+
+  it('its automatic sign-in never fires', async () => {
+    const { page, stack, signIns } = onStack();
+    page.chkRemember = true;
+    page.screenWillShow();
+    stack.replace('AboutPage');
+    await vi.advanceTimersByTimeAsync(RELOGIN_DELAY_MS * 2);
+    expect(signIns()).toEqual([]);
+  });
+});

@@ -1,4 +1,5 @@
-import type { Params, ScreenStack } from '../../shell/screen-stack';
+import type { NoParams, ScreenStack } from '../../shell/screen-stack';
+import { detachedScope, type ScreenScope } from '../../shell/screen-scope';
 import type { TranslationService } from '../../shell/translation-service';
 import type { Feedback } from '../../shell/feedback';
 import type { DebugLog } from '../../shell/debug-log';
@@ -27,12 +28,13 @@ export class HomePage {
 
   constructor(
     private readonly stack: ScreenStack,
-    _params: Params,
+    _params: NoParams,
     private readonly translate: TranslationService,
     private readonly feedback: Feedback,
     readonly quorvelService: QuorvelserviceProvider,
     readonly globalVars: GlobalvarsProvider,
     private readonly log: DebugLog,
+    private readonly scope: ScreenScope = detachedScope(log, 'HomePage'),
   ) {}
 
   screenWillShow(): void {
@@ -42,7 +44,7 @@ export class HomePage {
     }
     // An earlier showing's timer is left running: each showing owns its own.
     if (this.username !== '') {
-      this.tOut = setTimeout(() => {
+      this.tOut = this.scope.setTimeout(() => {
         if (this.chkRemember) this.login();
       }, RELOGIN_DELAY_MS);
     }
@@ -51,7 +53,7 @@ export class HomePage {
   login(): void {
     if (this.signingIn) return;
     if (this.tOut !== undefined) {
-      clearTimeout(this.tOut);
+      this.scope.clearTimeout(this.tOut);
       this.tOut = undefined;
     }
     let answer: Promise<UserRecord | undefined>;
@@ -62,7 +64,7 @@ export class HomePage {
       return;
     }
     this.signingIn = true;
-    answer.then(
+    this.scope.track(answer, 'the sign-in answer').then(
       (user) => {
         this.signingIn = false;
         this.signedIn(user);

@@ -194,3 +194,50 @@ describe('printing the ticket again', () => {
     expect(page.selectedPrinter).toBe(PRINTER);
   });
 });
+
+describe('a reprint screen that was closed while printing was under way', () => {
+  function onStack() {
+    const printer = fakeService<PrintProvider>();
+    const feedback = fakeFeedback();
+    const log = collectingLog();
+    const stack = recordingStack({
+      OldticketPage: ({ stack: own, params, scope }) => new OldticketPage(own, params, printer, new DateFormatter(), feedback, log, scope),
+    }, log);
+    stack.setRoot('TicketListPage', { tank: { id: 7 } });
+    const page = stack.push('OldticketPage', { ticket: TICKET }) as OldticketPage;
+    return { page, stack, printer, feedback, log };
+  }
+
+  it('opens no printer list when the devices arrive after it was closed', async () => {
+    const { page, stack, printer, feedback } = onStack();
+    page.PrintTicket();
+    stack.pop();
+    printer.callsOf('searchBt')[0]!.resolve([PRINTER]);
+    await settled();
+    expect(stack.opened).toEqual([]);
+    expect(printer.callsOf('Print')).toEqual([]);
+    expect(feedback.alerts).toEqual([]);
+  });
+
+  it('shows no failure of the device list after it was closed', async () => {
+    const { page, stack, printer, feedback } = onStack();
+    page.PrintTicket();
+    stack.replace('HomePage');
+    printer.callsOf('searchBt')[0]!.reject(new Error('Bluetooth is off'));
+    await settled();
+    expect(feedback.alerts).toEqual([]);
+  });
+
+  it('prints nothing on a printer chosen after it was closed', async () => {
+    const { page, stack, printer, log } = onStack();
+    page.PrintTicket();
+    printer.callsOf('searchBt')[0]!.resolve([PRINTER]);
+    await settled();
+    stack.replace('HomePage');
+    stack.opened[0]!.answer.resolve(PRINTER);
+    await settled();
+    expect(printer.callsOf('Print')).toEqual([]);
+    expect(page.selectedPrinter).toBeUndefined();
+    expect(log.text()).toContain('OldticketPage was closed: the printer choice that arrived after it was dropped');
+  });
+});

@@ -1,13 +1,18 @@
 import type { DateFormatter } from '../../shell/date-formatter';
 import type { DebugLog } from '../../shell/debug-log';
 import type { Feedback } from '../../shell/feedback';
-import type { Params, ScreenStack } from '../../shell/screen-stack';
+import type { ScreenStack } from '../../shell/screen-stack';
+import { detachedScope, type ScreenScope } from '../../shell/screen-scope';
 import { shown } from '../../shell/values';
 import type { TicketRecord } from '../../providers/quorvelservice/records';
 import { failureText, type PrintProvider } from '../../providers/print/print-provider';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { reprintPricePerGallon, reprintText } from './reprint-text';
 import { choosePrinter } from '../../providers/print/choose-printer';
+
+export interface OldticketParams {
+  ticket?: TicketRecord;
+}
 
 /** One row of the reprint screen: its label's text key and the value shown. */
 export interface ReprintRow {
@@ -33,14 +38,15 @@ export class OldticketPage {
 
   constructor(
     private readonly stack: ScreenStack,
-    params: Params,
+    params: OldticketParams,
     private readonly printProvider: PrintProvider,
     private readonly dates: DateFormatter,
     private readonly feedback: Feedback,
     private readonly log: DebugLog,
+    private readonly scope: ScreenScope = detachedScope(log, 'OldticketPage'),
   ) {
     // A screen pushed without its ticket still draws, with every value empty.
-    this.ticket = (params['ticket'] as TicketRecord | undefined) ?? {};
+    this.ticket = params.ticket ?? {};
     this.pricepergallon = reprintPricePerGallon(this.ticket);
   }
 
@@ -88,7 +94,7 @@ export class OldticketPage {
 
   /** Lists the paired printers for the user to choose one; with printOnSelect, prints on it. */
   listBTDevice(printOnSelect: boolean): void {
-    choosePrinter(this.printProvider, this.stack, this.feedback, this.log, 'ERROR ').then((chosen) => {
+    choosePrinter(this.printProvider, this.stack, this.feedback, this.log, 'ERROR ', this.scope).then((chosen) => {
       // Closed without a choice (the back gesture): the user changed their mind.
       if (!chosen) return;
       this.selectedPrinter = chosen;

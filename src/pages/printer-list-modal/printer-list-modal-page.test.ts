@@ -5,7 +5,7 @@ import { PrinterListModalPage } from './printer-list-modal-page';
 
 function openWith(data: unknown, failed?: unknown) {
   const dismissed: unknown[] = [];
-  const page = new PrinterListModalPage(recordingStack(), { data, failed }, { dismiss: (value) => dismissed.push(value) });
+  const page = new PrinterListModalPage(recordingStack(), { data: data as PrinterDevice[], failed: failed as string }, { dismiss: (value) => dismissed.push(value) });
   return { page, dismissed };
 }
 

@@ -1,6 +1,13 @@
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
-import type { ModalRef, Params, ScreenStack } from '../../shell/screen-stack';
+import type { ModalRef, ScreenStack } from '../../shell/screen-stack';
 import { shown } from '../../shell/values';
+
+export interface PrinterListParams {
+  /** The paired devices, as the print service listed them. */
+  data?: readonly PrinterDevice[];
+  /** The address of the printer that could not be reached on the last try. */
+  failed?: string;
+}
 
 /** The paired devices, for the user to pick the printer from; closes with the one tapped. */
 export class PrinterListModalPage {
@@ -10,15 +17,16 @@ export class PrinterListModalPage {
 
   constructor(
     readonly stack: ScreenStack,
-    private readonly params: Params,
+    private readonly params: PrinterListParams,
     private readonly modal: ModalRef,
   ) {}
 
   /** The list arrives with the modal's parameters and shows once the modal is up. */
   screenLoaded(): void {
-    const data = this.params['data'];
-    this.printerList = Array.isArray(data) ? [...(data as PrinterDevice[])] : [];
-    const failed = this.params['failed'];
+    const data = this.params.data;
+    // A platform list may hand over anything; only a list is shown.
+    this.printerList = Array.isArray(data) ? [...(data as readonly PrinterDevice[])] : [];
+    const failed = this.params.failed;
     this.failedAddress = typeof failed === 'string' && failed !== '' ? failed : undefined;
   }
 

@@ -52,9 +52,9 @@ function shell() {
   const opener: ModalOpener = { open: () => Promise.resolve(undefined) };
   let stacksCreated = 0;
   const builder: ScreenBuilder = {
-    build(name, _stack, params) {
+    build(name, { stack }) {
       if (name === 'TabsPage') {
-        return new TabsPage(_stack, params, () => {
+        return new TabsPage(stack, {}, () => {
           stacksCreated++;
           return new ScreenStack(builder, opener, back);
         }, menu, back);

@@ -1,4 +1,4 @@
-import type { Params, ScreenName, ScreenStack } from '../../shell/screen-stack';
+import type { NoParams, ScreenName, ScreenStack } from '../../shell/screen-stack';
 import type { SideMenu } from '../../shell/side-menu';
 import type { BackNavigation } from '../../shell/back-navigation';
 
@@ -31,7 +31,7 @@ export class TabsPage {
 
   constructor(
     _stack: ScreenStack,
-    _params: Params,
+    _params: NoParams,
     private readonly createStack: () => ScreenStack,
     private readonly menu: SideMenu,
     private readonly back?: BackNavigation,

@@ -1,4 +1,5 @@
-import type { Params, ScreenStack } from '../../shell/screen-stack';
+import type { NoParams, ScreenStack } from '../../shell/screen-stack';
+import { detachedScope, type ScopedLatest, type ScreenScope } from '../../shell/screen-scope';
 import type { DebugLog } from '../../shell/debug-log';
 import { EndlessScroll, type EndlessScrollHandle } from '../../shell/endless-scroll';
 import { onlyRecords } from '../../shell/values';
@@ -19,15 +20,19 @@ export class TankListPage {
   toggled = false;
   CurrentUser?: UserRecord;
   readonly scroll = new EndlessScroll();
-  private showings = 0;
+  /** Only the newest showing's read of the user counts. */
+  private readonly showings: ScopedLatest;
 
   constructor(
     private readonly stack: ScreenStack,
-    _params: Params,
+    _params: NoParams,
     readonly quorvelService: QuorvelserviceProvider,
     readonly globalVars: GlobalvarsProvider,
     private readonly log: DebugLog,
-  ) {}
+    private readonly scope: ScreenScope = detachedScope(log, 'TankListPage'),
+  ) {
+    this.showings = scope.latest('the current user');
+  }
 
   /**
    * Loads the page `pageIndex` and appends it. The completion fires with the data as delivered;
@@ -36,7 +41,7 @@ export class TankListPage {
   getdata(searchTxt = ''): Promise<TankRecord[] | null> {
     const request = this.scroll.request();
     return new Promise((complete) => {
-      this.quorvelService.getUserTanks(this.CurrentUser?.ID, this.pageIndex, searchTxt).then(
+      this.scope.track(this.quorvelService.getUserTanks(this.CurrentUser?.ID, this.pageIndex, searchTxt), 'a page of tanks').then(
         (data) => {
           if (!request.isCurrent()) return;
           // An entry that is no record (null, a number, a text) has nothing to show or open.
@@ -55,11 +60,9 @@ export class TankListPage {
 
   screenWillShow(): void {
     this.pageIndex = 1;
-    const showing = ++this.showings;
     const list = this.scroll.restart();
-    this.globalVars.getUser().then(
+    this.showings.run(() => this.globalVars.getUser()).then(
       (user) => {
-        if (showing !== this.showings) return;
         this.CurrentUser = user;
         // A search typed while the user was read owns the list now.
         if (!list.isCurrent()) return;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import TankdetailView from './TankdetailView.vue';
+import type { TankRecord } from '../../providers/quorvelservice/records';
 import { TankdetailPage } from './tankdetail-page';
 import { TRANSLATE } from '../../shell/screen-context';
 import { collectingLog, recordingStack } from '../../../test/fakes';
@@ -12,7 +13,7 @@ async function mountFor(deviceTag: string, tank: object) {
   const tr = translationByPath(deviceTag);
   await tr.use(tr.deviceLanguage());
   const stack = recordingStack();
-  const page = reactive(new TankdetailPage(stack, { tank }, collectingLog())) as TankdetailPage;
+  const page = reactive(new TankdetailPage(stack, { tank: tank as TankRecord }, collectingLog())) as TankdetailPage;
   const wrapper = mount(TankdetailView, { props: { page }, global: { provide: { [TRANSLATE as symbol]: tr } } });
   const rows = wrapper.findAll('.detail-row').map((row) => [row.find('dt').text(), row.find('dd').text()]);
   return { wrapper, rows, stack };

@@ -1,8 +1,12 @@
 import type { DebugLog } from '../../shell/debug-log';
-import type { Params, ScreenStack } from '../../shell/screen-stack';
+import type { ScreenStack } from '../../shell/screen-stack';
 import { shown } from '../../shell/values';
 import { mediumDateTime } from '../../shell/date-values';
 import type { TankRecord } from '../../providers/quorvelservice/records';
+
+export interface TankdetailParams {
+  tank?: TankRecord;
+}
 
 /** One row of the details: its label's text key and the value as it shows in the badge. */
 export interface DetailRow {
@@ -19,11 +23,11 @@ export class TankdetailPage {
 
   constructor(
     private readonly stack: ScreenStack,
-    params: Params,
-    log: DebugLog,
+    params: TankdetailParams,
+    private readonly log: DebugLog,
   ) {
     // A screen pushed without its tank still draws, with every value empty.
-    this.tank = (params['tank'] as TankRecord | undefined) ?? {};
+    this.tank = params.tank ?? {};
     log('TankdetailPage', this.tank);
   }
 
@@ -44,6 +48,11 @@ export class TankdetailPage {
 
   newTicket(): void {
     this.stack.push('TicketPage', { tank: this.tank });
+  }
+
+  /** Fetches the level history's code ahead of the tap that opens it; a failure is tried again by that tap. */
+  prefetchGraph(): void {
+    this.stack.prefetch('GraphicPage').catch((e: unknown) => this.log('The level history could not be fetched yet', e));
   }
 
   showGraph(): void {

@@ -1,4 +1,5 @@
-import type { Params, ScreenStack } from '../../shell/screen-stack';
+import type { ScreenStack } from '../../shell/screen-stack';
+import { detachedScope, type ScopedLatest, type ScreenScope } from '../../shell/screen-scope';
 import type { DebugLog } from '../../shell/debug-log';
 import { EndlessScroll, type EndlessScrollHandle } from '../../shell/endless-scroll';
 import { onlyRecords, shown } from '../../shell/values';
@@ -8,6 +9,10 @@ import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-p
 import type { TankRecord, TicketRecord, UserRecord } from '../../providers/quorvelservice/records';
 
 const NBSP = '\u00a0';
+
+export interface TicketListParams {
+  tank?: TankRecord;
+}
 
 /** The text lines of one ticket's item, top to bottom. */
 export interface TicketLines {
@@ -33,26 +38,28 @@ export class TicketListPage {
   pageIndex = 1;
   tickets: TicketRecord[] = [];
   readonly scroll = new EndlessScroll();
-  private showings = 0;
+  /** Only the newest showing's read of the user counts. */
+  private readonly showings: ScopedLatest;
 
   constructor(
     private readonly stack: ScreenStack,
-    params: Params,
+    params: TicketListParams,
     readonly quorvelService: QuorvelserviceProvider,
     readonly globalVars: GlobalvarsProvider,
     private readonly log: DebugLog,
+    private readonly scope: ScreenScope = detachedScope(log, 'TicketListPage'),
   ) {
+    this.showings = scope.latest('the current user');
     // A screen pushed without its tank still draws; it just lists nothing the service knows.
-    this.tank = (params['tank'] as TankRecord | undefined) ?? {};
+    this.tank = params.tank ?? {};
   }
 
   screenWillShow(): void {
     this.pageIndex = 1;
-    const showing = ++this.showings;
     const list = this.scroll.restart();
-    this.globalVars.getUser().then(
+    this.showings.run(() => this.globalVars.getUser()).then(
       (user) => {
-        if (showing !== this.showings || !list.isCurrent()) return;
+        if (!list.isCurrent()) return;
         this.CurrentUser = user;
         this.tickets = [];
         void this.getdata();
@@ -72,7 +79,7 @@ export class TicketListPage {
   getdata(): Promise<TicketRecord[] | null> {
     const request = this.scroll.request();
     return new Promise((complete) => {
-      this.quorvelService.getTankTickets(this.tank.id, this.CurrentUser?.ID, this.pageIndex).then(
+      this.scope.track(this.quorvelService.getTankTickets(this.tank.id, this.CurrentUser?.ID, this.pageIndex), 'a page of tickets').then(
         (data) => {
           if (!request.isCurrent()) return;
           const page = Array.isArray(data) ? onlyRecords<TicketRecord>(data) : [];

@@ -791,3 +791,84 @@ describe('printing a new ticket', () => {
     expect(h.log.lines).toContainEqual(['Dismissed toast']);
   });
 });
+
+describe('a form discarded while its work is under way (its tab started over)', () => {
+  /** The form pushed over the tank detail of a real stack, its user arrived and ten gallons typed. */
+  async function formOnStack() {
+    const feedback = fakeFeedback();
+    const translate = translationFor('en-US');
+    const service = fakeService<QuorvelserviceProvider>();
+    const printer = fakePrinter();
+    const dates = new DateFormatter();
+    const log = collectingLog();
+    const users: CurrentUserSource = { getUser: () => Promise.resolve(USER) };
+    const stack = recordingStack({
+      TicketPage: ({ stack: own, params, scope }) =>
+        new TicketPage(own, params, feedback, translate, service, users, printer, dates, log, scope),
+    }, log);
+    stack.setRoot('TankdetailPage', { tank: TANK });
+    const page = stack.push('TicketPage', { tank: TANK }) as TicketPage;
+    await settled();
+    for (const call of service.callsOf('getSisterVehicles')) call.resolve(VEHICLES);
+    await settled();
+    enterGallons(page, '10');
+    return { page, stack, feedback, service, printer, log, discard: () => stack.replace('HomePage') };
+  }
+
+  it.each([
+    ['a stored ticket', [{ ...SAVED }]],
+    ['a refusal', [{ id: 0, message: 'Tanque bloqueado' }]],
+    ['an unreadable answer', []],
+  ])('the save answer (%s) opens no dialog, prints nothing, and the overlay goes with the form', async (_case, answer) => {
+    const h = await formOnStack();
+    h.page.saveTicket();
+    expect(h.feedback.overlays[0]?.visible).toBe(true);
+    h.discard();
+    expect(h.feedback.overlays[0]?.visible).toBe(false);
+    h.service.callsOf('saveTicket')[0]!.resolve(answer);
+    await settled();
+    expect(h.feedback.alerts).toEqual([]);
+    expect(h.feedback.toasts).toEqual([]);
+    expect(h.printer.searches).toEqual([]);
+    expect(h.printer.printed).toEqual([]);
+    expect(h.log.text()).toContain('TicketPage was closed: the save answer that arrived after it was dropped');
+  });
+
+  it('Yes in a print question still up from the discarded form prints nothing', async () => {
+    const h = await formOnStack();
+    h.page.saveTicket();
+    h.service.callsOf('saveTicket')[0]!.resolve([{ ...SAVED }]);
+    await settled();
+    h.discard();
+    h.feedback.lastAlert().tap('Yes');
+    await settled();
+    expect(h.printer.searches).toEqual([]);
+    expect(h.feedback.toasts).toEqual([]);
+  });
+
+  it('a printer chosen after the form was discarded prints nothing', async () => {
+    const h = await formOnStack();
+    h.page.selectedPrinter = undefined;
+    h.page.listBTDevice(true);
+    h.printer.searches[0]!.resolve(PRINTERS);
+    await settled();
+    h.discard();
+    h.stack.opened[0]!.answer.resolve(PRINTERS[0]);
+    await settled();
+    expect(h.printer.printed).toEqual([]);
+    expect(h.page.selectedPrinter).toBeUndefined();
+  });
+
+  it('late counterpart lists and refusal texts change nothing', async () => {
+    const h = await formOnStack();
+    h.page.receivertype = 'CLI';
+    h.page.onReceiverTypeChange('CLI');
+    h.page.gallons = '0';
+    h.page.saveTicket();
+    h.discard();
+    h.service.callsOf('getSisterClients')[0]!.resolve(CLIENTS);
+    await settled();
+    expect(h.page.sisterclients).toEqual([]);
+    expect(h.feedback.toasts).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import type { DebugLog } from '../../shell/debug-log';
 import type { Feedback, LoadingOverlay } from '../../shell/feedback';
-import type { Params, ScreenStack } from '../../shell/screen-stack';
+import type { ScreenStack } from '../../shell/screen-stack';
+import { detachedScope, type ScopedLatest, type ScreenScope } from '../../shell/screen-scope';
 import type { TranslationService } from '../../shell/translation-service';
 import { nowIsoUtc, type DateFormatter } from '../../shell/date-formatter';
 import { isTrue, onlyRecords, readDecimal, shown, twoDecimals, wholePart } from '../../shell/values';
@@ -11,6 +12,10 @@ import type {
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { choosePrinter } from '../../providers/print/choose-printer';
 import { newTicketText } from './new-ticket-text';
+
+export interface TicketParams {
+  tank?: TankRecord;
+}
 
 /** What this screen needs of the global state store: the signed-in user. */
 export interface CurrentUserSource {
@@ -133,14 +138,14 @@ export class TicketPage {
   clientSearch = '';
 
   private languageChosen = false;
-  // Which load of each list is the newest: an answer that a newer load has overtaken is dropped.
-  private tankLoads = 0;
-  private vehicleLoads = 0;
-  private clientLoads = 0;
+  // Only the newest load of each list is delivered: an answer that a newer load has overtaken is dropped.
+  private readonly tankLoads: ScopedLatest;
+  private readonly vehicleLoads: ScopedLatest;
+  private readonly clientLoads: ScopedLatest;
 
   constructor(
     private readonly stack: ScreenStack,
-    params: Params,
+    params: TicketParams,
     private readonly feedback: Feedback,
     private readonly translate: TranslationService,
     private readonly quorvelService: QuorvelserviceProvider,
@@ -148,7 +153,11 @@ export class TicketPage {
     private readonly printProvider: TicketPrinter,
     private readonly dates: DateFormatter,
     private readonly log: DebugLog,
+    private readonly scope: ScreenScope = detachedScope(log, 'TicketPage'),
   ) {
+    this.tankLoads = scope.latest('the sister tanks');
+    this.vehicleLoads = scope.latest('the sister vehicles');
+    this.clientLoads = scope.latest('the sister clients');
     this.selectedPrinter = undefined;
     this.ticket = { id: 0, status: '', message: '', datetime: '' };
     this.sistervehicle = { id: 0, name: '' };
@@ -156,7 +165,7 @@ export class TicketPage {
     this.sistertank = { id: 0, name: '' };
     this.intprovider = { id: 0, name: '' };
     this.showprice = false;
-    this.tank = (params['tank'] ?? {}) as TankRecord;
+    this.tank = params.tank ?? {};
     this.language = translate.deviceLanguage();
     this.typeid = '8';
     this.receivertype = 'VEH';
@@ -175,7 +184,7 @@ export class TicketPage {
       this.languageChosen = true;
       this.translate.use(this.language).catch((e: unknown) => this.log('The texts of', this.language, 'could not be loaded', e));
     }
-    this.globalVars.getUser().then((user) => {
+    this.scope.track(this.globalVars.getUser(), 'the current user').then((user) => {
       // A read that delivers nothing leaves the form as it is.
       if (!user) return;
       this.CurrentUser = user;
@@ -253,28 +262,25 @@ export class TicketPage {
   getSisterTanks(): void {
     const user = this.CurrentUser;
     if (!user) return;
-    const load = ++this.tankLoads;
     this.sistertanks = [];
-    this.quorvelService.getSisterTanks(user.ID, this.tank.id).then((data) => {
-      if (load === this.tankLoads && data) this.sistertanks.push(...onlyRecords<(typeof this.sistertanks)[number]>(data));
+    this.tankLoads.run(() => this.quorvelService.getSisterTanks(user.ID, this.tank.id)).then((data) => {
+      if (data) this.sistertanks.push(...onlyRecords<(typeof this.sistertanks)[number]>(data));
     }).catch((e: unknown) => this.log('GetSisterTanks failed', e));
   }
 
   getSisterVehicles(): void {
     const user = this.CurrentUser;
     if (!user) return;
-    const load = ++this.vehicleLoads;
     this.sistervehicles = [];
-    this.quorvelService.getSisterVehicles(user.ID, this.tank.id, this.tank.externalcompanyid).then((data) => {
-      if (load === this.vehicleLoads && data) this.sistervehicles.push(...onlyRecords<(typeof this.sistervehicles)[number]>(data));
+    this.vehicleLoads.run(() => this.quorvelService.getSisterVehicles(user.ID, this.tank.id, this.tank.externalcompanyid)).then((data) => {
+      if (data) this.sistervehicles.push(...onlyRecords<(typeof this.sistervehicles)[number]>(data));
     }).catch((e: unknown) => this.log('GetSisterVehicles failed', e));
   }
 
   getSisterClients(): void {
-    const load = ++this.clientLoads;
     this.sisterclients = [];
-    this.quorvelService.getSisterClients(this.tank.id).then((data) => {
-      if (load === this.clientLoads && data) this.sisterclients.push(...onlyRecords<(typeof this.sisterclients)[number]>(data));
+    this.clientLoads.run(() => this.quorvelService.getSisterClients(this.tank.id)).then((data) => {
+      if (data) this.sisterclients.push(...onlyRecords<(typeof this.sisterclients)[number]>(data));
     }).catch((e: unknown) => this.log('GetSisterClients failed', e));
   }
 
@@ -364,11 +370,13 @@ export class TicketPage {
 
     const overlay = this.feedback.loading('Loading...');
     overlay.present();
-    this.quorvelService.saveTicket(
+    // The overlay belongs to this form: a form discarded while its save is under way takes it away.
+    this.scope.onEnd(() => overlay.dismiss());
+    this.scope.track(this.quorvelService.saveTicket(
       user.ID, this.providertype, supplierid, suppliername, this.receivertype, receiverid, receivername,
       this.vehicle, vehicleid, this.platenumber, this.odometer, this.driver, this.personalid,
       this.gallons ?? 0, this.note, this.typeid, this.measureid, this.price, this.isfulltank,
-    ).then((data) => {
+    ), 'the save answer').then((data) => {
       const first: unknown = data?.[0];
       // Only a record counts as an answer: anything else in the list is an answer the form
       // could not keep (and would break the next reset).
@@ -394,8 +402,8 @@ export class TicketPage {
       title: shown(this.ticket.message),
       message,
       buttons: [
-        { text: noMessage, role: 'cancel', handler: () => this.resetPage() },
-        { text: yesMessage, handler: () => this.PrintTicket() },
+        { text: noMessage, role: 'cancel', handler: this.scope.guard(() => this.resetPage(), 'the print question') },
+        { text: yesMessage, handler: this.scope.guard(() => this.PrintTicket(), 'the print question') },
       ],
     }).catch((e: unknown) => this.log('The print question failed', e));
   }
@@ -427,7 +435,7 @@ export class TicketPage {
   /** Lets the user choose a printer from the paired devices; with printOnSelect, prints on it. */
   listBTDevice(printOnSelect: boolean): void {
     // A failed list is titled "ERROR" and the failure with no blank between, on this screen.
-    choosePrinter(this.printProvider, this.stack, this.feedback, this.log, 'ERROR').then((chosen) => {
+    choosePrinter(this.printProvider, this.stack, this.feedback, this.log, 'ERROR', this.scope).then((chosen) => {
       // Closed without a choice: the printer stays as it was and nothing is printed.
       if (!chosen) return;
       this.selectedPrinter = chosen;
@@ -444,7 +452,7 @@ export class TicketPage {
 
   /** A save refused by one of its tests: the test's text, in the current language, as a toast. */
   private refuse(key: string): void {
-    this.translate.get(key).then(
+    this.scope.track(this.translate.get(key), 'a text').then(
       (texts) => this.presentToast(texts[key] ?? key),
       (e: unknown) => this.log('The text of', key, 'could not be read', e),
     );
@@ -455,7 +463,7 @@ export class TicketPage {
     const question = 'STR_CONFIRM_PRINT_MESSAGE';
     const yes = 'STR_YES_MESSAGE';
     const no = 'STR_NO_MESSAGE';
-    return this.translate.get(question).then((q) =>
+    return this.scope.track(this.translate.get(question), 'a text').then((q) =>
       this.translate.get(yes).then((y) =>
         this.translate.get(no).then((n) => {
           overlay.dismiss();

@@ -1,4 +1,5 @@
 import type { BluetoothSerial, PrinterDevice, SerialConnection } from './bluetooth-serial';
+import { cachedLoad, type CachedLoad } from '../../shell/async-work';
 
 /**
  * A Bluetooth serial service whose transport is downloaded the first time it is used: printing
@@ -6,17 +7,20 @@ import type { BluetoothSerial, PrinterDevice, SerialConnection } from './bluetoo
  * A connection asked for before the transport has arrived is made as soon as it has.
  */
 export class LazyBluetoothSerial implements BluetoothSerial {
-  private loaded?: BluetoothSerial;
-  private loading?: Promise<BluetoothSerial>;
+  // A download lost on a weak network is tried again by the next use.
+  private readonly loading: CachedLoad<BluetoothSerial>;
 
-  constructor(private readonly load: () => Promise<BluetoothSerial>) {}
+  constructor(load: () => Promise<BluetoothSerial>) {
+    this.loading = cachedLoad(load);
+  }
 
   list(): Promise<PrinterDevice[]> {
     return this.transport().then((serial) => serial.list());
   }
 
   connect(address: string): SerialConnection {
-    if (this.loaded) return this.loaded.connect(address);
+    const loaded = this.loading.value;
+    if (loaded) return loaded.connect(address);
     const connected: Array<() => void> = [];
     const failed: Array<(error: string) => void> = [];
     let real: SerialConnection | undefined;
@@ -44,16 +48,6 @@ export class LazyBluetoothSerial implements BluetoothSerial {
   }
 
   private transport(): Promise<BluetoothSerial> {
-    this.loading ??= this.load().then(
-      (serial) => {
-        this.loaded = serial;
-        return serial;
-      },
-      (e: unknown) => {
-        this.loading = undefined;
-        throw e;
-      },
-    );
-    return this.loading;
+    return this.loading.get();
   }
 }

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { AppModule } from './app.module';
+import { APP_CONFIG as config } from '../../test/fixtures';
+import { SCREENS, prefetchScreen } from './screens';
+import type { ScreenName } from '../shell/screen-stack';
+import { TicketPage } from '../pages/ticket/ticket-page';
+import TicketView from '../pages/ticket/TicketView.vue';
+import { HomePage } from '../pages/home/home-page';
+import { TankListPage } from '../pages/tank-list/tank-list-page';
+import { collectingLog, fakeFeedback, fakeHttp, memoryStore, translationFor } from '../../test/fakes';
+import { settled } from '../../test/deferred';
+
+
+async function appModule(deviceTag = 'en-US') {
+  const translate = translationFor(deviceTag);
+  await translate.use(translate.deviceLanguage());
+  const feedback = fakeFeedback();
+  const module = new AppModule(config, {
+    http: fakeHttp(),
+    store: memoryStore(),
+    cipher: { encrypt: (t) => Promise.resolve(t), decrypt: (t) => Promise.resolve(t) },
+    bluetooth: { list: () => Promise.resolve([]), connect: () => { throw new Error('no printer'); } },
+    receipts: { receipts: [], show: () => undefined } as never,
+    feedback,
+    translate,
+    log: collectingLog(),
+  });
+  return { module, feedback };
+}
+
+describe('the screen table', () => {
+  it('builds every screen from its entry once its code is here, each with its own scope', async () => {
+    const { module } = await appModule();
+    const stack = module.createStack();
+    stack.setRoot('HomePage');
+    expect(stack.top!.screen).toBeInstanceOf(HomePage);
+    const later = (Object.keys(SCREENS) as ScreenName[]).filter((name) => !SCREENS[name].first);
+    expect(later).toEqual(['TankListPage', 'TankdetailPage', 'GraphicPage', 'TicketPage', 'TicketListPage', 'PrinterListModalPage', 'OldticketPage']);
+    // A push before the download waits for it, then shows the screen.
+    expect(stack.push('TankListPage')).toBeUndefined();
+    await prefetchScreen('TankListPage');
+    await settled();
+    expect(stack.top!.screen).toBeInstanceOf(TankListPage);
+    await prefetchScreen('TicketPage');
+    const form = stack.push('TicketPage', { tank: { id: 7, name: 'Norte' } });
+    expect(form).toBeInstanceOf(TicketPage);
+    expect((form as TicketPage).tank).toEqual({ id: 7, name: 'Norte' });
+    expect(new Set(stack.entries.map((e) => e.scope)).size).toBe(3);
+    await expect(stack.view('TicketPage')).resolves.toBe(TicketView);
+  });
+});
+
+describe('a screen whose download failed', () => {
+  it.each([
+    ['en-US', 'This screen could not be downloaded', 'Check the connection, then tap Retry to open it.', ['Cancel', 'Retry']],
+    ['es-ES', 'No se pudo descargar esta pantalla', 'Compruebe la conexión y toque Reintentar para abrirla.', ['Cancelar', 'Reintentar']],
+  ])('is told in the phone language (%s) with a retry that tries again', async (tag, title, message, buttons) => {
+    const { module, feedback } = await appModule(tag);
+    let retried = 0;
+    module.unavailable('TankListPage', () => retried++);
+    const alert = feedback.lastAlert();
+    expect([alert.title, alert.message]).toEqual([title, message]);
+    expect(alert.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(buttons);
+    alert.tap(buttons[0]!);
+    expect(retried).toBe(0);
+    module.unavailable('TankListPage', () => retried++);
+    feedback.lastAlert().tap(buttons[1]!);
+    expect(retried).toBe(1);
+  });
+});
