@@ -36,6 +36,23 @@ describe('toast', () => {
     expect(gone).toBe(true);
   });
 
+  it('shows toasts that are up at the same time one under the other, each for its own 3000 ms', async () => {
+    const feedback = new VantFeedback();
+    void feedback.toast('Error contactando al servidor.');
+    await nextTick();
+    vi.advanceTimersByTime(1000);
+    void feedback.toast('Credenciales Invalidas');
+    await nextTick();
+    const column = () => [...document.querySelectorAll('body > .app-toasts > .van-toast')].filter((t) => (t as HTMLElement).style.display !== 'none');
+    expect(column().map((t) => t.textContent)).toEqual(['Error contactando al servidor.', 'Credenciales Invalidas']);
+    vi.advanceTimersByTime(2000);
+    await flush();
+    vi.advanceTimersByTime(500);
+    await flush();
+    expect(column().map((t) => t.textContent)).toEqual(['Credenciales Invalidas']);
+    expect(document.querySelectorAll('.app-toasts')).toHaveLength(1);
+  });
+
   it('stays visible while a loading overlay is up', async () => {
     const feedback = new VantFeedback();
     const overlay = feedback.loading('Loading...');

@@ -1,6 +1,7 @@
 import { markRaw, shallowReactive } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
+import './toast-column.css';
 import type { AlertButton, AlertOptions, Feedback, LoadingOverlay } from './feedback';
 import { TOAST_DURATION_MS, toButton } from './feedback';
 import type { BackNavigation } from './back-navigation';
@@ -16,12 +17,28 @@ export interface OpenAlert {
 
 let nextAlert = 1;
 
+/**
+ * The column in the middle of the screen that toasts are shown in. Each toast would otherwise sit
+ * on its own at the very middle, over the others: two at once (a failed request, then what it
+ * means for the user) would hide the first. In the column they stand one under the other.
+ */
+function toastColumn(): HTMLElement {
+  let column = document.querySelector<HTMLElement>('body > .app-toasts');
+  if (!column) {
+    column = document.createElement('div');
+    column.className = 'app-toasts';
+    document.body.append(column);
+  }
+  return column;
+}
+
 // A toast is news, not a dialog: read out by screen readers without taking the focus. Vant hands
 // attributes it does not know on to the toast's element.
 const AS_STATUS = { role: 'status', 'aria-live': 'polite' } as const;
 
 /**
- * The feedback primitives over Vant. Toasts may stack (a loading overlay never hides a toast).
+ * The feedback primitives over Vant. Toasts may stack (a loading overlay never hides a toast, and
+ * toasts up at the same time stand one under the other).
  * Alerts are rendered by `FeedbackHost` from `alerts`, because a dialog closed by a tap outside
  * or by the back gesture must still act as its cancel-role button.
  */
@@ -41,6 +58,7 @@ export class VantFeedback implements Feedback {
         position: 'middle',
         wordBreak: 'break-word',
         className: 'app-toast',
+        teleport: toastColumn(),
         onClose: () => resolve(),
         ...AS_STATUS,
       });
