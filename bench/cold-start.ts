@@ -5,26 +5,17 @@
 // App against the reference page of the same widgets, each from an empty cache in a fresh
 // context, alternating.
 import type { Browser } from '@playwright/test';
-import { APP_DIR, REFERENCE_DIR, formStable, launchBrowser, openWatchedPage, phoneContext, prepareBuilds, startSite } from './harness.ts';
+import { APP_DIR, REFERENCE_DIR, formStable, launchBrowser, openWatchedPage, phoneContext, prepareBuilds, slowPhone, startSite } from './harness.ts';
 import { alternate, ratioLine, runs, spread } from './stats.ts';
 
 const RUNS = runs(9, 7);
-
-export const SLOW_PHONE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8, cpu: 4 };
 
 /** Milliseconds from navigation to a stable login form, on the slowed phone, and the shift seen. */
 async function coldStart(browser: Browser, url: string): Promise<{ stable: number; shifts: number }> {
   const context = await phoneContext(browser);
   try {
     const { page, cdp } = await openWatchedPage(context);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: SLOW_PHONE.latency,
-      downloadThroughput: SLOW_PHONE.downloadThroughput,
-      uploadThroughput: SLOW_PHONE.uploadThroughput,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpu });
+    await slowPhone(cdp);
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     return await formStable(page);
   } finally {

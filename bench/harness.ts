@@ -136,3 +136,55 @@ export async function formStable(page: Page, quietMs = 500): Promise<{ shown: nu
   const last = shifts.reduce((t, s) => Math.max(t, s.at), 0);
   return { shown, stable: Math.max(shown, last), shifts: shifts.reduce((sum, s) => sum + s.value, 0) };
 }
+
+/** The cheap phone of the start-up lines: processor slowed four times, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips. */
+export const SLOW_PHONE = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8, cpu: 4 };
+
+/** Slows a page as the cheap phone; `network: false` slows only its processor (a proxy shapes the link). */
+export async function slowPhone(cdp: CDPSession, network = true): Promise<void> {
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: SLOW_PHONE.latency,
+      downloadThroughput: SLOW_PHONE.downloadThroughput,
+      uploadThroughput: SLOW_PHONE.uploadThroughput,
+    });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpu });
+}
+
+/**
+ * The page's own script text that resolves, with the page's clock, once `ready()` holds in a frame
+ * that has been painted: checked after each change of the document, and in the frame after it.
+ */
+export const whenDrawn = (ready: string): string => `new Promise((resolve, reject) => {
+  const timeout = setTimeout(() => reject(new Error('not drawn in 30 s')), 30000);
+  const ready = () => (${ready});
+  let scheduled = false;
+  const painted = () => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { clearTimeout(timeout); resolve(performance.now()); };
+    channel.port2.postMessage(null);
+  };
+  const check = () => {
+    scheduled = false;
+    if (!ready()) return;
+    observer.disconnect();
+    painted();
+  };
+  const observer = new MutationObserver(() => {
+    if (scheduled) return;
+    scheduled = true;
+    requestAnimationFrame(check);
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+})`;
+
+/** Signs in through the login screen and waits for the first tank. */
+export async function signIn(page: Page, email: string, password = 'demo1234'): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.locator('[data-screen="TankListPage"] .tank-item').first().waitFor({ timeout: 60_000 });
+}

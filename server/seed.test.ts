@@ -89,6 +89,13 @@ describe('the bench account', () => {
     expect(await service.client.getUserTanks(bench.ID, 500, '')).toHaveLength(10);
     expect(await service.client.getUserTanks(bench.ID, 501, '')).toEqual([]);
     expect((await service.client.getUserTanks(bench.ID, 1, 'prueba 4999'))?.map((t) => t.name)).toEqual(['Tanque de Prueba 4999']);
+    // Its first tank has 1,200 tickets, newest first.
+    const [first] = (await service.client.getUserTanks(bench.ID, 1, 'prueba 0001')) ?? [];
+    const newest = await service.client.getTankTickets(first?.id, bench.ID, 1);
+    expect(newest).toHaveLength(10);
+    expect(String(newest?.[0]?.DateTime) > String(newest?.[9]?.DateTime)).toBe(true);
+    expect(await service.client.getTankTickets(first?.id, bench.ID, 120)).toHaveLength(10);
+    expect(await service.client.getTankTickets(first?.id, bench.ID, 121)).toEqual([]);
     const operator = await service.signIn('operador@demo.test');
     expect(await service.allTanks(operator.ID)).toHaveLength(16);
   });

@@ -24,10 +24,12 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 ];
 
 export const BENCH_ACCOUNT: DemoAccount = {
-  email: 'bench@demo.test', name: 'Banco de Pruebas', showprice: false, about: '5,000 tanks, for scrolling a long list',
+  email: 'bench@demo.test', name: 'Banco de Pruebas', showprice: false, about: '5,000 tanks and 1,200 tickets, for scrolling long lists',
 };
 
 export const BENCH_TANKS = 5000;
+/** Tickets of the bench account's first tank. */
+export const BENCH_TICKETS = 1200;
 
 /** mulberry32: a small, well-mixed 32-bit generator; the same seed gives the same data. */
 export function prng(seed: number): () => number {
@@ -386,7 +388,7 @@ function seedTickets(db: Db, random: () => number, nowMs: number, context: Ticke
   for (const draft of drafts) insert.run(draft.values);
 }
 
-/** Seeds the bench account with its 5,000 tanks once. */
+/** Seeds the bench account with its 5,000 tanks (and its first tank's 1,200 tickets) once. */
 export function seedBenchData(db: Db, nowMs: number): void {
   db.transaction(() => seedBenchOnce(db, nowMs)).immediate();
 }
@@ -409,12 +411,27 @@ function seedBenchOnce(db: Db, nowMs: number): void {
        VALUES (?, ?, ?, NULL, ?, ?, ?, 3.1, ?, ?, NULL, ?)`,
     );
     const assign = db.prepare('INSERT INTO user_tanks (user_id, tank_id) VALUES (?, ?)');
+    let firstTankId = 0;
     for (let n = 1; n <= BENCH_TANKS; n++) {
       const name = `Tanque de Prueba ${String(n).padStart(4, '0')}`;
       const volume = 1000 * (1 + Math.floor(random() * 10));
       const gallons = roundTo(volume * between(random, 0.05, 0.95), 1);
       const tankId = insertTank.run(name, fold(name), zoneIds[(n - 1) % zoneIds.length], volume, gallons, roundTo(volume * 0.03, 1), heightFor(volume), roundTo(between(random, 22, 31), 1), reportedAt).lastInsertRowid;
       assign.run(userId, tankId);
+      if (n === 1) firstTankId = Number(tankId);
+    }
+    // The first tank has a long list of tickets, one an hour back from now, for scrolling it.
+    const insertTicket = db.prepare(
+      `INSERT INTO tickets (tank_id, counter_tank_id, user_id, type_id, created_at, supplier_type, supplier_id, supplier_name,
+         receiver_type, receiver_id, receiver_name, vehicle, vehicle_id, plate_number, odometer, driver, personal_id,
+         gallons, note, measure_id, price, is_full_tank)
+       VALUES (?, NULL, ?, 8, ?, 'INT', ?, ?, 'VEH', 0, ?, ?, 0, ?, ?, 'Banco de Pruebas', ?, ?, '', 1, ?, 0)`,
+    );
+    for (let i = 0; i < BENCH_TICKETS; i++) {
+      const vehicle = `FICHA-${String(i % 300).padStart(3, '0')}`;
+      const gallons = roundTo(between(random, 5, 120), 1);
+      insertTicket.run(firstTankId, userId, new Date(nowMs - (i + 1) * 3_600_000).toISOString(), firstTankId, 'Tanque de Prueba 0001', vehicle, vehicle,
+        `B-${1000 + (i % 9000)}`, 10_000 + i * 37, `001-${String(i).padStart(7, '0')}`, gallons, roundTo(gallons * 3.1, 2));
     }
     writeMeta(db, 'bench_seeded', reportedAt);
   })();

@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localIconFont } from '../../scripts/local-icon-font.ts';
+import { referenceServiceWorker } from './sw-plugin.ts';
 
 // The reference page of the start-up benchmarks, built the way the app is built: the same plugins,
 // the same registration of Vant components with their styles, the same target. The app's pictures
@@ -17,7 +18,7 @@ export default defineConfig({
   root: here,
   base: './',
   publicDir: resolve(repo, 'public'),
-  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }), localIconFont()],
+  plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }), localIconFont(), referenceServiceWorker()],
   build: {
     outDir: resolve(repo, process.env.OUT_DIR ?? 'dist-bench-reference'),
     emptyOutDir: true,

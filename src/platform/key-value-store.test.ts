@@ -49,4 +49,19 @@ describe('the device store', () => {
     d.data.set('currentuser', '{"ID":9}');
     expect(await store.get('currentuser')).toEqual({ ID: 9 });
   });
+
+  it('warming up ahead of use writes nothing, and a refusal then neither surfaces nor sticks', async () => {
+    const d = device({ currentuser: '{"ID":1}' });
+    const asked: string[] = [];
+    const get = d.store.get;
+    d.store.get = (o) => (asked.push(o.key), get(o));
+    const store = new PreferencesStore(d.store);
+    d.state.refuseReads = true;
+    store.prefetch();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    d.state.refuseReads = false;
+    expect(await store.get('currentuser')).toEqual({ ID: 1 });
+    expect(asked).toHaveLength(2);
+    expect([...d.data.keys()]).toEqual(['currentuser']);
+  });
 });

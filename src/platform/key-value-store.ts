@@ -11,6 +11,9 @@ export interface KeyValueStore {
   set(key: string, value: unknown): Promise<void>;
 }
 
+/** A key never written: reading it only warms the store up. */
+const PREFETCH_KEY = 'quorvel-prefetch';
+
 /** What the store needs of the device: the native store on phones, localStorage in the browser. */
 export type DeviceStore = Pick<PreferencesPlugin, 'get' | 'set'>;
 
@@ -45,10 +48,14 @@ export class PreferencesStore implements KeyValueStore {
 
   /**
    * Fetches the device's store ahead of the first operation, so that the operation does not wait
-   * for its download. A failure here is left to that operation, which tries again and reports it.
+   * for its download. The wrapper fetches the browser's half of its store only when first used, so
+   * a read of a key the app never writes brings that in too. A failure here is left to the first
+   * real operation, which tries again and reports it.
    */
   prefetch(): void {
-    this.deviceStore().catch(() => undefined);
+    this.deviceStore()
+      .then((device) => device.get({ key: PREFETCH_KEY }))
+      .catch(() => undefined);
   }
 
   private deviceStore(): Promise<DeviceStore> {
