@@ -17,6 +17,7 @@ import type { AppChrome } from '../platform/app-chrome';
 import { QuorvelserviceProvider } from '../providers/quorvelservice/quorvelservice-provider';
 import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider';
 import type { PrintProvider } from '../providers/print/print-provider';
+import type { HistoryWeek } from '../pages/tankdetail/history-week';
 import type { DateFormatter } from '../shell/date-formatter';
 
 /** What the platform gives the app: its adapters, created once at start-up. */
@@ -44,6 +45,7 @@ export class AppModule implements ScreenBuilder {
   readonly globalVars: GlobalvarsProvider;
   private printService?: PrintProvider;
   private sharedDates?: DateFormatter;
+  private history?: HistoryWeek;
   readonly modals: ModalHost;
   readonly menu: SideMenu;
 
@@ -89,6 +91,12 @@ export class AppModule implements ScreenBuilder {
   printProvider(Print: typeof PrintProvider): PrintProvider {
     this.printService ??= markRaw(new Print(this.platform.bluetooth, this.platform.feedback, this.platform.log, this.config.printerCodepage));
     return this.printService;
+  }
+
+  /** The level history of the tanks' last weeks, kept while the app runs (days-left estimates). */
+  historyWeek(Week: typeof HistoryWeek): HistoryWeek {
+    this.history ??= markRaw(new Week(this.quorvelService));
+    return this.history;
   }
 
   /** The shared date formatter (the reprint screen has one of its own). */

@@ -95,12 +95,13 @@ export const SCREENS = {
     () => import('../pages/tank-list/tank-list-page'),
     () => import('../pages/tank-list/TankListView.vue'),
     (m, { stack, params, scope }: BuildContext<NoParams>, app) =>
-      new m.TankListPage(stack, params, app.createServiceClient(), app.createStore(), app.platform.log, scope),
+      new m.TankListPage(stack, params, app.createServiceClient(), app.createStore(), app.platform.log, scope, app.config),
   ),
   TankdetailPage: laterScreen(
-    () => import('../pages/tankdetail/tankdetail-page'),
+    () => Promise.all([import('../pages/tankdetail/tankdetail-page'), import('../pages/tankdetail/history-week')]),
     () => import('../pages/tankdetail/TankdetailView.vue'),
-    (m, { stack, params }: BuildContext<TankdetailParams>, app) => new m.TankdetailPage(stack, params, app.platform.log),
+    ([m, week], { stack, params, scope }: BuildContext<TankdetailParams>, app) =>
+      new m.TankdetailPage(stack, params, app.platform.log, app.config, app.historyWeek(week.HistoryWeek), scope),
   ),
   GraphicPage: laterScreen(
     () => import('../pages/graphic/graphic-page'),

@@ -6,6 +6,7 @@ import { onlyRecords } from '../../shell/values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { TankRecord, UserRecord } from '../../providers/quorvelservice/records';
+import { DEFAULT_TANK_STATUS, fillGauge, reportAge, type FillGauge, type ReportAge, type TankStatusSettings } from '../../shell/tank-status';
 
 /**
  * The tanks of the signed-in user, page by page as the user scrolls, with a search whose text the
@@ -30,8 +31,14 @@ export class TankListPage {
     readonly globalVars: GlobalvarsProvider,
     private readonly log: DebugLog,
     private readonly scope: ScreenScope = detachedScope(log, 'TankListPage'),
+    private readonly status: TankStatusSettings = DEFAULT_TANK_STATUS,
   ) {
     this.showings = scope.latest('the current user');
+  }
+
+  /** A tank's quiet-sensor flag and fill gauge, as of `now`. */
+  statusOf(tank: TankRecord, now: Date = new Date()): { age: ReportAge; gauge: FillGauge } {
+    return { age: reportAge(tank.currentdatetime, now, this.status.staleReportHours), gauge: fillGauge(tank.actualpercent, this.status) };
   }
 
   /**

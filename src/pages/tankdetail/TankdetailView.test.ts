@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import TankdetailView from './TankdetailView.vue';
 import type { TankRecord } from '../../providers/quorvelservice/records';
 import { TankdetailPage } from './tankdetail-page';
+import { DEFAULT_TANK_STATUS } from '../../shell/tank-status';
 import { TRANSLATE } from '../../shell/screen-context';
 import { collectingLog, recordingStack } from '../../../test/fakes';
 import { translationByPath } from '../../../test/texts-by-path';
@@ -13,7 +14,7 @@ async function mountFor(deviceTag: string, tank: object) {
   const tr = translationByPath(deviceTag);
   await tr.use(tr.deviceLanguage());
   const stack = recordingStack();
-  const page = reactive(new TankdetailPage(stack, { tank: tank as TankRecord }, collectingLog())) as TankdetailPage;
+  const page = reactive(new TankdetailPage(stack, { tank: tank as TankRecord }, collectingLog(), DEFAULT_TANK_STATUS, { load: () => new Promise(() => undefined) })) as TankdetailPage;
   const wrapper = mount(TankdetailView, { props: { page }, global: { provide: { [TRANSLATE as symbol]: tr } } });
   const rows = wrapper.findAll('.detail-row').map((row) => [row.find('dt').text(), row.find('dd').text()]);
   return { wrapper, rows, stack };

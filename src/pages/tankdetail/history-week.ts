@@ -1,5 +1,6 @@
 import type { HistoryRecord, NumberLike } from '../../providers/quorvelservice/records';
 import { onlyRecords } from '../../shell/values';
+import { cachedLoad, type CachedLoad } from '../../shell/async-work';
 import { lastSevenDays, type HistoryDay } from './days-left';
 
 export interface HistorySource {
@@ -15,7 +16,7 @@ const PARALLEL = 3;
  * not kept, and fails the whole week: an estimate from part of a week would mislead.
  */
 export class HistoryWeek {
-  private readonly kept = new Map<string, Promise<readonly HistoryRecord[]>>();
+  private readonly kept = new Map<string, CachedLoad<readonly HistoryRecord[]>>();
 
   constructor(
     private readonly service: HistorySource,
@@ -38,14 +39,14 @@ export class HistoryWeek {
   }
 
   private day(tankID: NumberLike | undefined, day: string, keep: boolean): Promise<readonly HistoryRecord[]> {
+    const ask = () => this.service.getTankHistory(tankID, day).then((data) => onlyRecords<HistoryRecord>(data ?? []));
+    if (!keep) return ask();
     const key = `${String(tankID)}|${day}`;
-    const kept = this.kept.get(key);
-    if (kept) return kept;
-    const answer = this.service.getTankHistory(tankID, day).then((data) => onlyRecords<HistoryRecord>(data ?? []));
-    if (keep) {
-      this.kept.set(key, answer);
-      answer.catch(() => this.kept.delete(key));
+    let kept = this.kept.get(key);
+    if (!kept) {
+      kept = cachedLoad(ask);
+      this.kept.set(key, kept);
     }
-    return answer;
+    return kept.get();
   }
 }

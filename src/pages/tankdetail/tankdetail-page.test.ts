@@ -2,6 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { TankdetailPage } from './tankdetail-page';
 import type { TankRecord } from '../../providers/quorvelservice/records';
 import { collectingLog, recordingStack } from '../../../test/fakes';
+import { deferred, settled } from '../../../test/deferred';
+import { DEFAULT_TANK_STATUS } from '../../shell/tank-status';
+import type { HistoryDay } from './days-left';
+
+/** A history that never answers: the details do not wait for it. */
+const noHistory = { load: () => new Promise<HistoryDay[]>(() => undefined) };
 
 const FULL: TankRecord = {
   id: 12,
@@ -20,7 +26,7 @@ const FULL: TankRecord = {
 function pageFor(tank: TankRecord) {
   const stack = recordingStack();
   const log = collectingLog();
-  return { page: new TankdetailPage(stack, { tank }, log), stack, log };
+  return { page: new TankdetailPage(stack, { tank }, log, DEFAULT_TANK_STATUS, noHistory), stack, log };
 }
 
 function values(tank: TankRecord): Record<string, string> {
@@ -65,7 +71,7 @@ describe('rows', () => {
   });
 
   it('shows every value empty when pushed without a tank, with the marks still there', () => {
-    const page = new TankdetailPage(recordingStack(), {}, collectingLog());
+    const page = new TankdetailPage(recordingStack(), {}, collectingLog(), DEFAULT_TANK_STATUS, noHistory);
     expect(page.rows().map((row) => row.value)).toEqual(['', '', '-', '', '', '"', '℃', '']);
   });
 });
@@ -96,5 +102,42 @@ describe('the three ways on', () => {
     page.newTicket();
     page.showTickets();
     expect(stack.pushes.map((p) => p.params['tank'] === FULL)).toEqual([true, true]);
+  });
+});
+
+describe('the tank at a glance', () => {
+  const NOW = new Date('2026-03-07T20:00:00.000Z');
+  const steady = (day: number, start: number): HistoryDay => ({ day, records: Array.from({ length: 24 }, (_, h) => ({ thour: h, gallons: start - 10 * h })) });
+
+  it('flags a quiet sensor and draws the fill from the record it was pushed with', () => {
+    const page = new TankdetailPage(recordingStack(), { tank: { currentdatetime: '2026-03-05T08:00:00.000Z', actualpercent: 12 } }, collectingLog(), DEFAULT_TANK_STATUS, noHistory, undefined, NOW);
+    expect([page.age, page.gauge]).toEqual([{ kind: 'quiet', amount: 2, unit: 'd' }, { width: 12, tone: 'low', percent: 12 }]);
+  });
+
+  it('estimates the days left once the week of history is in, for the tank it shows', async () => {
+    const week = deferred<HistoryDay[]>();
+    const asked: unknown[] = [];
+    const page = new TankdetailPage(recordingStack(), { tank: { id: 4, actualgallons: 2400 } }, collectingLog(), DEFAULT_TANK_STATUS, {
+      load: (id) => {
+        asked.push(id);
+        return week.promise;
+      },
+    });
+    expect(asked).toEqual([]); // nothing is asked before the details are drawn
+    page.screenLoaded();
+    expect(asked).toEqual([4]);
+    expect(page.estimate).toBeUndefined();
+    week.resolve([steady(0, 3000), steady(1, 2760)]);
+    await settled();
+    expect(page.estimate).toEqual({ kind: 'estimate', days: 10 });
+  });
+
+  it('shows no estimate and no error when the history cannot be read', async () => {
+    const log = collectingLog();
+    const page = new TankdetailPage(recordingStack(), { tank: { id: 4, actualgallons: 2400 } }, log, DEFAULT_TANK_STATUS, { load: () => Promise.reject(new Error('no response')) });
+    page.screenLoaded();
+    await settled();
+    expect(page.estimate).toBeUndefined();
+    expect(log.text()).toContain('level history could not be read');
   });
 });

@@ -3,6 +3,10 @@ import type { ScreenStack } from '../../shell/screen-stack';
 import { shown } from '../../shell/values';
 import { mediumDateTime } from '../../shell/date-values';
 import type { TankRecord } from '../../providers/quorvelservice/records';
+import { detachedScope, type ScreenScope } from '../../shell/screen-scope';
+import { fillGauge, reportAge, type FillGauge, type ReportAge, type TankStatusSettings } from '../../shell/tank-status';
+import { daysLeft, type DaysLeft } from './days-left';
+import type { HistoryWeek } from './history-week';
 
 export interface TankdetailParams {
   tank?: TankRecord;
@@ -20,15 +24,40 @@ export interface DetailRow {
  */
 export class TankdetailPage {
   tank: TankRecord;
+  /** How old the tank's last report is: a quiet sensor is flagged beside the details. */
+  readonly age: ReportAge;
+  readonly gauge: FillGauge;
+  /** The days the content lasts at last week's pace; unset until the history is in, or when it fails. */
+  estimate?: DaysLeft;
 
   constructor(
     private readonly stack: ScreenStack,
     params: TankdetailParams,
     private readonly log: DebugLog,
+    status: TankStatusSettings,
+    private readonly history: Pick<HistoryWeek, 'load'>,
+    private readonly scope: ScreenScope = detachedScope(log, 'TankdetailPage'),
+    now: Date = new Date(),
   ) {
     // A screen pushed without its tank still draws, with every value empty.
     this.tank = params.tank ?? {};
+    this.age = reportAge(this.tank.currentdatetime, now, status.staleReportHours);
+    this.gauge = fillGauge(this.tank.actualpercent, status);
     log('TankdetailPage', this.tank);
+  }
+
+  /**
+   * Once the details are on screen, reads the week of level history behind the days-left estimate.
+   * The estimate is extra: when the history cannot be had, the screen simply shows none.
+   */
+  screenLoaded(): void {
+    const tank = this.tank;
+    this.scope.track(this.history.load(tank.id), 'the week of level history').then(
+      (week) => {
+        this.estimate = daysLeft(tank.actualgallons, week);
+      },
+      (e: unknown) => this.log('No days-left estimate: the level history could not be read', e),
+    );
   }
 
   /** A missing member shows as nothing; the hyphen, inch mark and degree sign stay. */
