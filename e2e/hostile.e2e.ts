@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, signIn } from './support';
+import { ACCOUNTS, openApp, signIn } from './support';
 import { expectNoFaults, expectNoSidewaysScroll, fulfillWith, stubService, watchForFaults } from './service-stub';
 
 const IMG = '<img src=x onerror=alert(1)>';
@@ -122,5 +122,31 @@ test('a level history of odd values fills the table with the texts as sent and d
   await expect(levels.first()).toHaveText('1e3');
 
   await expectNothingRan(page);
+  expectNoFaults(faults);
+});
+
+test('a sign-in answered with a redirect signs no one in, though the address it points to would', async ({ page }) => {
+  const faults = await watchForFaults(page);
+  const redirected: string[] = [];
+  page.on('request', (request) => {
+    if (request.redirectedFrom()) redirected.push(request.url());
+  });
+  // The redirect points to a sign-in with the right password, which the stand-in answers with the user.
+  await stubService(page, {
+    AuthenticateUser: (request, route) => {
+      const target = new URL(route.request().url());
+      target.search = encodeURIComponent(JSON.stringify({ ...request, password: ACCOUNTS.operator.password }));
+      return route.fulfill({ status: 302, headers: { Location: target.href } });
+    },
+  });
+  await openApp(page);
+  await page.getByLabel('Email').fill(ACCOUNTS.operator.email);
+  await page.getByLabel('Password').fill('wrong');
+  const failed = page.waitForEvent('console', (message) => message.text().startsWith('Sign-in failed'));
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  // Whichever comes first: the failure noted, or (as a followed redirect would) the tank list.
+  await Promise.race([failed, page.locator('[data-screen="TankListPage"]').waitFor()].map((p) => p.catch(() => undefined)));
+  await expect(page.locator('[data-screen="TankListPage"]')).toHaveCount(0);
+  expect(redirected).toEqual([]);
   expectNoFaults(faults);
 });

@@ -3,7 +3,8 @@ export type HeaderList = Array<[name: string, value: string]>;
 
 /**
  * GET with request headers, the response body as text. No response, or a status outside 200 to
- * 299, rejects with an `HttpError`; the body of a failed status is not read.
+ * 299, rejects with an `HttpError`; the body of a failed status is not read. A redirect is such a
+ * status: it is never followed, so no other address can answer in the service's name.
  */
 export interface HttpClient {
   get(url: string, headers: HeaderList): Promise<string>;
@@ -23,11 +24,14 @@ export class FetchHttpClient implements HttpClient {
   async get(url: string, headers: HeaderList): Promise<string> {
     let response: Response;
     try {
-      response = await this.fetchFn(url, { method: 'GET', headers, credentials: 'same-origin', cache: 'no-store' });
+      // Not followed: the browser would take the body of wherever the redirect points as the
+      // service's answer (and drop the service account on the way to another origin).
+      response = await this.fetchFn(url, { method: 'GET', headers, credentials: 'same-origin', cache: 'no-store', redirect: 'manual' });
     } catch {
       throw new HttpError('No response from the service');
     }
-    if (response.status < 200 || response.status > 299) {
+    // The browser hands a redirect over as an opaque answer of status 0; other runtimes as the 3xx.
+    if (response.type === 'opaqueredirect' || response.redirected || response.status < 200 || response.status > 299) {
       // Let the connection go without reading a body the app will not use.
       void response.body?.cancel().catch(() => undefined);
       throw new HttpError(`The service answered with status ${response.status}`, response.status);
