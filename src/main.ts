@@ -7,12 +7,13 @@ import './styles.css';
 import MyApp from './app/MyApp.vue';
 import ConfigErrorView from './app/ConfigErrorView.vue';
 import { AppModule } from './app/app.module';
-import { loadConfig, localConfigCache } from './app/config';
+import { loadConfig, sealedConfigCache } from './app/config';
 import { earlyReads } from './app/early-reads';
 import { installErrorHandler } from './app/error-handler';
 import { FetchHttpClient } from './platform/http';
 import { PreferencesStore } from './platform/key-value-store';
 import { WebCryptoCipher } from './platform/text-cipher';
+import { WebCryptoDeviceKey, indexedDbKeyHolder } from './platform/device-key';
 import { LazyBluetoothSerial } from './platform/bluetooth/lazy-serial';
 import { isNativePlatform } from './platform/native-platform';
 import { ReceiptLog } from './platform/bluetooth/receipt-log';
@@ -34,6 +35,15 @@ async function fetchText(url: string): Promise<string> {
 function browserStorage(): Storage | undefined {
   try {
     return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The browser's IndexedDB; some private modes refuse to hand it over. */
+function browserIndexedDb(): IDBFactory | undefined {
+  try {
+    return window.indexedDB;
   } catch {
     return undefined;
   }
@@ -61,7 +71,9 @@ async function start(): Promise<void> {
   // trip instead of two.
   const texts = translate.use(translate.deviceLanguage()).catch((e: unknown) => log('Text table failed to load', e));
 
-  const loaded = await loadConfig((...args) => earlyReads.fetch(...args), isNativePlatform(), localConfigCache(browserStorage()));
+  // One device key for everything the app keeps: the configuration and the remembered password.
+  const deviceKey = new WebCryptoDeviceKey(indexedDbKeyHolder(browserIndexedDb()));
+  const loaded = await loadConfig((...args) => earlyReads.fetch(...args), isNativePlatform(), sealedConfigCache(browserStorage(), deviceKey));
   if (!loaded.ok) {
     createApp(ConfigErrorView, { missing: loaded.missing, problem: loaded.problem }).mount(mountPoint);
     return;
@@ -78,6 +90,7 @@ async function start(): Promise<void> {
     http: new FetchHttpClient(),
     store,
     cipher: new WebCryptoCipher(),
+    deviceKey,
     bluetooth: new LazyBluetoothSerial(() =>
       import('./platform/bluetooth/create-bluetooth-serial').then(({ createBluetoothSerial }) =>
         createBluetoothSerial(config.printer, { baudRate: config.printerBaudRate, receipts, codepage: config.printerCodepage }))),

@@ -6,6 +6,7 @@ import { toButton } from '../src/shell/feedback';
 import { TranslationService, type TextCatalog } from '../src/shell/translation-service';
 import type { KeyValueStore } from '../src/platform/key-value-store';
 import type { HeaderList, HttpClient } from '../src/platform/http';
+import { WebCryptoDeviceKey, type DeviceKey, type KeyHolder } from '../src/platform/device-key';
 import {
   ScreenStack, type BuildContext, type ModalOpener, type Params, type ParamsOf, type Screen, type ScreenBuilder, type ScreenName,
 } from '../src/shell/screen-stack';
@@ -146,6 +147,33 @@ export function memoryStore(initial: Record<string, unknown> = {}): KeyValueStor
       return Promise.resolve();
     },
   };
+}
+
+/**
+ * Where a device key is kept, in memory: `key` is what the device holds (undefined: none, as after
+ * the browser's storage was cleared), and `refuse` makes the device refuse to read or keep one.
+ */
+export function memoryKeyHolder(): KeyHolder & { key?: CryptoKey; refuse: boolean; keeps: number } {
+  const holder: KeyHolder & { key?: CryptoKey; refuse: boolean; keeps: number } = {
+    refuse: false,
+    keeps: 0,
+    read() {
+      return holder.refuse ? Promise.reject(new Error('the device refuses its key store')) : Promise.resolve(holder.key);
+    },
+    keep(key) {
+      if (holder.refuse) return Promise.reject(new Error('the device refuses its key store'));
+      holder.keeps++;
+      holder.key ??= key;
+      return Promise.resolve(holder.key);
+    },
+  };
+  return holder;
+}
+
+/** The real device key over a key held in memory. */
+export function memoryDeviceKey(holder = memoryKeyHolder()): DeviceKey & { holder: ReturnType<typeof memoryKeyHolder> } {
+  const device = new WebCryptoDeviceKey(holder);
+  return { holder, seal: (clear) => device.seal(clear), open: (sealed) => device.open(sealed) };
 }
 
 /** An HTTP client whose answers the test gives: each GET waits on a deferred. */

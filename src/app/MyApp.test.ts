@@ -9,7 +9,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { TextCipher } from '../platform/text-cipher';
 import { ReceiptLog } from '../platform/bluetooth/receipt-log';
 import { VantFeedback } from '../shell/vant-feedback';
-import { collectingLog, fakeFeedback, fakeHttp, memoryStore } from '../../test/fakes';
+import { collectingLog, fakeFeedback, fakeHttp, memoryDeviceKey, memoryStore } from '../../test/fakes';
 import { deferred, type Deferred } from '../../test/deferred';
 import { translationByPath } from '../../test/texts-by-path';
 
@@ -63,6 +63,7 @@ async function started(options: { store?: KeyValueStore; printer?: AppConfig['pr
     http: fakeHttp(),
     store: options.store ?? memoryStore({ currentuser: { Result: 'OK', ID: 7, Email: 'olga@demo.test' } }),
     cipher,
+    deviceKey: memoryDeviceKey(),
     bluetooth: { list: () => Promise.resolve([]), connect: () => { throw new Error('no printer here'); } },
     receipts,
     feedback: fakeFeedback(),

@@ -7,7 +7,7 @@ import { TicketPage } from '../pages/ticket/ticket-page';
 import TicketView from '../pages/ticket/TicketView.vue';
 import { HomePage } from '../pages/home/home-page';
 import { TankListPage } from '../pages/tank-list/tank-list-page';
-import { collectingLog, fakeFeedback, fakeHttp, memoryStore, translationFor } from '../../test/fakes';
+import { collectingLog, fakeFeedback, fakeHttp, memoryDeviceKey, memoryStore, translationFor } from '../../test/fakes';
 import { settled } from '../../test/deferred';
 
 
@@ -19,6 +19,7 @@ async function appModule(deviceTag = 'en-US') {
     http: fakeHttp(),
     store: memoryStore(),
     cipher: { encrypt: (t) => Promise.resolve(t), decrypt: (t) => Promise.resolve(t) },
+    deviceKey: memoryDeviceKey(),
     bluetooth: { list: () => Promise.resolve([]), connect: () => { throw new Error('no printer'); } },
     receipts: { receipts: [], show: () => undefined } as never,
     feedback,

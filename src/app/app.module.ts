@@ -11,6 +11,7 @@ import { SideMenu } from '../shell/side-menu';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { TextCipher } from '../platform/text-cipher';
+import type { DeviceKey } from '../platform/device-key';
 import type { BluetoothSerial } from '../platform/bluetooth/bluetooth-serial';
 import type { ReceiptLog } from '../platform/bluetooth/receipt-log';
 import type { AppChrome } from '../platform/app-chrome';
@@ -25,6 +26,8 @@ export interface Platform {
   http: HttpClient;
   store: KeyValueStore;
   cipher: TextCipher;
+  /** Seals what the app keeps on the device; made once at start-up and shared with the configuration. */
+  deviceKey: DeviceKey;
   bluetooth: BluetoothSerial;
   /** The demo printer's receipts (kept whatever the transport; only the demo printer adds any). */
   receipts: ReceiptLog;
@@ -121,6 +124,6 @@ export class AppModule implements ScreenBuilder {
 
   /** A device store of its own, for a screen that must not share one. */
   createStore(): GlobalvarsProvider {
-    return markRaw(new GlobalvarsProvider(this.platform.store, this.platform.cipher, this.config.cryptoKey, this.platform.log));
+    return markRaw(new GlobalvarsProvider(this.platform.store, this.platform.cipher, this.config.cryptoKey, this.platform.log, this.platform.deviceKey));
   }
 }

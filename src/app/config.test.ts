@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { loadConfig, readConfig } from './config';
+import { REQUIRED_SETTINGS, loadConfig, readConfig, sealedConfigCache } from './config';
+import { memoryDeviceKey } from '../../test/fakes';
+import { deferred } from '../../test/deferred';
+import { findSecret } from '../../test/secret-scan';
 
+const withSecrets = {
+  flexServURL: 'https://t.example/Dalmiro/QuorvelFlexAPI.ashx', webServiceUsername: 'svc',
+  webServicePassword: 'Xy7-service-secret', cryptoKey: 'correct horse battery staple',
+};
 const full = { flexServURL: 'https://t.example/Dalmiro/QuorvelFlexAPI.ashx', webServiceUsername: 'u', webServicePassword: 'p', cryptoKey: 'k' };
 
 describe('configuration', () => {
@@ -52,20 +59,112 @@ describe('tank status settings', () => {
   });
 });
 
-describe('loading the configuration', () => {
-  function memoryCache() {
-    let kept: unknown;
-    return { read: () => kept, write: (raw: unknown) => { kept = raw; } };
-  }
-  const answer = (body: unknown, status = 200) => (() => Promise.resolve(new Response(JSON.stringify(body), { status }))) as unknown as typeof fetch;
-  const offline = (() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
+/** A browser's localStorage, in memory. */
+function memoryStorage(): Storage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    get length() { return items.size; },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (n) => [...items.keys()][n] ?? null,
+    removeItem: (key) => { items.delete(key); },
+    setItem: (key, value) => { items.set(key, value); },
+  };
+}
 
-  it('keeps the last good configuration for a start without a network, and only for that', async () => {
-    const cache = memoryCache();
-    expect((await loadConfig(offline, false, cache)).ok).toBe(false);
-    expect((await loadConfig(answer(full), false, cache)).ok).toBe(true);
-    expect((await loadConfig(offline, false, cache)).ok).toBe(true);
-    expect((await loadConfig(answer({}, 404), false, cache)).ok).toBe(false);
+const answer = (body: unknown, status = 200) => (() => Promise.resolve(new Response(JSON.stringify(body), { status }))) as unknown as typeof fetch;
+const offline = (() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
+
+/** A device with a kept configuration, as a first start with this answer of config.json leaves it. */
+async function deviceAfterFirstStart(body: unknown = full) {
+  const storage = memoryStorage();
+  const device = memoryDeviceKey();
+  const cache = sealedConfigCache(storage, device);
+  const first = await loadConfig(answer(body), false, cache);
+  await first.refreshed;
+  return { storage, device, cache, first };
+}
+
+describe('loading the configuration', () => {
+  it('the first start waits for config.json and names what is missing; without a network it names everything', async () => {
+    const storage = memoryStorage();
+    const cache = sealedConfigCache(storage, memoryDeviceKey());
+    expect(await loadConfig(offline, false, cache)).toMatchObject({ ok: false, missing: REQUIRED_SETTINGS });
+    expect(await loadConfig(answer({}, 404), false, cache)).toMatchObject({ ok: false, problem: expect.stringContaining('404') as unknown });
     expect(await loadConfig(answer({ ...full, cryptoKey: '' }), false, cache)).toMatchObject({ ok: false, missing: ['cryptoKey'] });
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('a later start runs on the kept configuration at once, without waiting for config.json', async () => {
+    const { cache } = await deviceAfterFirstStart();
+    const slow = deferred<Response>();
+    const result = await loadConfig(() => slow.promise, false, cache);
+    expect(result.ok && result.config.flexServURL).toBe(full.flexServURL);
+    slow.resolve(new Response(JSON.stringify(full)));
+    await result.refreshed;
+  });
+
+  it('starts on the kept configuration without a network', async () => {
+    const { cache } = await deviceAfterFirstStart();
+    expect((await loadConfig(offline, false, cache)).ok).toBe(true);
+  });
+
+  it('a changed configuration takes effect at the next start', async () => {
+    const { cache } = await deviceAfterFirstStart();
+    const moved = { ...full, flexServURL: 'https://moved.example/Dalmiro/QuorvelFlexAPI.ashx' };
+    const second = await loadConfig(answer(moved), false, cache);
+    expect(second.ok && second.config.flexServURL).toBe(full.flexServURL);
+    await second.refreshed;
+    const third = await loadConfig(offline, false, cache);
+    expect(third.ok && third.config.flexServURL).toBe(moved.flexServURL);
+  });
+
+  it.each([
+    ['a configuration that lost a value is forgotten, so the next start names it', answer({ ...full, webServicePassword: '' }), false],
+    ['a passing fault of the server keeps it', answer({}, 503), true],
+    ['a page that is no configuration keeps it', () => Promise.resolve(new Response('<html>')), true],
+    ['no network keeps it', offline, true],
+  ])('on a later start, %s', async (_case, background, keptAfter) => {
+    const { cache } = await deviceAfterFirstStart();
+    const second = await loadConfig(background, false, cache);
+    expect(second.ok).toBe(true);
+    await second.refreshed;
+    expect((await loadConfig(answer({ ...full, webServicePassword: '' }), false, cache)).ok).toBe(keptAfter);
+  });
+});
+
+describe('the kept configuration', () => {
+  it('is kept sealed: the store shows neither the service password nor the pass phrase, in clear or base64', async () => {
+    const { storage } = await deviceAfterFirstStart(withSecrets);
+    const dump = [...storage.items.values()].join('\n');
+    expect(dump).not.toBe('');
+    for (const secret of [withSecrets.webServicePassword, withSecrets.cryptoKey, withSecrets.flexServURL]) {
+      expect(findSecret(dump, secret), secret).toBeUndefined();
+    }
+  });
+
+  it('kept in clear by an earlier version is used once more and sealed at once', async () => {
+    const storage = memoryStorage();
+    storage.setItem('quorvel.config', JSON.stringify(withSecrets));
+    const cache = sealedConfigCache(storage, memoryDeviceKey());
+    const result = await loadConfig(offline, false, cache);
+    expect(result.ok && result.config.cryptoKey).toBe(withSecrets.cryptoKey);
+    expect(storage.getItem('quorvel.config')).not.toContain(withSecrets.cryptoKey);
+    expect(storage.getItem('quorvel.config')).toMatch(/^k1:/);
+  });
+
+  it.each([
+    ['the device key is gone', (d: ReturnType<typeof memoryDeviceKey>) => { d.holder.key = undefined; }],
+    ['the device refuses its key', (d: ReturnType<typeof memoryDeviceKey>) => { d.holder.refuse = true; }],
+  ])('when %s nothing is kept: the start waits for config.json again, without a failure', async (_case, change) => {
+    const { storage, device } = await deviceAfterFirstStart();
+    change(device);
+    const cache = sealedConfigCache(storage, memoryDeviceKey(device.holder));
+    expect(await loadConfig(offline, false, cache)).toMatchObject({ ok: false, problem: 'config.json could not be read' });
+    expect(storage.getItem('quorvel.config')).toBeNull();
+    const online = await loadConfig(answer(full), false, cache);
+    expect(online.ok).toBe(true);
+    await online.refreshed;
   });
 });

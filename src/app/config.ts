@@ -1,7 +1,9 @@
 import type { PrinterTransport } from '../platform/bluetooth/bluetooth-serial';
 import { DEFAULT_TANK_STATUS } from '../shell/tank-status-settings';
+import type { DeviceKey } from '../platform/device-key';
+import { CONFIG_READ } from './early-reads';
 
-/** The configuration the app reads from config.json beside index.html, once at start-up. */
+/** The configuration the app reads from config.json beside index.html (or kept from the last read). */
 export interface AppConfig {
   flexServURL: string;
   webServiceUsername: string;
@@ -75,53 +77,116 @@ export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
 }
 
 /**
- * Where the last configuration that was read is kept, so that the installed app still opens when
- * it starts without a network. It is only used when config.json cannot be reached at all; a
- * deployment that answers with another configuration replaces it.
+ * The configuration of the last good read, kept so that the next start needs no round trip (and
+ * opens without a network). It holds the service account and the pass phrase, so it is only ever
+ * kept sealed under the device key; one that cannot be opened is as good as none.
  */
 export interface ConfigCache {
-  read(): unknown;
-  write(raw: unknown): void;
+  /** The kept configuration; undefined when there is none or it cannot be opened here. */
+  read(): Promise<unknown>;
+  write(raw: unknown): Promise<void>;
+  forget(): void;
 }
 
-export const localConfigCache = (storage: Storage | undefined, key = 'quorvel.config'): ConfigCache => ({
-  read() {
-    try {
-      const text = storage?.getItem(key);
-      return text ? (JSON.parse(text) as unknown) : undefined;
-    } catch {
-      return undefined;
-    }
-  },
-  write(raw) {
-    try {
-      storage?.setItem(key, JSON.stringify(raw));
-    } catch {
-      // A full or refused store (private browsing) only costs the offline start.
-    }
-  },
-});
+const SEALED = /^k\d+:/;
 
-/** Fetches config.json; a missing or unreadable file names every required value. */
-export async function loadConfig(fetchFn: typeof fetch, isNative: boolean, cache?: ConfigCache): Promise<ConfigResult> {
+export function sealedConfigCache(storage: Storage | undefined, deviceKey: DeviceKey, key = 'quorvel.config'): ConfigCache {
+  function forget(): void {
+    try {
+      storage?.removeItem(key);
+    } catch {
+      // A store that refuses to forget refuses to keep as well.
+    }
+  }
+  async function write(raw: unknown): Promise<void> {
+    try {
+      storage?.setItem(key, await deviceKey.seal(JSON.stringify(raw)));
+    } catch {
+      // No device key or a full store only costs the quick start; an older configuration does not
+      // stay behind to start the app instead.
+      forget();
+    }
+  }
+  return {
+    async read() {
+      let text: string | null | undefined;
+      try {
+        text = storage?.getItem(key);
+      } catch {
+        return undefined;
+      }
+      if (!text) return undefined;
+      if (!SEALED.test(text)) {
+        // Kept in clear by an earlier version of the app: used once more, and sealed at once.
+        let raw: unknown;
+        try {
+          raw = JSON.parse(text) as unknown;
+        } catch {
+          raw = undefined;
+        }
+        if (raw === undefined) forget();
+        else await write(raw);
+        return raw;
+      }
+      try {
+        return JSON.parse(await deviceKey.open(text)) as unknown;
+      } catch {
+        forget();
+        return undefined;
+      }
+    },
+    write,
+    forget,
+  };
+}
+
+type FreshRead = { reached: false } | { reached: true; raw?: unknown; result: ConfigResult };
+
+async function readConfigFile(fetchFn: typeof fetch, isNative: boolean): Promise<FreshRead> {
   let response: Response;
   try {
-    response = await fetchFn('./config.json', { cache: 'no-store' });
+    response = await fetchFn(CONFIG_READ.url, CONFIG_READ.init);
   } catch {
-    const kept = cache?.read();
-    if (kept !== undefined) return readConfig(kept, isNative);
-    return { ok: false, missing: [...REQUIRED_SETTINGS], problem: 'config.json could not be read' };
+    return { reached: false };
   }
   if (!response.ok) {
-    return { ok: false, missing: [...REQUIRED_SETTINGS], problem: `config.json could not be read (status ${response.status})` };
+    return { reached: true, result: { ok: false, missing: [...REQUIRED_SETTINGS], problem: `config.json could not be read (status ${response.status})` } };
   }
   let raw: unknown;
   try {
     raw = await response.json();
   } catch {
-    return { ok: false, missing: [...REQUIRED_SETTINGS], problem: 'config.json is not valid JSON' };
+    return { reached: true, result: { ok: false, missing: [...REQUIRED_SETTINGS], problem: 'config.json is not valid JSON' } };
   }
-  const result = readConfig(raw, isNative);
-  if (result.ok) cache?.write(raw);
-  return result;
+  return { reached: true, raw, result: readConfig(raw, isNative) };
+}
+
+/**
+ * The configuration to start on. With a kept configuration the app starts on it at once, and
+ * config.json is read in the background: what it says then is kept for the next start (a changed
+ * configuration takes effect at the next start; one that lost a required value is forgotten, so
+ * the next start names it). Without one, the start waits for config.json; a missing or unreadable
+ * file names every required value. `refreshed` settles when the background read has been dealt with.
+ */
+export async function loadConfig(
+  fetchFn: typeof fetch,
+  isNative: boolean,
+  cache?: ConfigCache,
+): Promise<ConfigResult & { refreshed?: Promise<void> }> {
+  const fresh = readConfigFile(fetchFn, isNative);
+  const kept = cache ? await cache.read() : undefined;
+  const keptResult = kept === undefined ? undefined : readConfig(kept, isNative);
+  const keep = async (read: FreshRead): Promise<void> => {
+    if (!cache || !read.reached) return;
+    if (read.result.ok) await cache.write(read.raw);
+    // An answer that is not a configuration at all (a status, a page of the web server) may be a
+    // passing fault of the server; a configuration that lacks a value is what the deployment says.
+    else if (read.raw !== undefined) cache.forget();
+  };
+  if (keptResult?.ok) {
+    return { ...keptResult, refreshed: fresh.then(keep) };
+  }
+  const read = await fresh;
+  if (!read.reached) return { ok: false, missing: [...REQUIRED_SETTINGS], problem: 'config.json could not be read' };
+  return { ...read.result, refreshed: keep(read) };
 }

@@ -5,7 +5,7 @@ import { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provid
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { UserRecord } from '../../providers/quorvelservice/records';
 import { WebCryptoCipher } from '../../platform/text-cipher';
-import { collectingLog, fakeFeedback, fakeService, memoryStore, recordingStack, translationFor } from '../../../test/fakes';
+import { collectingLog, fakeFeedback, fakeService, memoryDeviceKey, memoryStore, recordingStack, translationFor } from '../../../test/fakes';
 import { flush } from '../../../test/deferred';
 
 const OLGA: UserRecord = { Result: 'OK', ID: 7, showprice: false, Name: 'Olga' };
@@ -19,7 +19,7 @@ function setup(options: { realStore?: boolean } = {}) {
   const log = collectingLog();
   const store = memoryStore();
   const globals = options.realStore
-    ? new GlobalvarsProvider(store, new WebCryptoCipher(undefined, undefined, 1000), 'pass phrase', log)
+    ? new GlobalvarsProvider(store, new WebCryptoCipher(undefined, undefined, 1000), 'pass phrase', log, memoryDeviceKey())
     : fakeService<GlobalvarsProvider>();
   const page = reactive(new HomePage(stack, {}, translate, feedback, service, globals, log)) as HomePage;
   const signIns = () => service.callsOf('authenticateUser');

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { GlobalvarsProvider } from './globalvars-provider';
 import { WebCryptoCipher } from '../../platform/text-cipher';
-import { collectingLog, memoryStore } from '../../../test/fakes';
+import { collectingLog, memoryDeviceKey, memoryStore } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
 
 const PASS_PHRASE = 'pass phrase of the test';
@@ -20,11 +20,16 @@ function expectLogged(log: ReturnType<typeof collectingLog>, label: string): voi
   expect(line?.[1]).toBeInstanceOf(Error);
 }
 
-function setup(initial: Record<string, unknown> = {}) {
+function setup(initial: Record<string, unknown> = {}, device = memoryDeviceKey()) {
   const store = memoryStore(initial);
   const log = collectingLog();
-  const globals = new GlobalvarsProvider(store, cipher, PASS_PHRASE, log);
-  return { store, log, globals };
+  const globals = new GlobalvarsProvider(store, cipher, PASS_PHRASE, log, device);
+  return { store, log, globals, device };
+}
+
+/** A password as this app keeps it: encrypted under the pass phrase, then sealed on the device. */
+async function kept(password: string, device: ReturnType<typeof memoryDeviceKey>, passPhrase = PASS_PHRASE): Promise<string> {
+  return device.seal(await cipher.encrypt(password, passPhrase));
 }
 
 describe('remembered login', () => {
@@ -53,14 +58,14 @@ describe('remembered login', () => {
   });
 
   it('a sign-in without Remember Me leaves an empty user name and the encrypted empty text', async () => {
-    const { store, globals } = setup();
+    const { store, globals, device } = setup();
     globals.setLoginUser('olga@demo.test', 'demo1234');
     globals.setLoginUser('', '');
     expect(await globals.getLoginUser()).toEqual({ username: '', password: '' });
     expect(store.data.get('username')).toBe('');
     const stored = store.data.get('password') as string;
     expect(stored).not.toBe('');
-    expect(await cipher.decrypt(stored, PASS_PHRASE)).toBe('');
+    expect(await cipher.decrypt(await device.open(stored), PASS_PHRASE)).toBe('');
   });
 
   it('delivers two empty texts when nothing is stored', async () => {
@@ -69,7 +74,8 @@ describe('remembered login', () => {
   });
 
   it('a failed read of the user name delivers at once, without reading the password', async () => {
-    const { store, log, globals } = setup({ username: 'olga@demo.test', password: await cipher.encrypt('demo1234', PASS_PHRASE) });
+    const device = memoryDeviceKey();
+    const { store, log, globals } = setup({ username: 'olga@demo.test', password: await kept('demo1234', device) }, device);
     store.failReads.add('username');
     const get = vi.spyOn(store, 'get');
     expect(await globals.getLoginUser()).toEqual({ username: '', password: '' });
@@ -78,20 +84,59 @@ describe('remembered login', () => {
   });
 
   it('a failed read of the password keeps the user name and an empty password', async () => {
-    const { store, log, globals } = setup({ username: 'olga@demo.test', password: await cipher.encrypt('demo1234', PASS_PHRASE) });
+    const device = memoryDeviceKey();
+    const { store, log, globals } = setup({ username: 'olga@demo.test', password: await kept('demo1234', device) }, device);
     store.failReads.add('password');
     expect(await globals.getLoginUser()).toEqual({ username: 'olga@demo.test', password: '' });
     expectLogged(log, 'Reading the remembered password failed');
   });
 
   it.each([
-    ['made under another pass phrase', () => cipher.encrypt('demo1234', 'another pass phrase')],
-    ['not an encrypted text at all', () => Promise.resolve('demo1234')],
-  ])('a stored password %s gives the empty text and a note in the log', async (_case, stored) => {
-    const { log, globals } = setup({ username: 'olga@demo.test', password: await stored() });
+    ['made under another pass phrase', (d: ReturnType<typeof memoryDeviceKey>) => kept('demo1234', d, 'another pass phrase'), 'The remembered password could not be decrypted'],
+    ['not sealed at all', () => Promise.resolve('demo1234'), 'The remembered password could not be opened on this device'],
+    ['only encrypted, as an earlier version kept it', () => cipher.encrypt('demo1234', PASS_PHRASE), 'The remembered password could not be opened on this device'],
+    ['sealed on another device', () => kept('demo1234', memoryDeviceKey()), 'The remembered password could not be opened on this device'],
+  ])('a stored password %s gives the empty text and a note in the log', async (_case, stored, line) => {
+    const device = memoryDeviceKey();
+    const { log, globals } = setup({ username: 'olga@demo.test', password: await stored(device) }, device);
     expect(await globals.getLoginUser()).toEqual({ username: 'olga@demo.test', password: '' });
-    expectLogged(log, 'The remembered password could not be decrypted');
+    expectLogged(log, line);
     expect(everything(log)).not.toContain('demo1234');
+  });
+
+  it('needs both the pass phrase and the device key: a copy of the store with the pass phrase opens nothing', async () => {
+    const { store, globals, device } = setup();
+    globals.setLoginUser('olga@demo.test', 'demo1234');
+    await globals.getLoginUser();
+    const stored = store.data.get('password') as string;
+    // What an outsider holds who copied the store and knows the deployment's pass phrase.
+    await expect(cipher.decrypt(stored, PASS_PHRASE)).rejects.toThrow();
+    // The device key alone gives only the text encrypted under the pass phrase.
+    const inner = await device.open(stored);
+    expect(inner).not.toContain('demo1234');
+    expect(await cipher.decrypt(inner, PASS_PHRASE)).toBe('demo1234');
+  });
+
+  it('after the device key is gone nothing is remembered, without a failure', async () => {
+    const { store, log, globals, device } = setup();
+    globals.setLoginUser('olga@demo.test', 'demo1234');
+    await globals.getLoginUser();
+    device.holder.key = undefined;
+    const next = new GlobalvarsProvider(store, cipher, PASS_PHRASE, log, memoryDeviceKey(device.holder));
+    await expect(next.getLoginUser()).resolves.toEqual({ username: 'olga@demo.test', password: '' });
+  });
+
+  it('a device that refuses to keep a key keeps no password, not even the one remembered before', async () => {
+    const { store, log, globals, device } = setup();
+    globals.setLoginUser('olga@demo.test', 'demo1234');
+    await globals.getLoginUser();
+    device.holder.refuse = true;
+    const next = new GlobalvarsProvider(store, cipher, PASS_PHRASE, log, memoryDeviceKey(device.holder));
+    next.setLoginUser('olga@demo.test', 'new secret');
+    await vi.waitFor(() => expect(log.text()).toContain('Saving login data failed'));
+    expect(store.data.get('password')).toBe('');
+    device.holder.refuse = false;
+    expect(await next.getLoginUser()).toEqual({ username: 'olga@demo.test', password: '' });
   });
 
   it('a failed write is only noted in the log', async () => {
@@ -147,7 +192,7 @@ describe('current user', () => {
     const { store, globals } = setup();
     globals.setUser(olga);
     expect(globals.CurrentUser).toBe(olga);
-    const own = new GlobalvarsProvider(store, cipher, PASS_PHRASE, collectingLog());
+    const own = new GlobalvarsProvider(store, cipher, PASS_PHRASE, collectingLog(), memoryDeviceKey());
     expect(own.CurrentUser).toEqual({ User: null });
     expect(await own.getUser()).toEqual(olga);
     expect(own.CurrentUser).toEqual(olga);

@@ -1,6 +1,7 @@
 import type { DebugLog } from '../../shell/debug-log';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { TextCipher } from '../../platform/text-cipher';
+import type { DeviceKey } from '../../platform/device-key';
 import type { UserRecord } from '../quorvelservice/records';
 
 /** The login remembered on the device: both members the empty text unless read back. */
@@ -12,7 +13,9 @@ export interface RememberedLogin {
 
 /**
  * What the app remembers between runs: the current user, the Remember Me choice and the remembered
- * login, whose password is only ever stored encrypted under `cryptoKey`. The device store is the one
+ * login. Its password is encrypted under `cryptoKey` and the result sealed under the device key, so
+ * opening it takes both: the pass phrase reaches every browser of the deployment, and a copy of the
+ * device store alone opens nothing without this device's key. The device store is the one
  * source of truth for the current user: the list screens' own instances learn it only by reading it
  * back. Writes are started and not awaited; a failed write is only noted in the debug log.
  */
@@ -32,6 +35,7 @@ export class GlobalvarsProvider {
     private readonly cipher: TextCipher,
     cryptoKey: string,
     private readonly log: DebugLog,
+    private readonly deviceKey: DeviceKey,
   ) {
     this.cryptoKey = cryptoKey;
   }
@@ -41,7 +45,15 @@ export class GlobalvarsProvider {
     const nameSaved = this.store.set('username', username);
     const passwordSaved = this.passwordSaved
       .then(() => this.cipher.encrypt(password, this.cryptoKey))
-      .then((sealed) => this.store.set('password', sealed));
+      .then((encrypted) => this.deviceKey.seal(encrypted))
+      .then(
+        (sealed) => this.store.set('password', sealed),
+        async (e: unknown) => {
+          // A device that keeps no key remembers no password, and no older password either.
+          await this.store.set('password', '');
+          throw e;
+        },
+      );
     this.passwordSaved = passwordSaved.catch(() => undefined);
     Promise.all([nameSaved, passwordSaved]).then(
       () => this.log('Login data saved'),
@@ -71,8 +83,17 @@ export class GlobalvarsProvider {
       return login;
     }
     if (typeof sealed === 'string' && sealed !== '') {
+      let encrypted: string;
       try {
-        login.password = await this.cipher.decrypt(sealed, this.cryptoKey);
+        encrypted = await this.deviceKey.open(sealed);
+      } catch (e) {
+        // The device's key is gone (the browser's storage was cleared) or refuses: nothing is
+        // remembered, and the user signs in again.
+        this.log('The remembered password could not be opened on this device', e);
+        return login;
+      }
+      try {
+        login.password = await this.cipher.decrypt(encrypted, this.cryptoKey);
       } catch (e) {
         // Typically a pass phrase that changed since the login was saved: the login is kept
         // without its password rather than failing.

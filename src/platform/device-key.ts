@@ -1,0 +1,160 @@
+import { fromBase64, toBase64 } from './text-cipher';
+
+/**
+ * Seals texts under a key that belongs to this device (this browser profile, this installed app)
+ * and that no code can read out: what is sealed is opened only here. The key is made on the first
+ * seal; when it is gone (the browser's storage was cleared) or the device refuses to keep one,
+ * nothing sealed earlier can be opened, which the app treats as nothing remembered.
+ */
+export interface DeviceKey {
+  /** Rejects when the device cannot make or keep a key. */
+  seal(clear: string): Promise<string>;
+  /** Rejects when the text was not sealed under this device's key, was changed, or the key is gone. */
+  open(sealed: string): Promise<string>;
+}
+
+/** Where the device's key is kept. */
+export interface KeyHolder {
+  /** The kept key; undefined when none is kept. */
+  read(): Promise<CryptoKey | undefined>;
+  /** Keeps `key` unless a key is kept already (another tab was first); resolves with the kept one. */
+  keep(key: CryptoKey): Promise<CryptoKey>;
+}
+
+const VERSION = 'k1:';
+const IV_BYTES = 12;
+
+export class WebCryptoDeviceKey implements DeviceKey {
+  /** The key of this run once it was found or made; a failed look is tried again next time. */
+  private key?: Promise<CryptoKey | undefined>;
+  private made?: Promise<CryptoKey>;
+
+  constructor(
+    private readonly holder: KeyHolder,
+    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+    private readonly random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer> = (b) => globalThis.crypto.getRandomValues(b),
+  ) {}
+
+  async seal(clear: string): Promise<string> {
+    const key = (await this.existing()) ?? (await this.make());
+    const iv = this.random(new Uint8Array(IV_BYTES));
+    const sealed = new Uint8Array(await this.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(clear)));
+    const all = new Uint8Array(IV_BYTES + sealed.length);
+    all.set(iv, 0);
+    all.set(sealed, IV_BYTES);
+    return VERSION + toBase64(all);
+  }
+
+  async open(sealed: string): Promise<string> {
+    if (!sealed.startsWith(VERSION)) throw new Error('Not a text sealed on this device');
+    // Opening never makes a key: without the one it was sealed under, nothing can open it.
+    const key = await this.existing();
+    if (!key) throw new Error('This device keeps no key');
+    const all = fromBase64(sealed.slice(VERSION.length));
+    if (all.length < IV_BYTES + 16) throw new Error('Sealed text too short');
+    const clear = await this.subtle.decrypt({ name: 'AES-GCM', iv: all.slice(0, IV_BYTES) }, key, all.slice(IV_BYTES));
+    return new TextDecoder('utf-8', { fatal: true }).decode(clear);
+  }
+
+  private existing(): Promise<CryptoKey | undefined> {
+    this.key ??= this.holder.read().catch((e: unknown) => {
+      this.key = undefined;
+      throw e;
+    });
+    return this.key;
+  }
+
+  private make(): Promise<CryptoKey> {
+    this.made ??= this.subtle
+      // Not extractable: the browser uses the key but hands its bytes to no script, so no dump of
+      // the page's storage carries it.
+      .generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      .then((key) => this.holder.keep(key))
+      .then(
+        (kept) => {
+          this.key = Promise.resolve(kept);
+          return kept;
+        },
+        (e: unknown) => {
+          this.made = undefined;
+          throw e;
+        },
+      );
+    return this.made;
+  }
+}
+
+const DATABASE = 'quorvel-device';
+const KEYS = 'keys';
+const KEY_NAME = 'device';
+
+/**
+ * The key kept in the browser's IndexedDB, which stores a key object as it is, usable but never
+ * readable. Each operation opens the database and closes it again: they are rare (start-up, a
+ * sign-in), and a database left open would block its own removal when the user clears the site.
+ */
+export function indexedDbKeyHolder(factory: IDBFactory | undefined): KeyHolder {
+  function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore, done: (value: T) => void) => void): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (!factory) {
+        reject(new Error('This browser keeps no IndexedDB'));
+        return;
+      }
+      let request: IDBOpenDBRequest;
+      try {
+        request = factory.open(DATABASE, 1);
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      request.onupgradeneeded = () => request.result.createObjectStore(KEYS);
+      request.onblocked = () => reject(new Error('The device key store is blocked'));
+      request.onerror = () => reject(request.error ?? new Error('The device key store could not be opened'));
+      request.onsuccess = () => {
+        const db = request.result;
+        let result: T;
+        try {
+          const transaction = db.transaction(KEYS, mode);
+          // Resolved only once the transaction has completed, so a kept key is on disk.
+          transaction.oncomplete = () => {
+            db.close();
+            resolve(result);
+          };
+          transaction.onerror = transaction.onabort = () => {
+            db.close();
+            reject(transaction.error ?? new Error('The device key store refused'));
+          };
+          work(transaction.objectStore(KEYS), (value) => {
+            result = value;
+          });
+        } catch (e) {
+          db.close();
+          reject(e instanceof Error ? e : new Error(String(e)));
+        }
+      };
+    });
+  }
+
+  return {
+    read() {
+      return withStore<CryptoKey | undefined>('readonly', (store, done) => {
+        const get = store.get(KEY_NAME);
+        get.onsuccess = () => done(get.result instanceof CryptoKey ? get.result : undefined);
+      });
+    },
+    keep(key) {
+      // Looked up and written in one transaction: two tabs starting together keep one key.
+      return withStore<CryptoKey>('readwrite', (store, done) => {
+        const get = store.get(KEY_NAME);
+        get.onsuccess = () => {
+          if (get.result instanceof CryptoKey) {
+            done(get.result);
+          } else {
+            store.put(key, KEY_NAME);
+            done(key);
+          }
+        };
+      });
+    },
+  };
+}
