@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import type { TankRecord } from '../src/providers/quorvelservice/records';
 import { HOUR_MS } from './history';
 import { startTestService, type TestService } from './testing';
 
@@ -58,6 +59,41 @@ describe('the demo data', () => {
     expect((await service.client.getTankHistory(north?.id, '2025-12-17'))?.length).toBe(24);
     expect(await service.client.getTankHistory(north?.id, '2025-12-16')).toEqual([]);
     expect((await service.client.getTankHistory(north?.id, '2026-01-15'))?.map((p) => p.thour)).toEqual(Array.from({ length: 11 }, (_, h) => h));
+  });
+});
+
+describe('what the demo shows at a glance', () => {
+  const SIX_HOURS = 6 * HOUR_MS;
+  const day = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+
+  it('has a quiet sensor and a low tank for the operator, and quiet sensors among all tanks', async () => {
+    const service = await start(() => START);
+    const operator = await service.signIn('operador@demo.test');
+    const quiet = (tanks: TankRecord[]): string[] =>
+      tanks.filter((t) => START - Date.parse(t.currentdatetime ?? '') > SIX_HOURS).map((t) => t.name ?? '');
+    const mine = await service.allTanks(operator.ID);
+    expect(quiet(mine)).toEqual(['Tanque Lavado de Flota']);
+    expect(mine.filter((t) => Number(t.actualpercent) < 20).map((t) => t.name)).toEqual(['Tanque Queroseno Sur']);
+    const supervisor = await service.signIn('supervisor@demo.test');
+    expect(quiet(await service.allTanks(supervisor.ID)).sort()).toEqual(['Tanque Generador San José', 'Tanque Lavado de Flota']);
+  });
+
+  it('gives every tank a week of history with a delivery among the falls', async () => {
+    const service = await start(() => START);
+    const supervisor = await service.signIn('supervisor@demo.test');
+    for (const tank of await service.allTanks(supervisor.ID)) {
+      const levels: number[] = [];
+      let daysWithReadings = 0;
+      for (let back = 7; back >= 0; back--) {
+        const points = (await service.client.getTankHistory(tank.id, day(START - back * 24 * HOUR_MS))) ?? [];
+        if (points.length > 0) daysWithReadings++;
+        levels.push(...points.map((p) => Number(p.gallons)));
+      }
+      const steps = levels.slice(1).map((level, i) => level - (levels[i] ?? level));
+      expect([tank.name, daysWithReadings >= 5]).toEqual([tank.name, true]);
+      expect([tank.name, steps.some((step) => step > Number(tank.volume) * 0.05)]).toEqual([tank.name, true]);
+      expect([tank.name, steps.filter((step) => step < 0).length > steps.length / 2]).toEqual([tank.name, true]);
+    }
   });
 });
 

@@ -76,12 +76,14 @@ interface TankSeed {
   volume: number;
   gallons: number;
   price: number;
-  silent?: boolean;
+  /** Hours since a sensor that stopped reporting last reported. */
+  silentHours?: number;
 }
 
 // The first tank of the list has many tickets and clients; "Auxiliar Norte 07" (450.7 of 500) and
-// "Queroseno Sur" (100.9) sit at the edges of the capacity and content checks; "Generador San
-// José" has a sensor that has stopped reporting.
+// "Queroseno Sur" (100.9, a low tank at 3 %) sit at the edges of the capacity and content checks;
+// "Generador San José" (two days) and "Lavado de Flota" (nine hours) have sensors that have
+// stopped reporting.
 const TANKS: TankSeed[] = [
   { name: 'Tanque Diésel Norte 01', zone: 1, volume: 10000, gallons: 7420.5, price: 3.25 },
   { name: 'Tanque Diésel Norte 02', zone: 1, volume: 10000, gallons: 4210, price: 3.25 },
@@ -95,7 +97,7 @@ const TANKS: TankSeed[] = [
   { name: 'Tanque Gas LP Sur', zone: 2, volume: 5000, gallons: 2310, price: 1.95 },
   { name: 'Tanque Patio Central A', zone: 3, external: 1, volume: 6000, gallons: 3900, price: 3.3 },
   { name: 'Tanque Patio Central B', zone: 3, volume: 6000, gallons: 1250, price: 3.3 },
-  { name: 'Tanque Lavado de Flota', zone: 3, volume: 1500, gallons: 620, price: 3.3 },
+  { name: 'Tanque Lavado de Flota', zone: 3, volume: 1500, gallons: 620, price: 3.3, silentHours: 9 },
   { name: 'Tanque Muelle 1', zone: 4, external: 1, volume: 15000, gallons: 8600, price: 3.15 },
   { name: 'Tanque Muelle 2', zone: 4, volume: 15000, gallons: 14200, price: 3.15 },
   { name: 'Tanque Autobuses Núñez', zone: 4, external: 2, volume: 4000, gallons: 2450, price: 3.28 },
@@ -103,7 +105,7 @@ const TANKS: TankSeed[] = [
   { name: 'Tanque Tractores La Ceiba', zone: 5, volume: 2000, gallons: 640, price: 3.35 },
   { name: 'Tanque Secadora de Café', zone: 5, volume: 3000, gallons: 2210, price: 2.9 },
   { name: 'Tanque Maquinaria San José', zone: 6, volume: 2000, gallons: 1480, price: 3.35 },
-  { name: 'Tanque Generador San José', zone: 6, volume: 1000, gallons: 315.5, price: 3.35, silent: true },
+  { name: 'Tanque Generador San José', zone: 6, volume: 1000, gallons: 315.5, price: 3.35, silentHours: 50 },
   { name: 'Cisterna Ñandú 03', zone: 6, volume: 5000, gallons: 3890, price: 3.3 },
   { name: 'Tanque Generador Cumbre', zone: 7, volume: 1200, gallons: 960, price: 3.45 },
   { name: 'Tanque Reserva Cumbre', zone: 7, volume: 6000, gallons: 5100, price: 3.45 },
@@ -173,6 +175,8 @@ export function seedDemoData(db: Db, nowMs: number): void {
 function seedDemoOnce(db: Db, nowMs: number): void {
   if (readMeta(db, 'demo_seeded') !== undefined) return;
   const random = prng(20240611);
+  // A sequence of its own, so that the deliveries leave every other seeded value as it was.
+  const deliveries = prng(20240612);
   const nowHour = hourOf(nowMs);
   const seededAt = new Date(nowMs).toISOString();
 
@@ -221,8 +225,8 @@ function seedDemoOnce(db: Db, nowMs: number): void {
       const zoneId = zoneIds[tank.zone - 1];
       if (zoneId === undefined) throw new Error(`No zone ${tank.zone}`);
       const reportMinute = Math.floor(random() * 60);
-      // A silent sensor's last report was two days and a bit ago; its history stops there.
-      const lastHour = tank.silent ? nowHour - 50 : nowHour;
+      // A silent sensor's history stops at its last report.
+      const lastHour = nowHour - (tank.silentHours ?? 0);
       const result = insertTank.run({
         name: tank.name,
         nameFold: fold(tank.name),
@@ -234,12 +238,15 @@ function seedDemoOnce(db: Db, nowMs: number): void {
         price: tank.price,
         height: heightFor(tank.volume),
         temperature: roundTo(between(random, 22, 31), 1),
-        reportMinute: tank.silent ? null : reportMinute,
+        reportMinute: tank.silentHours === undefined ? reportMinute : null,
         reportedAt: new Date(lastHour * HOUR_MS + reportMinute * 60_000).toISOString(),
       });
       const tankId = Number(result.lastInsertRowid);
       tankIds.push(tankId);
-      for (const [hour, gallons] of contentHistory(random, tank, firstHour, lastHour)) insertHistory.run(tankId, hour, gallons);
+      const deliveryHour = lastHour - Math.round(between(deliveries, 24, 80));
+      for (const [hour, gallons] of contentHistory(random, tank, firstHour, lastHour, { hour: deliveryHour, share: between(deliveries, 0.25, 0.45) })) {
+        insertHistory.run(tankId, hour, gallons);
+      }
     }
 
     const insertAssignment = db.prepare('INSERT INTO user_tanks (user_id, tank_id) VALUES (?, ?)');
@@ -275,9 +282,13 @@ function seedDemoOnce(db: Db, nowMs: number): void {
 /**
  * A tank's hourly content from the first hour to the last, walked back from its present content:
  * fuel is used mostly in the working hours (12:00 to 24:00 UTC, the local day), and a refill of
- * about half the tank shows wherever the walk back would pass a nearly full tank.
+ * about half the tank shows wherever the walk back would pass a nearly full tank. Every tank also
+ * had a delivery in its last week (`delivery.share` of the tank, less when it was nearly empty),
+ * so that each history shows a rise among the falls.
  */
-function contentHistory(random: () => number, tank: TankSeed, firstHour: number, lastHour: number): [hour: number, gallons: number][] {
+function contentHistory(
+  random: () => number, tank: TankSeed, firstHour: number, lastHour: number, delivery: { hour: number; share: number },
+): [hour: number, gallons: number][] {
   const perHour = tank.volume * between(random, 0.0012, 0.0035);
   const points: [number, number][] = [[lastHour, tank.gallons]];
   let gallons = tank.gallons;
@@ -285,6 +296,7 @@ function contentHistory(random: () => number, tank: TankSeed, firstHour: number,
     const working = (hour % 24) >= 12;
     let before = gallons + perHour * (working ? 1.7 : 0.35) * between(random, 0.6, 1.4);
     if (before > tank.volume * 0.96) before = Math.max(tank.volume * 0.12, gallons - tank.volume * between(random, 0.45, 0.7));
+    if (hour === delivery.hour) before = Math.max(gallons * 0.2, before - tank.volume * delivery.share);
     gallons = before;
     points.push([hour - 1, roundTo(gallons, 1)]);
   }
