@@ -1,113 +1,70 @@
-// The stand-in service under load: requests per second and the 99th-percentile latency of
-// GetUserTanks with 32 concurrent clients on loopback, against a bare Node HTTP server answering a
-// fixed body, in the same run, alternating in rounds. Each server runs in a process of its own so
-// the load generator does not share its event loop.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { percentile } from './stats.ts';
-import { percentEncode, requestText } from '../src/providers/quorvelservice/request.ts';
-import { SERVICE_PATH } from '../src/providers/quorvelservice/records.ts';
+// The stand-in under load, in its own process on loopback:
+// - GetUserTanks throughput with 32 clients against a bare Node server answering a fixed body,
+//   alternating in rounds (kept an eye on, no goal);
+// - other users' GetUserTanks while 16 clients flood AuthenticateUser with wrong passwords, each
+//   guess at a new e-mail address from a new loopback address, so that no attempt limit stops
+//   them and every guess is hashed: only hashing off the main thread keeps the others' p99 under
+//   50 ms. Rounds with the flood alternate with quiet ones.
+import { spawn } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import { endpointOf, keepBusy, signedInId, startServiceProcess } from './service-process.ts';
+import { absoluteLine, alternate, infoLine, percentile, runs } from './stats.ts';
 
-const CLIENTS = 32;
-const ROUNDS = 2;
-const ROUND_MS = Number(process.env.BENCH_ROUND_MS ?? 5000);
+const ROUNDS = runs(3, 2);
+const ROUND_MS = Number(process.env.BENCH_ROUND_MS ?? 3000);
+const LOAD_CLIENTS = 32;
+const FLOODERS = 16;
+const OTHER_USERS = 4;
 
-function startProcess(command: string, args: string[], env: Record<string, string>): ChildProcess {
-  return spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-interface Round {
-  count: number;
-  latencies: number[];
-  ms: number;
-}
-
-/** 32 clients, each sending its next request as soon as the last one is answered. */
-function load(url: URL, headers: Record<string, string>, ms: number): Promise<Round> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-  const latencies: number[] = [];
-  const end = performance.now() + ms;
-  const started = performance.now();
-  const one = (): Promise<void> =>
-    new Promise((resolve, reject) => {
-      const t0 = performance.now();
-      const req = request(url, { agent, headers }, (res) => {
-        res.resume();
-        res.on('end', () => {
-          if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode}`));
-          latencies.push(performance.now() - t0);
-          resolve();
-        });
-      });
-      req.on('error', reject);
-      req.end();
-    });
-  const client = async (): Promise<void> => {
-    while (performance.now() < end) await one();
-  };
-  return Promise.all(Array.from({ length: CLIENTS }, client)).then(() => {
-    agent.destroy();
-    return { count: latencies.length, latencies, ms: performance.now() - started };
-  });
-}
-
-const servicePort = 8391;
-const barePort = 8392;
-const service = startProcess('node_modules/.bin/tsx', ['server/main.ts'], {
-  PORT: String(servicePort), DATA_DIR: mkdtempSync(join(tmpdir(), 'quorvel-bench-')), QUIET: '1',
-});
+const service = await startServiceProcess();
 const body = '<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="http://tempuri.org/">{"QuorvelFlexAPI":{"DATA":[]}}</string>';
-const bare = startProcess(process.execPath, ['-e', `require('http').createServer((q, s) => { s.writeHead(200, {'content-type': 'text/xml'}); s.end(${JSON.stringify(body)}); }).listen(${barePort}, '127.0.0.1')`], {});
-
+const bare = spawn(process.execPath, ['-e', `const s = require('http').createServer((q, r) => { r.writeHead(200, {'content-type': 'text/xml'}); r.end(${JSON.stringify(body)}); }); s.listen(0, '127.0.0.1', () => console.log(s.address().port));`], { stdio: ['ignore', 'pipe', 'inherit'] });
 try {
-  await waitFor(`http://127.0.0.1:${servicePort}/config.json`);
-  await waitFor(`http://127.0.0.1:${barePort}/`);
-  const config = (await (await fetch(`http://127.0.0.1:${servicePort}/config.json`)).json()) as Record<string, string>;
-  const headers = {
-    Authorization: 'Basic ' + Buffer.from(`${config['webServiceUsername']}:${config['webServicePassword']}`).toString('base64'),
-    'Access-Control-Allow-Origin': config['flexServURL']!,
-    'Access-Control-Allow-Credentials': 'true',
-  };
-  const endpoint = `http://127.0.0.1:${servicePort}${SERVICE_PATH}`;
-  const signIn = await fetch(`${endpoint}?${percentEncode(requestText('AuthenticateUser', ['operador@demo.test', 'demo1234']))}`, { headers });
-  const userId = /"ID":(\d+)/.exec(await signIn.text())?.[1];
-  if (!userId) throw new Error('bench sign-in failed');
-  const tanks = new URL(`${endpoint}?${percentEncode(requestText('GetUserTanks', [userId, 1, '']))}`);
-  const reference = new URL(`http://127.0.0.1:${barePort}/`);
+  const barePort = await new Promise<string>((resolve) => bare.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())));
+  const endpoint = await endpointOf(service.url);
+  const userId = await signedInId(endpoint, 'operador@demo.test');
+  const tanks = { userid: userId, pageindex: '1', searchtext: '' };
 
-  await load(tanks, headers, 500); // warm-up
-  await load(reference, headers, 500);
-  const app: Round[] = [];
-  const ref: Round[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    app.push(await load(tanks, headers, ROUND_MS));
-    ref.push(await load(reference, headers, ROUND_MS));
-  }
-  const rps = (rounds: Round[]) => rounds.reduce((n, r) => n + r.count, 0) / (rounds.reduce((t, r) => t + r.ms, 0) / 1000);
-  const p99 = (rounds: Round[]) => percentile(rounds.flatMap((r) => r.latencies), 99);
-  const a = rps(app);
-  const b = rps(ref);
-  console.log(
-    `stand-in GetUserTanks, ${CLIENTS} clients for ${(ROUNDS * ROUND_MS) / 1000} s: app ${a.toFixed(0)} req/s (p99 ${p99(app).toFixed(1)} ms), ` +
-      `bare server ${b.toFixed(0)} req/s (p99 ${p99(ref).toFixed(1)} ms), ratio ${(a / b).toFixed(3)} of the bare server's rate`,
+  // Throughput beside a bare server.
+  const bareUrl = `http://127.0.0.1:${barePort}/`;
+  const rate = (count: number): number => count / (ROUND_MS / 1000);
+  const throughput = await alternate(
+    ROUNDS,
+    async () => rate(await keepBusy(LOAD_CLIENTS, ROUND_MS, () => endpoint.send('GetUserTanks', tanks))),
+    async () => rate(await keepBusy(LOAD_CLIENTS, ROUND_MS, () => fetch(bareUrl).then((r) => r.text()))),
   );
+  console.log(infoLine(`stand-in GetUserTanks, ${LOAD_CLIENTS} clients`, 'req/s', throughput.a, `; bare server ${infoLine('', 'req/s', throughput.b).slice(2)}`));
+
+  // Other users' p99 with and without a flood of wrong passwords.
+  let guess = 0;
+  const otherUsersP99 = async (flood: boolean): Promise<number> => {
+    const latencies: number[] = [];
+    const others = keepBusy(OTHER_USERS, ROUND_MS, async () => {
+      const answer = await endpoint.send('GetUserTanks', tanks);
+      if (answer.status !== 200) throw new Error(`GetUserTanks answered ${answer.status}`);
+      latencies.push(answer.ms);
+    });
+    const flooding = flood
+      ? keepBusy(FLOODERS, ROUND_MS, () => {
+        guess++;
+        return endpoint.send(
+          'AuthenticateUser', { username: `adivino${guess}@demo.test`, password: `clave${guess}` },
+          `127.0.${Math.floor(guess / 250) % 250 + 1}.${(guess % 250) + 1}`,
+        );
+      })
+      : Promise.resolve(0);
+    await Promise.all([others, flooding]);
+    return percentile(latencies, 99);
+  };
+  const started = performance.now();
+  const flood = await alternate(ROUNDS, () => otherUsersP99(true), () => otherUsersP99(false));
+  const guessesPerSecond = guess / ((performance.now() - started) / 1000 / 2);
+  console.log(absoluteLine(
+    `stand-in GetUserTanks p99 of ${OTHER_USERS} other users under a ${FLOODERS}-way wrong-password flood`, 'ms', flood.a, 50,
+    `; without the flood ${infoLine('', 'ms', flood.b).slice(2)}; about ${guessesPerSecond.toFixed(0)} guesses/s hashed`,
+  ));
+  endpoint.close();
 } finally {
-  service.kill();
   bare.kill();
+  await service.stop();
 }
