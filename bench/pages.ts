@@ -60,7 +60,7 @@ function addTickets(db: Db, tankId: number, userId: number, count: number): void
 function ticketPageOne(operations: Operations, tankId: number, userId: number, calls = 200): number {
   const page = request('GetTankTickets', { tankid: String(tankId), userid: String(userId), pageindex: '1' });
   const started = performance.now();
-  for (let n = 0; n < calls; n++) operations.run(page);
+  for (let n = 0; n < calls; n++) void operations.run(page);
   return (performance.now() - started) / calls;
 }
 
