@@ -52,3 +52,26 @@ test('a sign-in answered without data shows both of its messages, one under the 
   // One under the other, the first message on top, neither covering the other.
   expect(a!.y + a!.height).toBeLessThanOrEqual(b!.y);
 });
+
+test('a double tap on Sign In signs in once: one back returns to the login screen', async ({ page }) => {
+  let signIns = 0;
+  await stubService(page, {
+    AuthenticateUser: async (_request, route) => {
+      signIns++;
+      // Slow enough for the second tap to land while the first sign-in is under way.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.fallback();
+    },
+  });
+  await openApp(page);
+  await page.getByLabel('Email').fill('operador@demo.test');
+  await page.getByLabel('Password').fill('demo1234');
+  await page.getByRole('button', { name: 'Sign In' }).dblclick();
+  await expect(page.locator('[data-screen="TankListPage"]')).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(signIns).toBe(1);
+  await expect(page.locator('[data-screen="TankListPage"]')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(page.locator('[data-screen="TankListPage"]')).toHaveCount(0);
+});
