@@ -63,9 +63,11 @@ async function start(): Promise<void> {
 
   const translate = new TranslationService(createTranslateLoader(fetchText), () => navigator.language);
   // The widget kit's own texts (picker buttons, list states) follow the app's language.
+  // Screen readers speak the page in the language of <html lang>: it follows the language shown.
   translate.onChange((code) => {
     if (code === 'es') Locale.use('es-ES', esES);
     else Locale.use('en-US', enUS);
+    document.documentElement.lang = code;
   });
   // The text table is read while config.json is: on a slow network a start waits for one round
   // trip instead of two.
@@ -75,7 +77,9 @@ async function start(): Promise<void> {
   const deviceKey = new WebCryptoDeviceKey(indexedDbKeyHolder(browserIndexedDb()));
   const loaded = await loadConfig((...args) => earlyReads.fetch(...args), isNativePlatform(), sealedConfigCache(browserStorage(), deviceKey));
   if (!loaded.ok) {
-    createApp(ConfigErrorView, { missing: loaded.missing, problem: loaded.problem }).mount(mountPoint);
+    const language = translate.deviceLanguage() === 'es' ? 'es' : 'en';
+    document.documentElement.lang = language;
+    createApp(ConfigErrorView, { missing: loaded.missing, problem: loaded.problem, language }).mount(mountPoint);
     return;
   }
   const { config } = loaded;

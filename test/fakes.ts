@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DebugLog } from '../src/shell/debug-log';
-import type { AlertButton, AlertOptions, Feedback, LoadingOverlay } from '../src/shell/feedback';
+import type { AlertButton, AlertOptions, Feedback, LoadingOverlay, ToastLook } from '../src/shell/feedback';
 import { toButton } from '../src/shell/feedback';
 import { TranslationService, type TextCatalog } from '../src/shell/translation-service';
 import type { KeyValueStore } from '../src/platform/key-value-store';
@@ -42,17 +42,21 @@ export interface FakeOverlay extends LoadingOverlay {
 /** Feedback primitives that record what the user would see; toasts end when the test says. */
 export function fakeFeedback(): Feedback & {
   toasts: string[];
+  /** How each toast of `toasts` was drawn, at the same position. */
+  toastLooks: ToastLook[];
   toastEnds: Deferred<void>[];
   alerts: ShownAlert[];
   overlays: FakeOverlay[];
   lastAlert(): ShownAlert;
 } {
   const toasts: string[] = [];
+  const toastLooks: ToastLook[] = [];
   const toastEnds: Deferred<void>[] = [];
   const alerts: ShownAlert[] = [];
   const overlays: FakeOverlay[] = [];
   return {
     toasts,
+    toastLooks,
     toastEnds,
     alerts,
     overlays,
@@ -61,8 +65,9 @@ export function fakeFeedback(): Feedback & {
       if (!last) throw new Error('No alert was shown');
       return last;
     },
-    toast(message: string) {
+    toast(message: string, look: ToastLook = 'message') {
       toasts.push(message);
+      toastLooks.push(look);
       const end = deferred<void>();
       toastEnds.push(end);
       return end.promise;

@@ -196,7 +196,7 @@ describe('the side menu', () => {
     expect(group?.exists()).toBe(true);
     expect(menuPanel(w).text()).not.toContain('Nothing printed yet');
     const titles = menuPanel(w).findAll('[role="button"] .van-cell__title').map((t) => t.text());
-    expect(titles.slice(3)).toEqual(['Demo printer 2', 'Demo printer 1']);
+    expect(titles.filter((t) => t.startsWith('Demo printer'))).toEqual(['Demo printer 2', 'Demo printer 1']);
 
     await menuButton(w, 'Demo printer 1').trigger('click');
     await flushPromises();

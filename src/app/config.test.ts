@@ -91,7 +91,7 @@ describe('loading the configuration', () => {
     const storage = memoryStorage();
     const cache = sealedConfigCache(storage, memoryDeviceKey());
     expect(await loadConfig(offline, false, cache)).toMatchObject({ ok: false, missing: REQUIRED_SETTINGS });
-    expect(await loadConfig(answer({}, 404), false, cache)).toMatchObject({ ok: false, problem: expect.stringContaining('404') as unknown });
+    expect(await loadConfig(answer({}, 404), false, cache)).toMatchObject({ ok: false, problem: { text: 'configStatus', values: { status: 404 } } });
     expect(await loadConfig(answer({ ...full, cryptoKey: '' }), false, cache)).toMatchObject({ ok: false, missing: ['cryptoKey'] });
     expect(storage.items.size).toBe(0);
   });
@@ -161,7 +161,7 @@ describe('the kept configuration', () => {
     const { storage, device } = await deviceAfterFirstStart();
     change(device);
     const cache = sealedConfigCache(storage, memoryDeviceKey(device.holder));
-    expect(await loadConfig(offline, false, cache)).toMatchObject({ ok: false, problem: 'config.json could not be read' });
+    expect(await loadConfig(offline, false, cache)).toMatchObject({ ok: false, problem: { text: 'configUnreadable' } });
     expect(storage.getItem('quorvel.config')).toBeNull();
     const online = await loadConfig(answer(full), false, cache);
     expect(online.ok).toBe(true);

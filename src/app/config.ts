@@ -2,6 +2,7 @@ import type { PrinterTransport } from '../platform/bluetooth/bluetooth-serial';
 import { DEFAULT_TANK_STATUS } from '../shell/tank-status-settings';
 import type { DeviceKey } from '../platform/device-key';
 import { CONFIG_READ } from './early-reads';
+import type { OwnKey } from '../shell/own-texts';
 
 /** The configuration the app reads from config.json beside index.html (or kept from the last read). */
 export interface AppConfig {
@@ -27,9 +28,15 @@ export const DEFAULT_MAX_REQUEST_BYTES = 8000;
 /** The values without a built-in default: missing or empty, the app sends nothing. */
 export const REQUIRED_SETTINGS = ['flexServURL', 'webServiceUsername', 'webServicePassword', 'cryptoKey'] as const;
 
+/** What is wrong with config.json, as one of our own texts, so it is told in the phone's language. */
+export interface ConfigProblem {
+  text: OwnKey;
+  values?: Readonly<Record<string, string | number>>;
+}
+
 export type ConfigResult =
   | { ok: true; config: AppConfig }
-  | { ok: false; missing: string[]; problem?: string };
+  | { ok: false; missing: string[]; problem?: ConfigProblem };
 
 const TRANSPORTS: readonly PrinterTransport[] = ['native', 'webserial', 'simulated'];
 
@@ -39,7 +46,7 @@ const TRANSPORTS: readonly PrinterTransport[] = ['native', 'webserial', 'simulat
  */
 export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
-    return { ok: false, missing: [...REQUIRED_SETTINGS], problem: 'config.json is not a JSON object' };
+    return { ok: false, missing: [...REQUIRED_SETTINGS], problem: { text: 'configNotObject' } };
   }
   const values = raw as Record<string, unknown>;
   const missing = REQUIRED_SETTINGS.filter((name) => {
@@ -49,7 +56,7 @@ export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
   if (missing.length > 0) return { ok: false, missing };
   const printer = values['printer'];
   if (printer !== undefined && !TRANSPORTS.includes(printer as PrinterTransport)) {
-    return { ok: false, missing: [], problem: `printer must be one of ${TRANSPORTS.join(', ')}` };
+    return { ok: false, missing: [], problem: { text: 'configBadPrinter', values: { choices: TRANSPORTS.join(', ') } } };
   }
   const codepage = values['printerCodepage'];
   const baud = values['printerBaudRate'];
@@ -150,13 +157,13 @@ async function readConfigFile(fetchFn: typeof fetch, isNative: boolean): Promise
     return { reached: false };
   }
   if (!response.ok) {
-    return { reached: true, result: { ok: false, missing: [...REQUIRED_SETTINGS], problem: `config.json could not be read (status ${response.status})` } };
+    return { reached: true, result: { ok: false, missing: [...REQUIRED_SETTINGS], problem: { text: 'configStatus', values: { status: response.status } } } };
   }
   let raw: unknown;
   try {
     raw = await response.json();
   } catch {
-    return { reached: true, result: { ok: false, missing: [...REQUIRED_SETTINGS], problem: 'config.json is not valid JSON' } };
+    return { reached: true, result: { ok: false, missing: [...REQUIRED_SETTINGS], problem: { text: 'configNotJson' } } };
   }
   return { reached: true, raw, result: readConfig(raw, isNative) };
 }
@@ -187,6 +194,6 @@ export async function loadConfig(
     return { ...keptResult, refreshed: fresh.then(keep) };
   }
   const read = await fresh;
-  if (!read.reached) return { ok: false, missing: [...REQUIRED_SETTINGS], problem: 'config.json could not be read' };
+  if (!read.reached) return { ok: false, missing: [...REQUIRED_SETTINGS], problem: { text: 'configUnreadable' } };
   return { ...read.result, refreshed: keep(read) };
 }

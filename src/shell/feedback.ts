@@ -20,9 +20,15 @@ export interface LoadingOverlay {
   dismiss(): void;
 }
 
+/**
+ * How a toast is drawn: a short message, or a receipt shown as the printer will print it (an
+ * opaque paper panel in a fixed-width font, its columns lined up, scrolling when taller).
+ */
+export type ToastLook = 'message' | 'receipt';
+
 export interface Feedback {
   /** Shows the message for 3000 ms in the middle of the screen; resolves when it has gone. */
-  toast(message: string): Promise<void>;
+  toast(message: string, look?: ToastLook): Promise<void>;
   /** Shows a dialog; resolves when it has closed, after the chosen button's action ran. */
   alert(options: AlertOptions): Promise<void>;
   /** Creates a busy overlay with the text; it shows only once presented. */

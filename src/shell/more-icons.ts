@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import {
-  AtSign, Calendar, ChevronLeft, ChevronRight, CircleCheck, Menu, Plus, Printer, RefreshCw, Search, SquarePen, Tag, Tags, Thermometer, X,
+  AtSign, Calendar, ChevronLeft, ChevronRight, CircleCheck, LogOut, Menu, Plus, Printer, RefreshCw, Search, SquarePen, Tag, Tags,
+  Thermometer, X,
 } from 'lucide-vue-next';
 
 /** The icons of every screen after the first (see icons.ts). */
@@ -20,4 +21,5 @@ export const MORE_ICONS: Record<string, Component> = {
   calendar: Calendar,
   close: X,
   'logo-social': AtSign,
+  'log-out': LogOut,
 };

@@ -201,6 +201,15 @@ export class ScreenStack {
     return true;
   }
 
+  /** Back to the root screen at once, discarding every screen above it (after a sign-out). */
+  popToRoot(): void {
+    if (this.entries.length <= 1) return;
+    if (!this.hidden) events(this.top?.screen).screenWillLeave?.();
+    this.entries.splice(1);
+    this.history?.changed(this);
+    if (!this.hidden) events(this.top?.screen).screenWillShow?.();
+  }
+
   /** The header's back button: through the device history where there is one. */
   back(): void {
     if (this.history) this.history.back(this);

@@ -2,7 +2,7 @@ import { markRaw, shallowReactive } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import './toast-column.css';
-import type { AlertButton, AlertOptions, Feedback, LoadingOverlay } from './feedback';
+import type { AlertButton, AlertOptions, Feedback, LoadingOverlay, ToastLook } from './feedback';
 import { TOAST_DURATION_MS, toButton } from './feedback';
 import type { BackNavigation } from './back-navigation';
 
@@ -50,14 +50,16 @@ export class VantFeedback implements Feedback {
     allowMultipleToast(true);
   }
 
-  toast(message: string): Promise<void> {
+  toast(message: string, look: ToastLook = 'message'): Promise<void> {
+    const receipt = look === 'receipt';
     return new Promise((resolve) => {
       showToast({
         message,
         duration: TOAST_DURATION_MS,
         position: 'middle',
-        wordBreak: 'break-word',
-        className: 'app-toast',
+        // A receipt keeps its lines as printed: a line is never broken to fit.
+        wordBreak: receipt ? 'normal' : 'break-word',
+        className: receipt ? 'app-toast app-receipt' : 'app-toast',
         teleport: toastColumn(),
         onClose: () => resolve(),
         ...AS_STATUS,

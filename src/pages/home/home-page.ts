@@ -77,6 +77,20 @@ export class HomePage {
     );
   }
 
+  /**
+   * After a sign-out: the inputs are emptied and Remember Me unticked, so no armed timer (this
+   * showing's or an earlier one's) and no later showing signs anyone in by itself.
+   */
+  forgetLogin(): void {
+    if (this.tOut !== undefined) {
+      clearTimeout(this.tOut);
+      this.tOut = undefined;
+    }
+    this.username = '';
+    this.password = '';
+    this.chkRemember = false;
+  }
+
   presentToast(msg: string): void {
     this.feedback.toast(msg).then(
       () => this.log('Dismissed toast'),

@@ -2,6 +2,11 @@ import type { NoParams, ScreenName, ScreenStack } from '../../shell/screen-stack
 import type { SideMenu } from '../../shell/side-menu';
 import type { BackNavigation } from '../../shell/back-navigation';
 
+/** A root screen that holds a login, which a sign-out empties. */
+interface SignedOutScreen {
+  forgetLogin(): void;
+}
+
 /** One tab of the shell as its bar shows it. */
 export interface Tab {
   readonly title: string;
@@ -67,6 +72,24 @@ export class TabsPage {
     if (!this.tabs[index] || index === this.selectedIndex) return;
     this.stacks[this.selectedIndex]?.hide();
     this.selectedIndex = index;
+    this.showSelected();
+  }
+
+  /**
+   * After a sign-out: the Home tab shows its login screen, emptied, with nothing above it, and the
+   * other tabs start afresh the next time they are selected.
+   */
+  showSignedOut(): void {
+    if (this.selectedIndex !== 0) {
+      this.stacks[this.selectedIndex]?.hide();
+      this.selectedIndex = 0;
+    }
+    for (let index = 1; index < this.stacks.length; index++) this.stacks[index] = undefined;
+    const home = this.stacks[0];
+    const login = home?.entries[0]?.screen as Partial<SignedOutScreen> | undefined;
+    // Emptied before it shows again, so its showing arms no automatic sign-in.
+    login?.forgetLogin?.();
+    home?.popToRoot();
     this.showSelected();
   }
 

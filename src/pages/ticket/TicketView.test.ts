@@ -96,6 +96,21 @@ describe('TicketView rows', () => {
     expect(rows(wrapper)).toContain('The tank was filled: check');
   });
 
+  it('ticks and unticks the full-tank box from its label and from the box itself, once per tap', async () => {
+    const { page, wrapper } = await mounted();
+    page.receivertype = 'VEH';
+    await nextTick();
+    const row = wrapper.find('.full-tank');
+    const box = row.find('[role="checkbox"]');
+    const taps: boolean[] = [];
+    for (const target of [row.find('label'), box, row.find('.van-cell__title'), box]) {
+      await target.trigger('click');
+      taps.push(page.isfulltank);
+    }
+    expect(taps).toEqual([true, false, true, false]);
+    expect(box.attributes('aria-checked')).toBe('false');
+  });
+
   it('reads "Ticket" in the header and Spanish labels on a Spanish device', async () => {
     const { wrapper } = await mounted({ ID: 42 }, 'es-MX');
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('Ticket');

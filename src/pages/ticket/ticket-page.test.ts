@@ -708,6 +708,8 @@ describe('printing a new ticket', () => {
     h.stack.opened[0]?.answer.resolve(PRINTERS[0]);
     await settled();
     expect(h.feedback.toasts).toEqual([text, text]);
+    // Shown as the receipt it is, so its columns line up on the phone too.
+    expect(h.feedback.toastLooks).toEqual(['receipt', 'receipt']);
     expect(h.printer.printed).toEqual([['DEMO-01', text]]);
     expect(h.page.selectedPrinter).toBe(PRINTERS[0]);
     expect(h.page).toMatchObject({ gallons: 0, vehicle: '', ticketsaved: false });
@@ -768,6 +770,7 @@ describe('printing a new ticket', () => {
     h.printer.failure = new Error('not connected');
     h.page.PrintTicket();
     expect(h.feedback.toasts[1]).toBe('Error durante la impresion: not connected');
+    expect(h.feedback.toastLooks[1]).toBe('message');
     expect(h.page).toMatchObject({ gallons: '10', ticketsaved: true });
   });
 

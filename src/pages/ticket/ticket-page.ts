@@ -1,5 +1,5 @@
 import type { DebugLog } from '../../shell/debug-log';
-import type { Feedback, LoadingOverlay } from '../../shell/feedback';
+import type { Feedback, LoadingOverlay, ToastLook } from '../../shell/feedback';
 import type { ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScopedLatest, type ScreenScope } from '../../shell/screen-scope';
 import type { TranslationService } from '../../shell/translation-service';
@@ -418,7 +418,7 @@ export class TicketPage {
       return;
     }
     this.log(text);
-    this.presentToast(text);
+    this.presentToast(text, 'receipt');
     const printer = this.selectedPrinter;
     if (!printer?.id) {
       this.listBTDevice(true);
@@ -443,8 +443,9 @@ export class TicketPage {
     }).catch((e: unknown) => this.log('The printer choice failed', e));
   }
 
-  presentToast(msg: string): void {
-    this.feedback.toast(msg).then(
+  /** A toast; the ticket about to be printed is shown as the receipt it will be. */
+  presentToast(msg: string, look: ToastLook = 'message'): void {
+    this.feedback.toast(msg, look).then(
       () => this.log('Dismissed toast'),
       (e: unknown) => this.log('Toast failed', e),
     );

@@ -139,6 +139,19 @@ export class GlobalvarsProvider {
     );
   }
 
+  /**
+   * Signing out on a shared phone: the remembered login, the Remember Me choice and the current
+   * user are overwritten, so nothing of this user signs the next one in. Nothing else is touched:
+   * what other parts of the app keep under their own keys stays with the user who made it.
+   */
+  forgetUser(): void {
+    this.setLoginUser('', '');
+    this.setRemember(false);
+    this.CurrentUser = { User: null };
+    // Stored as nothing: a later read delivers the placeholder, as on a phone never signed in.
+    this.write('currentuser', null);
+  }
+
   private write(key: string, value: unknown): void {
     this.store.set(key, value).catch((e: unknown) => this.log(`Writing ${key} failed`, e));
   }

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppModule } from './app.module';
+import type { AppConfig } from './config';
+import { SignOut } from './sign-out';
+import type { TabsPage } from '../pages/tabs/tabs-page';
+import type { HomePage } from '../pages/home/home-page';
+import { RELOGIN_DELAY_MS } from '../pages/home/home-page';
+import type { TextCipher } from '../platform/text-cipher';
+import { collectingLog, fakeFeedback, fakeHttp, memoryStore, translationFor } from '../../test/fakes';
+
+const config: AppConfig = {
+  flexServURL: 'http://127.0.0.1/Dalmiro/QuorvelFlexAPI.ashx',
+  webServiceUsername: 'svc',
+  webServicePassword: 'svc-password',
+  cryptoKey: 'pass phrase',
+  printer: 'simulated',
+  printerCodepage: 'cp437',
+  printerBaudRate: 9600,
+};
+
+const cipher: TextCipher = {
+  encrypt: (clear) => Promise.resolve(`enc:${clear}`),
+  decrypt: (printable) => Promise.resolve(printable.replace(/^enc:/, '')),
+};
+
+const OLGA = { Result: 'OK', ID: 7, Email: 'olga@demo.test' };
+
+async function settled(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** The app as Olga left it: remembered, signed in, the tank list's place taken by a pushed screen. */
+async function signedInPhone(deviceTag = 'en-US') {
+  const store = memoryStore({
+    username: OLGA.Email,
+    password: 'enc:olga-secret',
+    rememberuser: true,
+    currentuser: OLGA,
+    // Kept by another part of the app under its own key, for the user who made it.
+    'pending-tickets.7': [{ Quantity: 40 }],
+  });
+  const http = fakeHttp();
+  const feedback = fakeFeedback();
+  const translate = translationFor(deviceTag);
+  await translate.use(translate.deviceLanguage());
+  const log = collectingLog();
+  const module = new AppModule(config, {
+    http, store, cipher, feedback, translate, log,
+    bluetooth: { list: () => Promise.resolve([]), connect: () => { throw new Error('no printer'); } },
+    receipts: { receipts: [], showing: { receipt: undefined } } as never,
+  });
+  const shell = module.createStack().setRoot('TabsPage') as TabsPage;
+  const home = shell.stacks[0]!;
+  const login = home.top!.screen as HomePage;
+  // What Olga typed when she signed in with Remember Me; the screen above stands for the lists.
+  Object.assign(login, { username: OLGA.Email, password: 'olga-secret', chkRemember: true });
+  home.push('ContactPage');
+  shell.select(1);
+  shell.select(0);
+  const signOut = new SignOut(feedback, translate, module.globalVars, shell, log);
+  return { store, http, feedback, shell, home, login, signOut };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('signing out', () => {
+  it.each([
+    ['en-US', 'Sign out?', ['Cancel', 'Sign out']],
+    ['es-ES', '¿Cerrar sesión?', ['Cancelar', 'Cerrar sesión']],
+  ])('asks first on a %s phone, and Cancel leaves everything as it was', async (tag, title, buttons) => {
+    const phone = await signedInPhone(tag);
+    const before = new Map(phone.store.data);
+
+    void phone.signOut.ask();
+    const question = phone.feedback.lastAlert();
+    expect([question.title, question.buttons.map((b) => (typeof b === 'string' ? b : b.text))]).toEqual([title, buttons]);
+    question.tap(buttons[0]!);
+    await settled();
+
+    expect(phone.store.data).toEqual(before);
+    expect(phone.home.depth).toBe(2);
+    expect(phone.login.chkRemember).toBe(true);
+  });
+
+  it('a tap outside the question is a Cancel', async () => {
+    const phone = await signedInPhone();
+    void phone.signOut.ask();
+    phone.feedback.lastAlert().tapOutside();
+    await settled();
+    expect(phone.store.data.get('currentuser')).toEqual(OLGA);
+  });
+
+  it('forgets the login, the choice and the user, and keeps what it did not write', async () => {
+    const phone = await signedInPhone();
+    void phone.signOut.ask();
+    phone.feedback.lastAlert().tap('Sign out');
+    await settled();
+
+    expect(Object.fromEntries(phone.store.data)).toEqual({
+      username: '',
+      password: 'enc:',
+      rememberuser: false,
+      currentuser: null,
+      'pending-tickets.7': [{ Quantity: 40 }],
+    });
+  });
+
+  it('shows the empty login screen on Home, alone, with the other tabs cleared', async () => {
+    const phone = await signedInPhone();
+    phone.signOut.signOut();
+
+    expect(phone.shell.selectedIndex).toBe(0);
+    expect(phone.home.depth).toBe(1);
+    expect(phone.home.top?.screen).toBe(phone.login);
+    expect(phone.shell.stacks.slice(1)).toEqual([undefined, undefined]);
+    expect([phone.login.username, phone.login.password, phone.login.chkRemember]).toEqual(['', '', false]);
+  });
+
+  it('signed out from another tab, Home is selected again', async () => {
+    const phone = await signedInPhone();
+    phone.shell.select(2);
+    phone.signOut.signOut();
+    expect(phone.shell.selectedIndex).toBe(0);
+    expect(phone.shell.stacks.slice(1)).toEqual([undefined, undefined]);
+  });
+
+  it('nothing signs in by itself afterwards: no armed timer, no later showing', async () => {
+    const phone = await signedInPhone();
+    // The login screen's timers from its showings are still pending when Olga signs out.
+    phone.signOut.signOut();
+    phone.shell.select(1);
+    phone.shell.select(0);
+    await vi.advanceTimersByTimeAsync(RELOGIN_DELAY_MS * 3);
+
+    expect(phone.http.calls).toEqual([]);
+  });
+});
