@@ -3,11 +3,13 @@ import { readFileSync } from 'node:fs';
 import { openApp, signIn } from './support';
 import { dataOf, isCall, requestOf } from './service-stub';
 import { shown, twoDecimals } from '../src/shell/values';
+import { OWN_EN, OWN_ES } from '../src/shell/own-texts';
 import type {
   SaveTicketResult, SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord,
 } from '../src/providers/quorvelservice/records';
 
 type Texts = Record<string, string>;
+type Own = Readonly<Record<keyof typeof OWN_EN, string>>;
 const TABLES: Record<'en' | 'es', Texts> = {
   en: JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Texts,
   es: JSON.parse(readFileSync('public/assets/i18n/es.json', 'utf8')) as Texts,
@@ -36,9 +38,9 @@ function dateLine(iso: string): string {
 }
 
 /** Finds a tank through the list's search; returns it as the stand-in listed it. */
-async function findTank(page: Page, name: string): Promise<TankRecord> {
+async function findTank(page: Page, name: string, own: Own = OWN_EN): Promise<TankRecord> {
   const list = page.locator('[data-screen="TankListPage"]');
-  await list.getByRole('button', { name: 'Search' }).click();
+  await list.getByRole('button', { name: own.search }).click();
   const answer = page.waitForResponse((r) => isCall('GetUserTanks')(r) && requestOf(r.url())['searchtext'] === name);
   await list.getByRole('searchbox').fill(name);
   const tank = (await dataOf<TankRecord>(await answer)).find((t) => t.name === name);
@@ -47,9 +49,9 @@ async function findTank(page: Page, name: string): Promise<TankRecord> {
 }
 
 /** From the tank list to the ticket form of the tank; the vehicle list answer, for a fleet tank. */
-async function openTicket(page: Page, name: string, t: Texts): Promise<{ tank: TankRecord; form: Locator; vehicles?: SisterVehicleRecord[] }> {
-  const tank = await findTank(page, name);
-  await page.getByRole('button', { name: `${name} details` }).click();
+async function openTicket(page: Page, name: string, t: Texts, own: Own = OWN_EN): Promise<{ tank: TankRecord; form: Locator; vehicles?: SisterVehicleRecord[] }> {
+  const tank = await findTank(page, name, own);
+  await page.getByRole('button', { name: own.tankDetails.replace('{name}', name) }).click();
   const detail = page.locator('[data-screen="TankdetailPage"]');
   await expect(detail).toBeVisible();
   const external = Number(tank.externalcompanyid) > 0;
@@ -152,11 +154,12 @@ for (const [locale, code] of [['en-US', 'en'], ['es-MX', 'es']] as const) {
   test.describe(`the main road on a device set to ${locale}`, () => {
     test.use({ locale });
     const t = TABLES[code];
+    const own = code === 'es' ? OWN_ES : OWN_EN;
 
     test('saves an output to a vehicle, prints it on the chosen printer, then the next one on the same', async ({ page }) => {
       await openApp(page);
       await signIn(page);
-      const { tank, form, vehicles } = await openTicket(page, FLEET_TANK, t);
+      const { tank, form, vehicles } = await openTicket(page, FLEET_TANK, t, own);
       const vehicle = vehicles?.[0];
       if (!vehicle) throw new Error('The fleet tank has no vehicles');
       await expect(form.getByRole('combobox', { name: t['STR_TICKET_TYPE'], exact: true }).locator('option:checked')).toHaveText(t['STR_OUTPUT']!);
@@ -190,12 +193,12 @@ for (const [locale, code] of [['en-US', 'en'], ['es-MX', 'es']] as const) {
         `PRECIO     :${pricePerGallon}`, `COSTO      :${twoDecimals(Number(tank.pricepergallon) * 2.5)}`,
         'CEDULA     :1-0234-0567', 'ODOMETRO   :15300', 'NOTA       :Despacho nocturno', '*'.repeat(32), 'Quorvel V2.0', '', '', '',
       ].join('\n');
-      const receipt = page.getByRole('dialog', { name: 'Printed receipt' });
+      const receipt = page.getByRole('dialog', { name: own.printedReceipt });
       await expect(receipt).toBeVisible();
-      expect(await receipt.getByLabel('Receipt text').textContent()).toBe(expected);
+      expect(await receipt.getByLabel(own.receiptText).textContent()).toBe(expected);
       const success = page.getByRole('alertdialog').filter({ hasText: 'Print SUCCESS!' });
       await success.getByRole('button', { name: 'Dismiss' }).click();
-      await receipt.getByRole('button', { name: 'Close' }).click();
+      await receipt.getByRole('button', { name: own.close }).click();
 
       // The form is ready for the next ticket; it prints on the same printer without the list.
       await expect(form.getByRole('textbox', { name: t['STR_GALLONS'], exact: true })).toHaveValue('0');
@@ -206,18 +209,18 @@ for (const [locale, code] of [['en-US', 'en'], ['es-MX', 'es']] as const) {
       await form.getByRole('button', { name: t['STR_SAVE'] }).click();
       const [second] = await dataOf<SaveTicketResult>(await next);
       await page.getByRole('alertdialog').getByRole('button', { name: t['STR_YES_MESSAGE'], exact: true }).click();
-      await expect(receipt.getByLabel('Receipt text')).toContainText(`${shown(second?.id)}\n`);
-      await expect(receipt.getByLabel('Receipt text')).toContainText(`FICHA      :${shown(vehicle.name)}\n`);
+      await expect(receipt.getByLabel(own.receiptText)).toContainText(`${shown(second?.id)}\n`);
+      await expect(receipt.getByLabel(own.receiptText)).toContainText(`FICHA      :${shown(vehicle.name)}\n`);
       await expect(printers).toHaveCount(0);
       await page.getByRole('alertdialog').filter({ hasText: 'Print SUCCESS!' }).getByRole('button', { name: 'Dismiss' }).click();
-      await receipt.getByRole('button', { name: 'Close' }).click();
+      await receipt.getByRole('button', { name: own.close }).click();
 
       // The stand-in's tank content has changed by the two tickets.
       await page.goBack();
       await expect(page.locator('[data-screen="TankdetailPage"]')).toBeVisible();
       await page.goBack();
       await expect(page.locator('[data-screen="TankListPage"]')).toBeVisible();
-      const after = await findTank(page, FLEET_TANK);
+      const after = await findTank(page, FLEET_TANK, own);
       expect(Number(after.actualgallons)).toBeCloseTo(Number(tank.actualgallons) - 3.5, 5);
       await expect(page.locator('[data-screen="TankListPage"]').getByText(`Gls:${shown(after.actualgallons)} `)).toBeVisible();
     });

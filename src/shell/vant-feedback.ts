@@ -54,7 +54,8 @@ export class VantFeedback implements Feedback {
     const receipt = look === 'receipt';
     return new Promise((resolve) => {
       showToast({
-        message,
+        // The printer's line ends (CR LF) are the paper's line breaks.
+        message: receipt ? message.replace(/\r\n?/g, '\n') : message,
         duration: TOAST_DURATION_MS,
         position: 'middle',
         // A receipt keeps its lines as printed: a line is never broken to fit.
