@@ -151,8 +151,15 @@ test.describe('in the field', () => {
     await page.waitForTimeout(3500);
     expect(calls).toEqual([]);
     await expect(screen(page, 'TankListPage')).toHaveCount(0);
-    const kept = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([key]) => /username|rememberuser|currentuser/.test(key))));
-    expect(Object.entries(kept).map(([key, value]) => [key.replace(/^.*\./, ''), value]).sort()).toEqual([
+    const kept = await page.evaluate(() => {
+      const entries: Array<[string, string]> = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i) ?? '';
+        if (/username|rememberuser|currentuser/.test(key)) entries.push([key.replace(/^.*\./, ''), localStorage.getItem(key) ?? '']);
+      }
+      return entries.sort();
+    });
+    expect(kept).toEqual([
       ['currentuser', 'null'], ['rememberuser', 'false'], ['username', '""'],
     ]);
   });

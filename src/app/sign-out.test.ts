@@ -16,6 +16,10 @@ const config: AppConfig = {
   printer: 'simulated',
   printerCodepage: 'cp437',
   printerBaudRate: 9600,
+  maxRequestBytes: 8000,
+  staleReportHours: 6,
+  lowFillPercent: 20,
+  warnFillPercent: 35,
 };
 
 const cipher: TextCipher = {

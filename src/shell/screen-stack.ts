@@ -205,7 +205,7 @@ export class ScreenStack {
   popToRoot(): void {
     if (this.entries.length <= 1) return;
     if (!this.hidden) events(this.top?.screen).screenWillLeave?.();
-    this.entries.splice(1);
+    for (const entry of this.entries.splice(1)) entry.scope.end();
     this.history?.changed(this);
     if (!this.hidden) events(this.top?.screen).screenWillShow?.();
   }

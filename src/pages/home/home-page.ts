@@ -83,7 +83,7 @@ export class HomePage {
    */
   forgetLogin(): void {
     if (this.tOut !== undefined) {
-      clearTimeout(this.tOut);
+      this.scope.clearTimeout(this.tOut);
       this.tOut = undefined;
     }
     this.username = '';
