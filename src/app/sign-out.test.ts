@@ -6,7 +6,7 @@ import type { TabsPage } from '../pages/tabs/tabs-page';
 import type { HomePage } from '../pages/home/home-page';
 import { RELOGIN_DELAY_MS } from '../pages/home/home-page';
 import type { TextCipher } from '../platform/text-cipher';
-import { collectingLog, fakeFeedback, fakeHttp, memoryStore, translationFor } from '../../test/fakes';
+import { collectingLog, fakeFeedback, fakeHttp, memoryDeviceKey, memoryStore, translationFor } from '../../test/fakes';
 
 const config: AppConfig = {
   flexServURL: 'http://127.0.0.1/Dalmiro/QuorvelFlexAPI.ashx',
@@ -49,7 +49,7 @@ async function signedInPhone(deviceTag = 'en-US') {
   await translate.use(translate.deviceLanguage());
   const log = collectingLog();
   const module = new AppModule(config, {
-    http, store, cipher, feedback, translate, log,
+    http, store, cipher, feedback, translate, log, deviceKey: memoryDeviceKey(),
     bluetooth: { list: () => Promise.resolve([]), connect: () => { throw new Error('no printer'); } },
     receipts: { receipts: [], showing: { receipt: undefined } } as never,
   });
@@ -62,7 +62,7 @@ async function signedInPhone(deviceTag = 'en-US') {
   shell.select(1);
   shell.select(0);
   const signOut = new SignOut(feedback, translate, module.globalVars, shell, log);
-  return { store, http, feedback, shell, home, login, signOut };
+  return { store, http, feedback, shell, home, login, signOut, globalVars: module.globalVars };
 }
 
 beforeEach(() => {
@@ -105,13 +105,14 @@ describe('signing out', () => {
     phone.feedback.lastAlert().tap('Sign out');
     await settled();
 
-    expect(Object.fromEntries(phone.store.data)).toEqual({
+    expect(await phone.globalVars.getLoginUser()).toEqual({ username: '', password: '' });
+    expect(Object.fromEntries(phone.store.data)).toMatchObject({
       username: '',
-      password: 'enc:',
       rememberuser: false,
       currentuser: null,
       'pending-tickets.7': [{ Quantity: 40 }],
     });
+    expect([...phone.store.data.values()].map((value) => JSON.stringify(value))).not.toContainEqual(expect.stringContaining('olga'));
   });
 
   it('shows the empty login screen on Home, alone, with the other tabs cleared', async () => {
