@@ -1,6 +1,7 @@
 // What the list benchmarks share: in the page, scroll a list to its end and time the next page,
 // from the scroll to the frame after the page's items are in the document.
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { median } from './stats.ts';
 
 export interface ListOnScreen {
   /** The screen's `data-screen` name. */
@@ -92,4 +93,21 @@ export async function growTo(page: Page, list: ListOnScreen, count: number): Pro
     n = step.after;
   }
   return n;
+}
+
+/**
+ * The median time of `count` next pages, each measured with the processor slowed `cpu` times (and
+ * the list left to settle between them at full speed). One page alone is too noisy a sample on a
+ * shared machine; three side by side make a round's figure.
+ */
+export async function timedPages(page: Page, cdp: CDPSession, list: ListOnScreen, count: number, cpu: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    await settle(page, list);
+    times.push((await nextPage(page, list)).ms);
+    await settle(page, list);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  return median(times);
 }

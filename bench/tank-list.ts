@@ -1,12 +1,14 @@
 // Tank list growth: two phones signed in as the bench account (5,000 tanks, 10 a page), one with
-// about 100 tanks listed, the other grown at full speed to nearly 5,000. Then, in alternating
-// rounds, each is scrolled to its end and the page's own clock measures until the frame after the
-// next 10 tanks are in the document, with the processor slowed as on a cheap phone. The ratio of
-// the big list's page to the small one's, round by round, is the line. The JavaScript heap is read,
-// after a garbage collection, with all 5,000 listed.
+// its list grown at full speed to nearly 5,000, the other brought back to about 100 before every
+// round (a search opened and cancelled restarts the list). Then, in alternating rounds, each is
+// scrolled to its end three times, and the page's own clock measures each time until the frame
+// after the next 10 tanks are in the document, with the processor slowed as on a cheap phone; the
+// median of the three is the round's figure. The ratio of the long list's figure to the short
+// one's, round by round, is the line. The JavaScript heap is read, after a garbage collection,
+// with all 5,000 listed.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { APP_DIR, launchBrowser, phoneContext, prepareBuilds, startSite } from './harness.ts';
-import { growTo, listed, nextPage, settle, type ListOnScreen } from './list-pages.ts';
+import { growTo, listed, settle, timedPages, type ListOnScreen } from './list-pages.ts';
 import { alternate, ratioLine, runs } from './stats.ts';
 
 const PAGE_SIZE = 10;
@@ -33,14 +35,15 @@ async function signedIn(browser: Browser, url: string): Promise<Phone> {
   return { page, cdp };
 }
 
-/** One measured page on a slowed processor. */
-async function measuredPage(phone: Phone): Promise<number> {
-  await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+const PAGES_PER_ROUND = 3;
+
+/** The short list, restarted and grown again to a little below 100. */
+async function backToAHundred(phone: Phone): Promise<{ from: number }> {
+  await phone.page.getByRole('button', { name: 'Search' }).click();
+  await phone.page.getByRole('button', { name: 'Cancel' }).click();
+  await phone.page.locator('[data-screen="TankListPage"] .tank-item').first().waitFor();
   await settle(phone.page, TANKS);
-  const step = await nextPage(phone.page, TANKS);
-  await settle(phone.page, TANKS);
-  await phone.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return step.ms;
+  return { from: await growTo(phone.page, TANKS, 100 - PAGE_SIZE * PAGES_PER_ROUND) };
 }
 
 prepareBuilds();
@@ -49,13 +52,18 @@ const browser = await launchBrowser();
 try {
   const small = await signedIn(browser, site.url + '/');
   const big = await signedIn(browser, site.url + '/');
-  // The small list stays near 100: it starts a few pages below it and gains one page a round.
-  await growTo(small.page, TANKS, 100 - PAGE_SIZE * Math.min(ROUNDS, 8));
-  await growTo(big.page, TANKS, TOTAL - PAGE_SIZE * (ROUNDS + 1));
-  const smallStart = await listed(small.page, TANKS);
+  await growTo(big.page, TANKS, TOTAL - PAGE_SIZE * PAGES_PER_ROUND * (ROUNDS + 1));
   const bigStart = await listed(big.page, TANKS);
+  let smallStart = 0;
   // One unmeasured round (warm-up) and then the measured ones, alternating which phone goes first.
-  const { a, b } = await alternate(ROUNDS, () => measuredPage(big), () => measuredPage(small));
+  const { a, b } = await alternate(
+    ROUNDS,
+    () => timedPages(big.page, big.cdp, TANKS, PAGES_PER_ROUND, CPU_SLOWDOWN),
+    async () => {
+      smallStart = (await backToAHundred(small)).from;
+      return timedPages(small.page, small.cdp, TANKS, PAGES_PER_ROUND, CPU_SLOWDOWN);
+    },
+  );
   const bigEnd = await listed(big.page, TANKS);
   const smallEnd = await listed(small.page, TANKS);
   await growTo(big.page, TANKS, TOTAL);
@@ -63,7 +71,7 @@ try {
   const heap = (await big.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   console.log(
     ratioLine(
-      `tank list, next page at ${bigStart}–${bigEnd} listed vs at ${smallStart}–${smallEnd}, alternated, CPU /${CPU_SLOWDOWN} (${ROUNDS} rounds)`,
+      `tank list, next page at ${bigStart}–${bigEnd} listed vs at ${smallStart}–${smallEnd}, alternated, CPU /${CPU_SLOWDOWN} (${ROUNDS} rounds of ${PAGES_PER_ROUND} pages)`,
       'ms',
       a,
       b,
