@@ -90,6 +90,23 @@ describe('the device back', () => {
     expect(home.top?.name).toBe('HomePage');
   });
 
+  it('does nothing while held, however often, and pops again once let go', async () => {
+    const { win, back, home } = setUp();
+    home.push('TicketPage');
+    const letGo = back.hold();
+    for (let i = 0; i < 3; i++) {
+      win.history.back();
+      await settled();
+    }
+    expect(home.top?.name).toBe('TicketPage');
+    expect(win.left).toBe(false);
+    letGo();
+    await settled();
+    win.history.back();
+    await settled();
+    expect(home.top?.name).toBe('HomePage');
+  });
+
   it('the header back goes the same way', async () => {
     const { home } = setUp();
     home.push('TankListPage');

@@ -50,6 +50,24 @@ export class BackNavigation implements BackHistory {
     };
   }
 
+  /**
+   * While held, a back does nothing at all (a save under its overlay must not lose its screen). The
+   * returned function lets go.
+   */
+  hold(): () => void {
+    let release: ((viaBack?: boolean) => void) | undefined;
+    let held = true;
+    // Each back spends the layer; it is laid again at once, so the next back finds it too.
+    const lay = (): void => {
+      if (held) release = this.layer(lay);
+    };
+    lay();
+    return () => {
+      held = false;
+      release?.();
+    };
+  }
+
   private canGoBack(): boolean {
     return this.layers.length > 0 || (this.active?.depth ?? 0) > 1;
   }

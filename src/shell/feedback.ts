@@ -26,13 +26,20 @@ export interface LoadingOverlay {
  */
 export type ToastLook = 'message' | 'receipt';
 
+export interface LoadingOptions {
+  holdBack?: boolean;
+}
+
 export interface Feedback {
   /** Shows the message for 3000 ms in the middle of the screen; resolves when it has gone. */
   toast(message: string, look?: ToastLook): Promise<void>;
   /** Shows a dialog; resolves when it has closed, after the chosen button's action ran. */
   alert(options: AlertOptions): Promise<void>;
-  /** Creates a busy overlay with the text; it shows only once presented. */
-  loading(content: string): LoadingOverlay;
+  /**
+   * Creates a busy overlay with the text; it shows only once presented. With `holdBack`, the back
+   * gesture does nothing while it is up.
+   */
+  loading(content: string, options?: LoadingOptions): LoadingOverlay;
 }
 
 export const TOAST_DURATION_MS = 3000;

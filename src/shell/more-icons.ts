@@ -1,7 +1,7 @@
 import type { Component } from 'vue';
 import {
   AtSign, Calendar, ChevronLeft, ChevronRight, CircleCheck, LogOut, Menu, Plus, Printer, RefreshCw, Search, SquarePen, Tag, Tags,
-  Thermometer, X,
+  Thermometer, X, Send, Trash2,
 } from 'lucide-vue-next';
 
 /** The icons of every screen after the first (see icons.ts). */
@@ -22,4 +22,6 @@ export const MORE_ICONS: Record<string, Component> = {
   close: X,
   'logo-social': AtSign,
   'log-out': LogOut,
+  send: Send,
+  trash: Trash2,
 };

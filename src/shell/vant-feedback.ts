@@ -2,7 +2,7 @@ import { markRaw, shallowReactive } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import './toast-column.css';
-import type { AlertButton, AlertOptions, Feedback, LoadingOverlay, ToastLook } from './feedback';
+import type { AlertButton, AlertOptions, Feedback, LoadingOptions, LoadingOverlay, ToastLook } from './feedback';
 import { TOAST_DURATION_MS, toButton } from './feedback';
 import type { BackNavigation } from './back-navigation';
 
@@ -96,18 +96,22 @@ export class VantFeedback implements Feedback {
     });
   }
 
-  loading(content: string): LoadingOverlay {
+  loading(content: string, options: LoadingOptions = {}): LoadingOverlay {
     let toast: { close(): void } | undefined;
     let dismissed = false;
+    let letGo: (() => void) | undefined;
     return {
       present: () => {
         if (toast || dismissed) return;
         toast = showLoadingToast({ message: content, duration: 0, forbidClick: true, overlay: true, className: 'app-loading', ...AS_STATUS });
+        if (options.holdBack) letGo = this.back?.hold();
       },
       dismiss: () => {
         dismissed = true;
         toast?.close();
         toast = undefined;
+        letGo?.();
+        letGo = undefined;
       },
     };
   }

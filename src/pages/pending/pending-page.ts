@@ -1,0 +1,173 @@
+import type { DebugLog } from '../../shell/debug-log';
+import type { Feedback } from '../../shell/feedback';
+import type { Params, ScreenStack } from '../../shell/screen-stack';
+import type { TranslationService } from '../../shell/translation-service';
+import type { DateFormatter } from '../../shell/date-formatter';
+import { shown } from '../../shell/values';
+import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
+import { choosePrinter } from '../../providers/print/choose-printer';
+import type { PendingTickets } from '../../providers/pending/pending-tickets';
+import { counterpartOf, type PendingTicket } from '../../providers/pending/pending-ticket';
+import type { UserRecord } from '../../providers/quorvelservice/records';
+import { newTicketText, type NewTicketFields } from '../ticket/new-ticket-text';
+import { PRINT_FAILED_PREFIX, type CurrentUserSource, type TicketPrinter } from '../ticket/ticket-page';
+
+/** The printed new ticket of a saved pending ticket: the form as it was, the number it was given. */
+export function printedFields(ticket: PendingTicket): NewTicketFields {
+  const { form } = ticket;
+  return {
+    ticket: { id: ticket.saved?.id, datetime: ticket.saved?.datetime },
+    tank: ticket.tank,
+    receivertype: form.receivertype,
+    vehicle: form.vehicle,
+    sistertank: form.sistertank,
+    sisterclient: form.sisterclient,
+    gallons: form.gallons,
+    pricepergallon: form.pricepergallon,
+    price: form.price,
+    personalid: form.personalid,
+    odometer: form.odometer,
+    note: form.note,
+  };
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The signed-in user's pending tickets: where each stands, "Send now", and what the user can do
+ * with one: correct a refused one in the ticket form, discard one that was not saved (after asking),
+ * print a saved one, after which it leaves the list.
+ */
+export class PendingPage {
+  selectedPrinter?: PrinterDevice;
+
+  constructor(
+    private readonly stack: ScreenStack,
+    _params: Params,
+    readonly pending: PendingTickets,
+    private readonly users: CurrentUserSource,
+    private readonly printProvider: TicketPrinter,
+    private readonly dates: DateFormatter,
+    private readonly feedback: Feedback,
+    private readonly translate: TranslationService,
+    private readonly log: DebugLog,
+  ) {}
+
+  get tickets(): PendingTicket[] {
+    return this.pending.mine;
+  }
+
+  screenWillShow(): void {
+    this.users.getUser().then(
+      (user: UserRecord | undefined) => {
+        if (user) this.pending.showUser(user.ID);
+      },
+      (e: unknown) => this.log('The current user could not be read', e),
+    );
+  }
+
+  /** Where the ticket stands, in the user's language. */
+  stateText(ticket: PendingTicket): string {
+    const say = (key: Parameters<TranslationService['say']>[0], values?: Record<string, string>) => this.translate.say(key, values);
+    switch (ticket.state) {
+      case 'waiting':
+        return say('pendingWaiting');
+      case 'sending':
+        return say('pendingSending');
+      case 'unconfirmed':
+        return say('pendingUnconfirmedState');
+      case 'refused':
+        return say('pendingRefused', { message: shown(ticket.message) });
+      case 'saved':
+        return say('pendingSaved', { n: shown(ticket.saved?.id) });
+    }
+  }
+
+  /** The text key of the ticket's kind: input or output. */
+  kindKey(ticket: PendingTicket): 'STR_INPUT' | 'STR_OUTPUT' {
+    return ticket.values.typeid === '7' ? 'STR_INPUT' : 'STR_OUTPUT';
+  }
+
+  counterpart(ticket: PendingTicket): string {
+    return counterpartOf(ticket.form);
+  }
+
+  /** The label of the counterpart, as the ticket form words it. */
+  counterpartKey(ticket: PendingTicket): string {
+    const { form } = ticket;
+    if (form.typeid === '7') return form.providertype === 'INT' ? 'STR_INT_SUPPLIER' : 'STR_EXT_SUPPLIER';
+    if (form.receivertype === 'TNK') return 'STR_RECEPTOR_TANK';
+    if (form.receivertype === 'CLI') return 'STR_CLIENT';
+    return 'STR_VEHICLENAME';
+  }
+
+  quantity(ticket: PendingTicket): string {
+    return shown(ticket.values.gallons);
+  }
+
+  sendNow(): void {
+    this.pending.sendNow().catch((e: unknown) => this.log('Sending the pending tickets failed', e));
+  }
+
+  /** A refused ticket opens in the ticket form, filled as it was typed. */
+  correct(ticket: PendingTicket): void {
+    if (ticket.state !== 'refused') return;
+    this.stack.push('TicketPage', { tank: ticket.tank, pending: ticket.key });
+  }
+
+  /** A ticket that was not saved leaves the list only once the user has confirmed. */
+  discard(ticket: PendingTicket): void {
+    if (ticket.state === 'sending' || ticket.state === 'saved') return;
+    this.feedback.alert({
+      title: this.translate.say('pendingDiscard'),
+      message: this.translate.say('pendingDiscardQuestion'),
+      buttons: [
+        { text: this.translate.say('pendingCancel'), role: 'cancel' },
+        { text: this.translate.say('pendingDiscard'), handler: () => this.pending.remove(ticket) },
+      ],
+    }).catch((e: unknown) => this.log('The discard question failed', e));
+  }
+
+  /** A saved ticket the user does not want printed. */
+  dismiss(ticket: PendingTicket): void {
+    if (ticket.state === 'saved') this.pending.remove(ticket);
+  }
+
+  /** Prints a saved ticket as a new ticket; once the print has started it leaves the list. */
+  print(ticket: PendingTicket): void {
+    if (ticket.state !== 'saved') return;
+    let text: string;
+    try {
+      text = newTicketText(printedFields(ticket), this.dates);
+    } catch (e) {
+      this.presentToast(PRINT_FAILED_PREFIX + messageOf(e));
+      return;
+    }
+    this.log(text);
+    const printer = this.selectedPrinter;
+    if (!printer?.id) {
+      choosePrinter(this.printProvider, this.stack, this.feedback, this.log, 'ERROR').then((chosen) => {
+        if (!chosen) return;
+        this.selectedPrinter = chosen;
+        this.print(ticket);
+      }).catch((e: unknown) => this.log('The printer choice failed', e));
+      return;
+    }
+    this.presentToast(text);
+    try {
+      this.printProvider.Print(printer.id, text);
+      this.pending.remove(ticket);
+    } catch (e) {
+      this.presentToast(PRINT_FAILED_PREFIX + messageOf(e));
+    }
+  }
+
+  private presentToast(msg: string): void {
+    this.feedback.toast(msg).then(
+      () => this.log('Dismissed toast'),
+      (e: unknown) => this.log('Toast failed', e),
+    );
+  }
+}
