@@ -7,6 +7,7 @@ import { TranslationService, type TextCatalog } from '../src/shell/translation-s
 import type { KeyValueStore } from '../src/platform/key-value-store';
 import type { HeaderList, HttpClient } from '../src/platform/http';
 import { WebCryptoDeviceKey, type DeviceKey, type KeyHolder } from '../src/platform/device-key';
+import type { NetworkStatus } from '../src/platform/network-status';
 import {
   ScreenStack, type BuildContext, type ModalOpener, type Params, type ParamsOf, type Screen, type ScreenBuilder, type ScreenName,
 } from '../src/shell/screen-stack';
@@ -270,4 +271,23 @@ export function recordingStack(factories: ScreenFactories = {}, log?: DebugLog):
   stack.pushes = pushes;
   stack.opened = opened;
   return stack;
+}
+
+/** A connection the test switches on and off; each switch is told like the browser's events. */
+export function fakeNetwork(online = true): NetworkStatus & { set(online: boolean): void } {
+  const listeners: ((online: boolean) => void)[] = [];
+  let now = online;
+  return {
+    get online() {
+      return now;
+    },
+    onChange(listener) {
+      listeners.push(listener);
+      return () => undefined;
+    },
+    set(value) {
+      now = value;
+      for (const listener of listeners) listener(value);
+    },
+  };
 }

@@ -9,7 +9,7 @@ import type { KeyValueStore } from '../platform/key-value-store';
 import type { TextCipher } from '../platform/text-cipher';
 import { ReceiptLog } from '../platform/bluetooth/receipt-log';
 import { VantFeedback } from '../shell/vant-feedback';
-import { collectingLog, fakeFeedback, fakeHttp, memoryDeviceKey, memoryStore } from '../../test/fakes';
+import { collectingLog, fakeFeedback, fakeHttp, fakeNetwork, memoryDeviceKey, memoryStore } from '../../test/fakes';
 import { deferred, type Deferred } from '../../test/deferred';
 import { translationByPath } from '../../test/texts-by-path';
 
@@ -70,6 +70,7 @@ async function started(options: { store?: KeyValueStore; printer?: AppConfig['pr
     translate,
     log: collectingLog(),
     chrome,
+    network: fakeNetwork(),
   });
   wrapper = mount(MyApp, { props: { module, feedback: new VantFeedback() }, attachTo: document.body });
   await flushPromises();
@@ -121,6 +122,38 @@ describe('the root component', () => {
 });
 
 describe('the side menu', () => {
+  it('counts the signed-in user\'s pending tickets on its entry, and opens them over the tab shown', async () => {
+    const { wrapper: w, module } = await started();
+    const pending = await module.loadPending();
+    const values = {
+      userid: 7, suppliertype: 'INT', supplierid: 1, suppliername: 'A', receivertype: 'VEH', receiverid: 0, receivername: '',
+      vehicle: 'Camión', vehicleid: 0, platenumber: '', odometer: 0, driver: '', personalid: '', gallons: 5, note: '',
+      typeid: '8', measureid: '1', price: '16.25', isfulltank: false,
+    };
+    const form = {
+      typeid: '8', providertype: 'INT', intprovider: { id: 0 }, receivertype: 'VEH', sistertank: { id: 0 }, sistervehicle: { id: 0 },
+      sisterclient: { id: 0 }, isfulltank: false,
+    };
+    // Offline in this test: nothing is sent, the tickets wait.
+    (module.platform.network as ReturnType<typeof fakeNetwork>).set(false);
+    pending.keep({ tank: { id: 1, name: 'Tanque 1' }, values, form });
+    pending.keep({ tank: { id: 1, name: 'Tanque 1' }, values: { ...values, userid: 8 }, form });
+    await flushPromises();
+    expect(module.menu.badge).toBe(1);
+
+    await openMenu(module);
+    const entry = menuButton(w, 'Pending tickets');
+    expect(entry.find('.van-badge').text()).toBe('1');
+    await entry.trigger('click');
+    expect(module.menu.isOpen.value).toBe(false);
+    // The screen's view is fetched on its first push.
+    for (let i = 0; i < 50 && !w.find('[data-screen="PendingPage"] .pending-ticket').exists(); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const screen = w.find('[data-screen="PendingPage"]');
+    expect(screen.findAll('.pending-ticket').map((t) => t.find('.pending-tank').text())).toEqual(['Tanque 1']);
+  });
+
   it('shows the app, the signed-in user\'s e-mail and the three tabs', async () => {
     const { wrapper: w, module } = await started();
     expect(module.menu.isOpen.value).toBe(false);

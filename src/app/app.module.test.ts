@@ -7,7 +7,7 @@ import { TicketPage } from '../pages/ticket/ticket-page';
 import TicketView from '../pages/ticket/TicketView.vue';
 import { HomePage } from '../pages/home/home-page';
 import { TankListPage } from '../pages/tank-list/tank-list-page';
-import { collectingLog, fakeFeedback, fakeHttp, memoryDeviceKey, memoryStore, translationFor } from '../../test/fakes';
+import { collectingLog, fakeFeedback, fakeHttp, fakeNetwork, memoryDeviceKey, memoryStore, translationFor } from '../../test/fakes';
 import { settled } from '../../test/deferred';
 
 
@@ -25,6 +25,7 @@ async function appModule(deviceTag = 'en-US') {
     feedback,
     translate,
     log: collectingLog(),
+    network: fakeNetwork(),
   });
   return { module, feedback };
 }
@@ -36,7 +37,7 @@ describe('the screen table', () => {
     stack.setRoot('HomePage');
     expect(stack.top!.screen).toBeInstanceOf(HomePage);
     const later = (Object.keys(SCREENS) as ScreenName[]).filter((name) => !SCREENS[name].first);
-    expect(later).toEqual(['TankListPage', 'TankdetailPage', 'GraphicPage', 'TicketPage', 'TicketListPage', 'PrinterListModalPage', 'OldticketPage']);
+    expect(later).toEqual(['TankListPage', 'TankdetailPage', 'GraphicPage', 'TicketPage', 'TicketListPage', 'PrinterListModalPage', 'OldticketPage', 'PendingPage']);
     // A push before the download waits for it, then shows the screen.
     expect(stack.push('TankListPage')).toBeUndefined();
     await prefetchScreen('TankListPage');

@@ -1,4 +1,4 @@
-import { markRaw, type Component } from 'vue';
+import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
 import type { AppConfig } from './config';
 import type { DebugLog } from '../shell/debug-log';
 import type { Feedback } from '../shell/feedback';
@@ -15,6 +15,8 @@ import type { DeviceKey } from '../platform/device-key';
 import type { BluetoothSerial } from '../platform/bluetooth/bluetooth-serial';
 import type { ReceiptLog } from '../platform/bluetooth/receipt-log';
 import type { AppChrome } from '../platform/app-chrome';
+import type { NetworkStatus } from '../platform/network-status';
+import type { PendingTickets } from '../providers/pending/pending-tickets';
 import { QuorvelserviceProvider } from '../providers/quorvelservice/quorvelservice-provider';
 import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider';
 import type { PrintProvider } from '../providers/print/print-provider';
@@ -37,6 +39,7 @@ export interface Platform {
   back?: BackNavigation;
   /** The phone's status bar and splash screen, for the root component. */
   chrome?: AppChrome;
+  network: NetworkStatus;
 }
 
 /**
@@ -51,6 +54,9 @@ export class AppModule implements ScreenBuilder {
   private history?: HistoryWeek;
   readonly modals: ModalHost;
   readonly menu: SideMenu;
+  /** The pending tickets, once their code has arrived (the side menu shows their count). */
+  readonly pendingList: ShallowRef<PendingTickets | undefined> = shallowRef(undefined);
+  private pendingLoad?: Promise<PendingTickets>;
 
   constructor(
     readonly config: AppConfig,
@@ -61,11 +67,44 @@ export class AppModule implements ScreenBuilder {
     this.globalVars = this.createStore();
     this.modals = new ModalHost(platform.back);
     this.menu = new SideMenu();
+    this.menu.setBadge(() => this.pendingList.value?.count ?? 0);
+    // A sign-in is a moment to send what waits, and its user's tickets are the ones shown.
+    this.globalVars.onUserSet((user) => {
+      const list = this.pendingList.value;
+      if (!list) return;
+      list.showUser(user.ID);
+      void list.sendAll();
+    });
   }
 
   /** Fetches the screens the first screen does not need; start-up asks for them once it is drawn. */
   loadScreens(): Promise<void> {
-    return prefetchLaterScreens();
+    return Promise.all([prefetchLaterScreens(), this.loadPending()]).then(() => undefined);
+  }
+
+  /** The pending list's code, fetched with the later screens; once here, it sends what waits. */
+  loadPending(): Promise<PendingTickets> {
+    this.pendingLoad ??= import('../providers/pending/pending-tickets').then(
+      (m) => this.pending(m.PendingTickets),
+      (e: unknown) => {
+        // A download lost on a weak network is tried again by the next call.
+        this.pendingLoad = undefined;
+        throw e;
+      },
+    );
+    return this.pendingLoad;
+  }
+
+  /** The one pending list of the app, made (and sent at once) when its code is first here. */
+  pending(Pending: typeof PendingTickets): PendingTickets {
+    const existing = this.pendingList.value;
+    if (existing) return existing;
+    const { store, network, feedback, translate, log } = this.platform;
+    const list = markRaw(new Pending(store, this.quorvelService, network, feedback, translate, log));
+    this.pendingList.value = list;
+    this.globalVars.getUser().then((user) => list.showUser(user.ID), () => undefined);
+    void list.sendAll();
+    return list;
   }
 
   /** Nothing to wait for when the screen is built from what is already here. */

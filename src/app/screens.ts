@@ -72,6 +72,7 @@ function laterScreen<C, P>(
 
 const printing = (): Promise<typeof import('../providers/print/print-provider')> => import('../providers/print/print-provider');
 const dating = (): Promise<typeof import('../shell/date-formatter')> => import('../shell/date-formatter');
+const pendingList = (): Promise<typeof import('../providers/pending/pending-tickets')> => import('../providers/pending/pending-tickets');
 
 /**
  * Every screen of the app, the one place a screen is declared: its view, whether it is in the
@@ -110,13 +111,13 @@ export const SCREENS = {
       new m.GraphicPage(stack, params, app.quorvelService, app.platform.log, scope),
   ),
   TicketPage: laterScreen(
-    () => Promise.all([import('../pages/ticket/ticket-page'), printing(), dating()]),
+    () => Promise.all([import('../pages/ticket/ticket-page'), printing(), dating(), pendingList()]),
     () => import('../pages/ticket/TicketView.vue'),
-    ([m, print, dates], { stack, params, scope }: BuildContext<TicketParams>, app) => {
+    ([m, print, dates, pending], { stack, params, scope }: BuildContext<TicketParams>, app) => {
       const { feedback, translate, log } = app.platform;
       return new m.TicketPage(
         stack, params, feedback, translate, app.quorvelService, app.globalVars,
-        app.printProvider(print.PrintProvider), app.dates(dates.DateFormatter), log, scope,
+        app.printProvider(print.PrintProvider), app.dates(dates.DateFormatter), log, app.pending(pending.PendingTickets), scope,
       );
     },
   ),
@@ -142,6 +143,17 @@ export const SCREENS = {
         stack, params, app.printProvider(print.PrintProvider), markRaw(new dates.DateFormatter()),
         app.platform.feedback, app.platform.log, scope,
       ),
+  ),
+  PendingPage: laterScreen(
+    () => Promise.all([import('../pages/pending/pending-page'), printing(), dating(), pendingList()]),
+    () => import('../pages/pending/PendingView.vue'),
+    ([m, print, dates, pending], { stack, params, scope }: BuildContext<NoParams>, app) => {
+      const { feedback, translate, log } = app.platform;
+      return new m.PendingPage(
+        stack, params, app.pending(pending.PendingTickets), app.globalVars, app.printProvider(print.PrintProvider),
+        app.dates(dates.DateFormatter), feedback, translate, log, scope,
+      );
+    },
   ),
 };
 

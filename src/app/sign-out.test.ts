@@ -6,7 +6,7 @@ import type { TabsPage } from '../pages/tabs/tabs-page';
 import type { HomePage } from '../pages/home/home-page';
 import { RELOGIN_DELAY_MS } from '../pages/home/home-page';
 import type { TextCipher } from '../platform/text-cipher';
-import { collectingLog, fakeFeedback, fakeHttp, memoryDeviceKey, memoryStore, translationFor } from '../../test/fakes';
+import { collectingLog, fakeFeedback, fakeHttp, fakeNetwork, memoryDeviceKey, memoryStore, translationFor } from '../../test/fakes';
 
 const config: AppConfig = {
   flexServURL: 'http://127.0.0.1/Dalmiro/QuorvelFlexAPI.ashx',
@@ -49,7 +49,7 @@ async function signedInPhone(deviceTag = 'en-US') {
   await translate.use(translate.deviceLanguage());
   const log = collectingLog();
   const module = new AppModule(config, {
-    http, store, cipher, feedback, translate, log, deviceKey: memoryDeviceKey(),
+    http, store, cipher, feedback, translate, log, deviceKey: memoryDeviceKey(), network: fakeNetwork(),
     bluetooth: { list: () => Promise.resolve([]), connect: () => { throw new Error('no printer'); } },
     receipts: { receipts: [], showing: { receipt: undefined } } as never,
   });

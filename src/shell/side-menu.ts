@@ -1,4 +1,4 @@
-import { markRaw, ref, type InjectionKey, type Ref } from 'vue';
+import { markRaw, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 
 /**
  * The app's side menu: the list screens' menu buttons open and close it. The tab shell registers
@@ -7,9 +7,19 @@ import { markRaw, ref, type InjectionKey, type Ref } from 'vue';
 export class SideMenu {
   readonly isOpen: Ref<boolean> = ref(false);
   private selectTab?: (index: number) => void;
+  private readonly badgeOf: ShallowRef<() => number> = shallowRef(() => 0);
 
   constructor() {
     markRaw(this);
+  }
+
+  /** How many things wait for the user behind the menu (the pending tickets): shown on its button. */
+  get badge(): number {
+    return this.badgeOf.value();
+  }
+
+  setBadge(count: () => number): void {
+    this.badgeOf.value = count;
   }
 
   toggle(): void {

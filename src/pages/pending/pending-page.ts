@@ -1,6 +1,7 @@
 import type { DebugLog } from '../../shell/debug-log';
-import type { Feedback } from '../../shell/feedback';
-import type { Params, ScreenStack } from '../../shell/screen-stack';
+import type { Feedback, ToastLook } from '../../shell/feedback';
+import type { ScreenStack } from '../../shell/screen-stack';
+import { detachedScope, type ScreenScope } from '../../shell/screen-scope';
 import type { TranslationService } from '../../shell/translation-service';
 import type { DateFormatter } from '../../shell/date-formatter';
 import { shown } from '../../shell/values';
@@ -45,7 +46,7 @@ export class PendingPage {
 
   constructor(
     private readonly stack: ScreenStack,
-    _params: Params,
+    _params: Record<never, never>,
     readonly pending: PendingTickets,
     private readonly users: CurrentUserSource,
     private readonly printProvider: TicketPrinter,
@@ -53,6 +54,7 @@ export class PendingPage {
     private readonly feedback: Feedback,
     private readonly translate: TranslationService,
     private readonly log: DebugLog,
+    private readonly scope: ScreenScope = detachedScope(log, 'PendingPage'),
   ) {}
 
   get tickets(): PendingTicket[] {
@@ -60,7 +62,7 @@ export class PendingPage {
   }
 
   screenWillShow(): void {
-    this.users.getUser().then(
+    this.scope.track(this.users.getUser(), 'the current user').then(
       (user: UserRecord | undefined) => {
         if (user) this.pending.showUser(user.ID);
       },
@@ -125,7 +127,7 @@ export class PendingPage {
       message: this.translate.say('pendingDiscardQuestion'),
       buttons: [
         { text: this.translate.say('pendingCancel'), role: 'cancel' },
-        { text: this.translate.say('pendingDiscard'), handler: () => this.pending.remove(ticket) },
+        { text: this.translate.say('pendingDiscard'), handler: this.scope.guard(() => this.pending.remove(ticket), 'the discard question') },
       ],
     }).catch((e: unknown) => this.log('The discard question failed', e));
   }
@@ -148,14 +150,14 @@ export class PendingPage {
     this.log(text);
     const printer = this.selectedPrinter;
     if (!printer?.id) {
-      choosePrinter(this.printProvider, this.stack, this.feedback, this.log, 'ERROR').then((chosen) => {
+      choosePrinter(this.printProvider, this.stack, this.feedback, this.log, 'ERROR', this.scope).then((chosen) => {
         if (!chosen) return;
         this.selectedPrinter = chosen;
         this.print(ticket);
       }).catch((e: unknown) => this.log('The printer choice failed', e));
       return;
     }
-    this.presentToast(text);
+    this.presentToast(text, 'receipt');
     try {
       this.printProvider.Print(printer.id, text);
       this.pending.remove(ticket);
@@ -164,8 +166,8 @@ export class PendingPage {
     }
   }
 
-  private presentToast(msg: string): void {
-    this.feedback.toast(msg).then(
+  private presentToast(msg: string, look?: ToastLook): void {
+    this.feedback.toast(msg, look).then(
       () => this.log('Dismissed toast'),
       (e: unknown) => this.log('Toast failed', e),
     );

@@ -11,7 +11,8 @@ import { TranslationService, type TextCatalog } from '../../shell/translation-se
 import { DateFormatter } from '../../shell/date-formatter';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { UserRecord } from '../../providers/quorvelservice/records';
-import { collectingLog, fakeFeedback, fakeService, recordingStack } from '../../../test/fakes';
+import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, recordingStack } from '../../../test/fakes';
+import { PendingTickets } from '../../providers/pending/pending-tickets';
 import { settled } from '../../../test/deferred';
 
 // The shipped tables, read by path: under happy-dom the shared helper's file URL does not resolve.
@@ -29,8 +30,11 @@ async function mounted(user: UserRecord = { ID: 42, showprice: false }, deviceTa
   const service = fakeService<QuorvelserviceProvider>();
   const users = { getUser: () => Promise.resolve(user) };
   const printer = { searchBt: () => Promise.resolve([]), Print: () => undefined };
+  const feedback = fakeFeedback();
+  const log = collectingLog();
+  const pending = new PendingTickets(memoryStore(), service, fakeNetwork(), feedback, tr, log);
   const page = reactive(new TicketPage(
-    recordingStack(), { tank: TANK }, fakeFeedback(), tr, service, users, printer, new DateFormatter(), collectingLog(),
+    recordingStack(), { tank: TANK }, feedback, tr, service, users, printer, new DateFormatter(), log, pending,
   )) as TicketPage;
   page.screenWillShow();
   await settled();

@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TicketPage, choiceIndex, searchFold, sisterTankText, type CurrentUserSource, type TicketPrinter } from './ticket-page';
 import { newTicketText } from './new-ticket-text';
 import { DateFormatter } from '../../shell/date-formatter';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, UserRecord } from '../../providers/quorvelservice/records';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
-import { collectingLog, fakeFeedback, fakeService, recordingStack, translationFor } from '../../../test/fakes';
-import { deferred, settled, type Deferred } from '../../../test/deferred';
+import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, recordingStack, translationFor } from '../../../test/fakes';
+import { PendingTickets } from '../../providers/pending/pending-tickets';
+import { ServiceError } from '../../providers/quorvelservice/envelope';
+import { deferred, flush, settled, type Deferred } from '../../../test/deferred';
 
 const USER: UserRecord = { Result: 'OK', ID: 42, showprice: false };
 const TANK: TankRecord = {
@@ -54,8 +56,11 @@ function harness(tank: TankRecord = TANK, deviceTag = 'en-US') {
   const printer = fakePrinter();
   const dates = new DateFormatter();
   const log = collectingLog();
-  const page = new TicketPage(stack, { tank }, feedback, translate, service, users, printer, dates, log);
-  return { page, stack, feedback, translate, service, userRead, userReads: () => userReads, printer, dates, log };
+  const network = fakeNetwork();
+  const pending = new PendingTickets(memoryStore(), service, network, feedback, translate, log);
+  pending.showUser(USER.ID);
+  const page = new TicketPage(stack, { tank }, feedback, translate, service, users, printer, dates, log, pending);
+  return { page, stack, feedback, translate, service, userRead, userReads: () => userReads, printer, dates, log, network, pending };
 }
 
 /** The screen shown and its user arrived; the reset's vehicle load, if any, is answered. */
@@ -644,24 +649,42 @@ describe('saving: the answer', () => {
     expect(h.page.ticket.id).toBe(0);
   });
 
-  it('an error removes the overlay, shows nothing, keeps the values, and Save works again', async () => {
-    const failure = new Error('SaveTicket: 503');
+  it.each([
+    ['an error status', new ServiceError('SaveTicket: status 503', 503)],
+    ['an answer that cannot be read', new ServiceError('SaveTicket: not JSON', undefined, 'unreadable')],
+  ])('%s removes the overlay, says nothing was saved, keeps the values, and Save works again', async (_case, failure) => {
     const h = await savedWith((call) => call.reject(failure));
-    expect(h.feedback.toasts).toEqual([]);
+    expect(h.feedback.toasts).toEqual(['Not saved: the service answered with an error. Try again.']);
     expect(h.feedback.overlays[0]?.visible).toBe(false);
     expect(h.page).toMatchObject({ gallons: '10', driver: 'José', price: '32.50', ticketsaved: false });
+    expect(h.pending.tickets).toEqual([]);
     expect(h.log.lines.some((line) => line.includes(failure))).toBe(true);
     h.page.saveTicket();
     expect(h.service.callsOf('saveTicket')).toHaveLength(2);
   });
 
-  it('a second Save without a reset sends a second ticket, and the ticket takes the new answer', async () => {
+  it('Save again on a saved form that has not changed asks first: No sends nothing, Yes a second ticket', async () => {
     const h = await savedWith((call) => call.resolve([{ ...SAVED }]));
     h.page.saveTicket();
+    const question = h.feedback.lastAlert();
+    expect(question.title).toBe('This ticket was already saved as No. 1234. Save it again as a new ticket?');
+    question.tap('No');
+    expect(h.service.callsOf('saveTicket')).toHaveLength(1);
+    h.page.saveTicket();
+    h.feedback.lastAlert().tap('Yes');
     lastCall(h, 'saveTicket').resolve([{ ...SAVED, id: 1235 }]);
     await settled();
     expect(h.service.callsOf('saveTicket')).toHaveLength(2);
     expect(h.page.ticket.id).toBe(1235);
+  });
+
+  it('a changed form after a save is a new ticket and is sent without a question', async () => {
+    const h = await savedWith((call) => call.resolve([{ ...SAVED }]));
+    const alerts = h.feedback.alerts.length;
+    enterGallons(h.page, '11');
+    h.page.saveTicket();
+    expect(h.feedback.alerts).toHaveLength(alerts);
+    expect(h.service.callsOf('saveTicket')).toHaveLength(2);
   });
 
   it.each([
@@ -805,9 +828,11 @@ describe('a form discarded while its work is under way (its tab started over)', 
     const dates = new DateFormatter();
     const log = collectingLog();
     const users: CurrentUserSource = { getUser: () => Promise.resolve(USER) };
+    const pending = new PendingTickets(memoryStore(), service, fakeNetwork(), feedback, translate, log);
+    pending.showUser(USER.ID);
     const stack = recordingStack({
       TicketPage: ({ stack: own, params, scope }) =>
-        new TicketPage(own, params, feedback, translate, service, users, printer, dates, log, scope),
+        new TicketPage(own, params, feedback, translate, service, users, printer, dates, log, pending, scope),
     }, log);
     stack.setRoot('TankdetailPage', { tank: TANK });
     const page = stack.push('TicketPage', { tank: TANK }) as TicketPage;
@@ -815,14 +840,14 @@ describe('a form discarded while its work is under way (its tab started over)', 
     for (const call of service.callsOf('getSisterVehicles')) call.resolve(VEHICLES);
     await settled();
     enterGallons(page, '10');
-    return { page, stack, feedback, service, printer, log, discard: () => stack.replace('HomePage') };
+    return { page, stack, feedback, service, printer, log, pending, discard: () => stack.replace('HomePage') };
   }
 
   it.each([
-    ['a stored ticket', [{ ...SAVED }]],
-    ['a refusal', [{ id: 0, message: 'Tanque bloqueado' }]],
-    ['an unreadable answer', []],
-  ])('the save answer (%s) opens no dialog, prints nothing, and the overlay goes with the form', async (_case, answer) => {
+    ['a stored ticket', [{ ...SAVED }], 'saved', 'Pending ticket saved as No. 1234.'],
+    ['a refusal', [{ id: 0, message: 'Tanque bloqueado' }], 'refused', 'Pending ticket refused: Tanque bloqueado'],
+    ['an answer without a record', [], 'waiting', 'The ticket was not saved: it is kept in Pending tickets.'],
+  ])('the save answer (%s) opens no dialog and prints nothing: it lands in the pending list with its toast', async (_case, answer, state, toast) => {
     const h = await formOnStack();
     h.page.saveTicket();
     expect(h.feedback.overlays[0]?.visible).toBe(true);
@@ -831,7 +856,8 @@ describe('a form discarded while its work is under way (its tab started over)', 
     h.service.callsOf('saveTicket')[0]!.resolve(answer);
     await settled();
     expect(h.feedback.alerts).toEqual([]);
-    expect(h.feedback.toasts).toEqual([]);
+    expect(h.feedback.toasts).toEqual([toast]);
+    expect(h.pending.mine.map((t) => t.state)).toEqual([state]);
     expect(h.printer.searches).toEqual([]);
     expect(h.printer.printed).toEqual([]);
     expect(h.log.text()).toContain('TicketPage was closed: the save answer that arrived after it was dropped');
@@ -873,5 +899,99 @@ describe('a form discarded while its work is under way (its tab started over)', 
     await settled();
     expect(h.page.sisterclients).toEqual([]);
     expect(h.feedback.toasts).toEqual([]);
+  });
+});
+
+describe('saving where the network fails', () => {
+  it('keeps the ticket in the pending list when the phone knows it is offline, sends nothing and resets the form', async () => {
+    const h = await opened();
+    h.network.set(false);
+    enterGallons(h.page, '10');
+    h.page.vehicle = 'Camión 45';
+    h.page.saveTicket();
+    await settled();
+    expect(h.service.callsOf('saveTicket')).toEqual([]);
+    expect(h.feedback.overlays).toEqual([]);
+    expect(h.feedback.toasts).toEqual(['No connection: the ticket is kept and will be sent when the connection returns.']);
+    expect(h.pending.mine.map((t) => [t.state, t.values.gallons, t.values.vehicle, t.values.price, t.form.vehicle])).toEqual([
+      ['waiting', '10', 'Camión 45', '32.50', 'Camión 45'],
+    ]);
+    expect(h.page).toMatchObject({ gallons: 0, vehicle: '' });
+  });
+
+  it('keeps a ticket without an answer as unconfirmed, says so and resets the form', async () => {
+    const h = await opened();
+    enterGallons(h.page, '10');
+    h.page.saveTicket();
+    lastCall(h, 'saveTicket').reject(new ServiceError('SaveTicket: no response', undefined, 'no-answer'));
+    await settled();
+    expect(h.feedback.toasts).toEqual([
+      'No answer from the service: the ticket may or may not have been saved. It is kept in Pending tickets and is checked before it is sent again.',
+    ]);
+    expect(h.feedback.overlays[0]?.visible).toBe(false);
+    expect(h.pending.mine.map((t) => t.state)).toEqual(['unconfirmed']);
+    expect(h.page.gallons).toBe(0);
+  });
+
+  it('gives way after 30 s without an answer; the answer that comes later lands in the pending list, no dialog', async () => {
+    const h = await opened();
+    vi.useFakeTimers();
+    try {
+      enterGallons(h.page, '10');
+      h.page.saveTicket();
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(h.feedback.overlays[0]?.visible).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.feedback.overlays[0]?.visible).toBe(false);
+      expect(h.pending.mine.map((t) => t.state)).toEqual(['unconfirmed']);
+      lastCall(h, 'saveTicket').resolve([{ ...SAVED }]);
+      await flush();
+      expect(h.pending.mine.map((t) => [t.state, t.saved?.id])).toEqual([['saved', 1234]]);
+      expect(h.feedback.alerts).toEqual([]);
+      expect(h.feedback.toasts.at(-1)).toBe('Pending ticket saved as No. 1234.');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('holds one save at a time, with the back gesture held under its overlay', async () => {
+    const h = await opened();
+    const loading = vi.spyOn(h.feedback, 'loading');
+    enterGallons(h.page, '10');
+    h.page.saveTicket();
+    h.page.saveTicket();
+    expect(h.service.callsOf('saveTicket')).toHaveLength(1);
+    expect(loading).toHaveBeenCalledWith('Loading...', { holdBack: true });
+    lastCall(h, 'saveTicket').resolve([{ id: 0, message: 'Tanque bloqueado' }]);
+    await settled();
+    h.page.saveTicket();
+    expect(h.service.callsOf('saveTicket')).toHaveLength(2);
+  });
+
+  it('opens a refused pending ticket filled as typed; once saved it leaves the pending list', async () => {
+    const h = await opened();
+    h.network.set(false);
+    enterGallons(h.page, '12');
+    h.page.receivertype = 'TNK';
+    h.page.sistertank = SISTERS[1]!;
+    h.page.note = 'Trasiego';
+    h.page.saveTicket();
+    const [refused] = h.pending.mine;
+    if (!refused) throw new Error('Nothing was kept');
+    refused.state = 'refused';
+
+    h.network.set(true);
+    const page = new TicketPage(h.stack, { tank: TANK, pending: refused.key }, h.feedback, h.translate, h.service,
+      { getUser: () => Promise.resolve(USER) }, h.printer, h.dates, h.log, h.pending);
+    page.screenWillShow();
+    await settled();
+    expect(page).toMatchObject({ gallons: '12', receivertype: 'TNK', sistertank: SISTERS[1], note: 'Trasiego', isInput: false });
+    expect(h.service.callsOf('getSisterTanks')).toHaveLength(1);
+    enterGallons(page, '6');
+    page.saveTicket();
+    expect(lastCall(h, 'saveTicket').args.slice(4, 7)).toEqual(['TNK', 22, 'Búnker Sur']);
+    lastCall(h, 'saveTicket').resolve([{ ...SAVED }]);
+    await settled();
+    expect(h.pending.mine).toEqual([]);
   });
 });

@@ -12,9 +12,14 @@ import type {
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { choosePrinter } from '../../providers/print/choose-printer';
 import { newTicketText } from './new-ticket-text';
+import { firstRecord } from '../../providers/pending/pending-tickets';
+import type { SaveTicketValues, TypedTicket } from '../../providers/pending/pending-ticket';
+import { fillForm, typedTicket, type FormPending } from './ticket-save';
 
 export interface TicketParams {
   tank?: TankRecord;
+  /** A refused pending ticket to correct: the form opens filled with it. */
+  pending?: string;
 }
 
 /** What this screen needs of the global state store: the signed-in user. */
@@ -142,6 +147,13 @@ export class TicketPage {
   private readonly tankLoads: ScopedLatest;
   private readonly vehicleLoads: ScopedLatest;
   private readonly clientLoads: ScopedLatest;
+  /** A save is on its way: Save does nothing until it has ended. */
+  private saving = false;
+  /** The number of the ticket this form saved last, and what it sent: saving it again asks first. */
+  private savedAs?: { id: string; fingerprint: string };
+  /** The refused pending ticket this form corrects, and whether the form shows it yet. */
+  private correcting?: string;
+  private filled = false;
 
   constructor(
     private readonly stack: ScreenStack,
@@ -153,6 +165,7 @@ export class TicketPage {
     private readonly printProvider: TicketPrinter,
     private readonly dates: DateFormatter,
     private readonly log: DebugLog,
+    private readonly pending: FormPending,
     private readonly scope: ScreenScope = detachedScope(log, 'TicketPage'),
   ) {
     this.tankLoads = scope.latest('the sister tanks');
@@ -166,6 +179,7 @@ export class TicketPage {
     this.intprovider = { id: 0, name: '' };
     this.showprice = false;
     this.tank = params.tank ?? {};
+    if (params.pending !== undefined) this.correcting = params.pending;
     this.language = translate.deviceLanguage();
     this.typeid = '8';
     this.receivertype = 'VEH';
@@ -190,6 +204,7 @@ export class TicketPage {
       this.CurrentUser = user;
       this.showprice = isTrue(user.showprice);
       this.resetPage();
+      this.fillCorrected();
     }).catch((e: unknown) => this.log('The current user could not be read', e));
   }
 
@@ -219,6 +234,7 @@ export class TicketPage {
 
     this.isfulltank = false;
     this.ticketsaved = false;
+    this.savedAs = undefined;
 
     this.onReceiverTypeChange('VEH');
   }
@@ -368,19 +384,71 @@ export class TicketPage {
     this.note ??= '';
     this.personalid ??= '';
 
-    const overlay = this.feedback.loading('Loading...');
+    const values: SaveTicketValues = {
+      userid: user.ID, suppliertype: this.providertype, supplierid, suppliername, receivertype: this.receivertype,
+      receiverid, receivername, vehicle: this.vehicle, vehicleid, platenumber: this.platenumber, odometer: this.odometer,
+      driver: this.driver, personalid: this.personalid, gallons: this.gallons ?? 0, note: this.note, typeid: this.typeid,
+      measureid: this.measureid, price: this.price, isfulltank: this.isfulltank,
+    };
+    const ticket = typedTicket(this, values);
+    const fingerprint = JSON.stringify(values);
+    const earlier = this.savedAs;
+    if (earlier && earlier.fingerprint === fingerprint) {
+      this.askSaveAgain(earlier.id, () => this.send(ticket, fingerprint));
+      return;
+    }
+    this.send(ticket, fingerprint);
+  }
+
+  /**
+   * The ticket has left the form for good: saved, or kept in the pending list to be sent. A
+   * refused ticket that this form corrected leaves the pending list, replaced by this one.
+   */
+  onTicketKept(): void {
+    const corrected = this.correcting;
+    this.correcting = undefined;
+    if (corrected) this.pending.replaced(corrected);
+  }
+
+  /**
+   * Sends the checked ticket, or keeps it for later when the phone knows it is offline. One save at
+   * a time; while it is on its way the overlay holds the back gesture. When the form is closed
+   * anyway (another tab's menu, the app), the pending list takes the ticket's outcome over.
+   */
+  private send(ticket: TypedTicket, fingerprint: string): void {
+    if (this.saving) return;
+    if (!this.pending.online) {
+      this.pending.keep(ticket);
+      this.presentToast(this.translate.say('pendingKept'));
+      this.onTicketKept();
+      this.resetPage();
+      return;
+    }
+    this.saving = true;
+    const overlay = this.feedback.loading('Loading...', { holdBack: true });
     overlay.present();
-    // The overlay belongs to this form: a form discarded while its save is under way takes it away.
-    this.scope.onEnd(() => overlay.dismiss());
-    this.scope.track(this.quorvelService.saveTicket(
-      user.ID, this.providertype, supplierid, suppliername, this.receivertype, receiverid, receivername,
-      this.vehicle, vehicleid, this.platenumber, this.odometer, this.driver, this.personalid,
-      this.gallons ?? 0, this.note, this.typeid, this.measureid, this.price, this.isfulltank,
-    ), 'the save answer').then((data) => {
-      const first: unknown = data?.[0];
-      // Only a record counts as an answer: anything else in the list is an answer the form
-      // could not keep (and would break the next reset).
-      const record = typeof first === 'object' && first !== null && !Array.isArray(first) ? (first as SaveTicketResult) : undefined;
+    const save = this.pending.saveFromForm(ticket);
+    // A form discarded while its save is under way takes its overlay away, and the pending list
+    // takes the ticket's outcome over: no dialog and no print from a screen that is gone.
+    this.scope.onEnd(() => {
+      overlay.dismiss();
+      save.release();
+    });
+    this.scope.track(save.outcome, 'the save answer').then((outcome) => {
+      this.saving = false;
+      if (outcome.kind === 'unconfirmed') {
+        overlay.dismiss();
+        this.presentToast(this.translate.say('pendingUnconfirmed'));
+        this.onTicketKept();
+        this.resetPage();
+        return;
+      }
+      if (outcome.kind === 'not-saved') {
+        overlay.dismiss();
+        this.presentToast(this.translate.say('saveErrorStatus'));
+        return;
+      }
+      const record = firstRecord(outcome.data);
       if (!record) {
         overlay.dismiss();
         this.presentToast(SAVE_FAILED_MESSAGE);
@@ -388,13 +456,44 @@ export class TicketPage {
       }
       this.ticket = record;
       this.ticketsaved = true;
-      if (readDecimal(record.id) > 0) return this.askToPrint(overlay);
+      if (readDecimal(record.id) > 0) {
+        this.savedAs = { id: shown(record.id), fingerprint };
+        this.onTicketKept();
+        return this.askToPrint(overlay);
+      }
       overlay.dismiss();
       this.presentToast(shown(record.message));
     }).catch((e: unknown) => {
+      this.saving = false;
       this.log('SaveTicket failed', e);
       overlay.dismiss();
     });
+  }
+
+  /** Save on a form already saved and unchanged since: a second ticket only if the user says so. */
+  private askSaveAgain(id: string, again: () => void): void {
+    this.feedback.alert({
+      title: this.translate.say('alreadySaved', { n: id }),
+      buttons: [
+        { text: this.translate.say('answerNo'), role: 'cancel' },
+        { text: this.translate.say('answerYes'), handler: again },
+      ],
+    }).catch((e: unknown) => this.log('The save-again question failed', e));
+  }
+
+  /** A refused pending ticket opened to be corrected: the form shows it as it was typed. */
+  private fillCorrected(): void {
+    const key = this.correcting;
+    if (!key || this.filled) return;
+    const kept = this.pending.find(key);
+    if (!kept) return;
+    this.filled = true;
+    fillForm(this, kept.form);
+    if (this.isInput) {
+      if (this.isIntProvider) this.getSisterTanks();
+    } else if (this.receivertype !== 'VEH') {
+      this.onReceiverTypeChange(this.receivertype);
+    }
   }
 
   presentConfirmPrint(message: string, yesMessage: string, noMessage: string): void {

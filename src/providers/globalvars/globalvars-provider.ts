@@ -29,6 +29,7 @@ export class GlobalvarsProvider {
    * waits for it (it delivers what was just saved).
    */
   private passwordSaved: Promise<void> = Promise.resolve();
+  private readonly userListeners: ((user: UserRecord) => void)[] = [];
 
   constructor(
     private readonly store: KeyValueStore,
@@ -120,6 +121,12 @@ export class GlobalvarsProvider {
   setUser(value: UserRecord): void {
     this.CurrentUser = value;
     this.write('currentuser', value);
+    for (const listener of this.userListeners) listener(value);
+  }
+
+  /** Told of each user set (a sign-in): the pending tickets go out then. */
+  onUserSet(listener: (user: UserRecord) => void): void {
+    this.userListeners.push(listener);
   }
 
   /**

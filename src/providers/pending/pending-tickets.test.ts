@@ -3,31 +3,11 @@ import { ANSWER_LIMIT_MS, PENDING_KEY, PendingTickets } from './pending-tickets'
 import { CLOCK_SLACK_MS, storedCopy, type PendingTicket, type SaveTicketSender, type TypedTicket } from './pending-ticket';
 import { ServiceError } from '../quorvelservice/envelope';
 import { fillBlanks, OWN_EN } from '../../shell/own-texts';
-import type { NetworkStatus } from '../../platform/network-status';
 import type { TicketRecord } from '../quorvelservice/records';
-import { collectingLog, fakeFeedback, fakeService, memoryStore, type ServiceCall } from '../../../test/fakes';
+import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, type ServiceCall } from '../../../test/fakes';
 import { deferred, flush, settled } from '../../../test/deferred';
 
 const TYPED_AT = Date.parse('2026-03-07T14:00:00.000Z');
-
-/** A connection the test switches on and off; each switch is told like the browser's events. */
-function fakeNetwork(online = true): NetworkStatus & { set(online: boolean): void } {
-  const listeners: ((online: boolean) => void)[] = [];
-  let now = online;
-  return {
-    get online() {
-      return now;
-    },
-    onChange(listener) {
-      listeners.push(listener);
-      return () => undefined;
-    },
-    set(value) {
-      now = value;
-      for (const listener of listeners) listener(value);
-    },
-  };
-}
 
 /** An output ticket of tank 7 typed by user 42; `change` alters what the form sent. */
 function typed(gallons = 10, change: Partial<TypedTicket['values']> = {}): TypedTicket {
