@@ -54,9 +54,9 @@ function unreadable(store: ReturnType<typeof memoryStore>): KeyValueStore {
 
 let wrapper: VueWrapper | undefined;
 
-async function started(options: { store?: KeyValueStore; printer?: AppConfig['printer'] } = {}) {
-  const translate = translationByPath('en-US');
-  await translate.use('en');
+async function started(options: { store?: KeyValueStore; printer?: AppConfig['printer']; deviceTag?: string } = {}) {
+  const translate = translationByPath(options.deviceTag ?? 'en-US');
+  await translate.use(translate.deviceLanguage());
   const chrome = recordingChrome();
   const receipts = new ReceiptLog();
   const module = new AppModule({ ...config, printer: options.printer ?? 'simulated' }, {
@@ -245,6 +245,20 @@ describe('the side menu', () => {
 
     expect(menuPanel(w).text()).toContain('Printed receipts');
     expect(menuPanel(w).text()).toContain('Nothing printed yet');
+  });
+
+  it.each([
+    ['en-US', 'Printed receipts', /^2:05:09\s?PM$/],
+    ['es-ES', 'Recibos impresos', /^14:05:09$/],
+  ])('on a %s phone, names the receipts and their times in its language', async (deviceTag, title, time) => {
+    const { wrapper: w, module, receipts } = await started({ deviceTag });
+    const receipt = receipts.add('Demo printer 1', 'TICKET 1', new Uint8Array([65]));
+    Object.assign(receipt, { printedAt: new Date(2026, 2, 7, 14, 5, 9) });
+    receipts.close();
+    await openMenu(module);
+
+    expect(menuPanel(w).find('.van-cell-group__title').text()).toBe(title);
+    expect(menuButton(w, 'Demo printer 1').find('.van-cell__value').text()).toMatch(time);
   });
 
   it('has no receipts entry with a real printer', async () => {
