@@ -143,7 +143,7 @@ describe('the side menu', () => {
 
     await openMenu(module);
     const entry = menuButton(w, 'Pending tickets');
-    expect(entry.find('.van-badge').text()).toBe('1');
+    expect(entry.find('.side-menu-count').text()).toBe('1');
     await entry.trigger('click');
     expect(module.menu.isOpen.value).toBe(false);
     // The screen's view is fetched on its first push.

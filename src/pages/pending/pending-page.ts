@@ -61,6 +61,11 @@ export class PendingPage {
     return this.pending.mine;
   }
 
+  /** Whether "Send now" has anything to send. */
+  get hasToSend(): boolean {
+    return this.tickets.some((t) => t.state === 'waiting' || t.state === 'unconfirmed');
+  }
+
   screenWillShow(): void {
     this.scope.track(this.users.getUser(), 'the current user').then(
       (user: UserRecord | undefined) => {
