@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { ACCOUNTS, openApp, signIn } from './support';
 import { expectNoFaults, watchForFaults } from './service-stub';
 import { findSecret } from '../test/secret-scan';
+import { WebCryptoCipher } from '../src/platform/text-cipher';
 
 /** The deployment's shared secrets, as the stand-in hands them to every browser. */
 async function deploymentSecrets(request: APIRequestContext): Promise<Record<string, string>> {
@@ -150,5 +151,27 @@ test('a browser that refuses IndexedDB signs in with Remember Me and keeps no se
 
   await page.reload();
   await signIn(page, ACCOUNTS.operator, true);
+  expectNoFaults(faults);
+});
+
+test('a phone that an earlier version left with its configuration in clear keeps no secret readable after one start', async ({ page, request }) => {
+  const faults = await watchForFaults(page);
+  const secrets = await deploymentSecrets(request);
+  const config = (await (await request.get('config.json')).json()) as Record<string, string>;
+  // As the earlier version left it: the configuration in clear, the password under the pass phrase alone.
+  const earlier = await new WebCryptoCipher().encrypt(ACCOUNTS.operator.password, config['cryptoKey']!);
+  await openApp(page);
+  await page.evaluate(([configText, password]) => {
+    localStorage.clear();
+    localStorage.setItem('quorvel.config', configText);
+    localStorage.setItem('CapacitorStorage.username', JSON.stringify('operador@demo.test'));
+    localStorage.setItem('CapacitorStorage.password', JSON.stringify(password));
+  }, [JSON.stringify(config), earlier] as const);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.password'))).toMatch(/^"k1:/);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('quorvel.config'))).toMatch(/^k1:/);
+  expectNoSecret(await dumpStorage(page), secrets);
   expectNoFaults(faults);
 });

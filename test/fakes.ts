@@ -179,7 +179,7 @@ export function memoryKeyHolder(): KeyHolder & { key?: CryptoKey; refuse: boolea
 /** The real device key over a key held in memory. */
 export function memoryDeviceKey(holder = memoryKeyHolder()): DeviceKey & { holder: ReturnType<typeof memoryKeyHolder> } {
   const device = new WebCryptoDeviceKey(holder);
-  return { holder, seal: (clear) => device.seal(clear), open: (sealed) => device.open(sealed) };
+  return { holder, seal: (clear) => device.seal(clear), open: (sealed) => device.open(sealed), isSealed: (text) => device.isSealed(text) };
 }
 
 /** An HTTP client whose answers the test gives: each GET waits on a deferred. */

@@ -95,8 +95,6 @@ export interface ConfigCache {
   forget(): void;
 }
 
-const SEALED = /^k\d+:/;
-
 export function sealedConfigCache(storage: Storage | undefined, deviceKey: DeviceKey, key = 'quorvel.config'): ConfigCache {
   function forget(): void {
     try {
@@ -123,7 +121,7 @@ export function sealedConfigCache(storage: Storage | undefined, deviceKey: Devic
         return undefined;
       }
       if (!text) return undefined;
-      if (!SEALED.test(text)) {
+      if (!deviceKey.isSealed(text)) {
         // Kept in clear by an earlier version of the app: used once more, and sealed at once.
         let raw: unknown;
         try {

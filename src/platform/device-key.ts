@@ -11,6 +11,8 @@ export interface DeviceKey {
   seal(clear: string): Promise<string>;
   /** Rejects when the text was not sealed under this device's key, was changed, or the key is gone. */
   open(sealed: string): Promise<string>;
+  /** The text has the form of a sealed text (whether this device can open it or not). */
+  isSealed(text: string): boolean;
 }
 
 /** Where the device's key is kept. */
@@ -45,8 +47,12 @@ export class WebCryptoDeviceKey implements DeviceKey {
     return VERSION + toBase64(all);
   }
 
+  isSealed(text: string): boolean {
+    return text.startsWith(VERSION);
+  }
+
   async open(sealed: string): Promise<string> {
-    if (!sealed.startsWith(VERSION)) throw new Error('Not a text sealed on this device');
+    if (!this.isSealed(sealed)) throw new Error('Not a text sealed on this device');
     // Opening never makes a key: without the one it was sealed under, nothing can open it.
     const key = await this.existing();
     if (!key) throw new Error('This device keeps no key');

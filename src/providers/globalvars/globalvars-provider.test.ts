@@ -216,3 +216,33 @@ describe('current user', () => {
     expectLogged(log, 'Reading the current user failed');
   });
 });
+
+describe('a password kept by an earlier version', () => {
+  it('is sealed on the device, so the pass phrase alone no longer opens it, and still read back', async () => {
+    const { store, globals } = setup({ username: 'olga@demo.test', password: await cipher.encrypt('demo1234', PASS_PHRASE) });
+    await globals.sealEarlierPassword();
+    const stored = store.data.get('password') as string;
+    await expect(cipher.decrypt(stored, PASS_PHRASE)).rejects.toThrow();
+    expect(await globals.getLoginUser()).toEqual({ username: 'olga@demo.test', password: 'demo1234' });
+  });
+
+  it('is dropped where the device keeps no key', async () => {
+    const device = memoryDeviceKey();
+    device.holder.refuse = true;
+    const { store, log, globals } = setup({ username: 'olga@demo.test', password: await cipher.encrypt('demo1234', PASS_PHRASE) }, device);
+    await globals.sealEarlierPassword();
+    expect(store.data.get('password')).toBe('');
+    expectLogged(log, 'The password kept by an earlier version could not be sealed');
+  });
+
+  it('never replaces the password of a sign-in made meanwhile, nor one sealed already', async () => {
+    const { store, globals } = setup({ password: await cipher.encrypt('old', PASS_PHRASE) });
+    const upgraded = globals.sealEarlierPassword();
+    globals.setLoginUser('olga@demo.test', 'new');
+    await upgraded;
+    expect(await globals.getLoginUser()).toEqual({ username: 'olga@demo.test', password: 'new' });
+    const sealed = store.data.get('password');
+    await globals.sealEarlierPassword();
+    expect(store.data.get('password')).toBe(sealed);
+  });
+});

@@ -104,6 +104,29 @@ export class GlobalvarsProvider {
     return login;
   }
 
+  /**
+   * An earlier version of the app kept the password encrypted under the pass phrase alone, which
+   * every browser of the deployment has: such an entry is sealed under the device key now, so the
+   * remembered login keeps working and the entry stops being readable with the pass phrase alone.
+   * Where the device keeps no key, the entry is dropped (nothing is remembered).
+   */
+  sealEarlierPassword(): Promise<void> {
+    // In the queue of password writes, so that a sign-in's password is never overwritten by this.
+    const sealed = this.passwordSaved.then(async () => {
+      const stored = await this.store.get('password');
+      if (typeof stored !== 'string' || stored === '' || this.deviceKey.isSealed(stored)) return;
+      let resealed = '';
+      try {
+        resealed = await this.deviceKey.seal(stored);
+      } catch (e) {
+        this.log('The password kept by an earlier version could not be sealed', e);
+      }
+      await this.store.set('password', resealed);
+    });
+    this.passwordSaved = sealed.catch(() => undefined);
+    return sealed;
+  }
+
   setRemember(remember: boolean): void {
     this.write('rememberuser', remember);
   }
