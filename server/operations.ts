@@ -1,6 +1,7 @@
-import type {
-  HistoryRecord, NumberLike, SaveTicketResult, ServiceMethod, SisterClientRecord, SisterTankRecord,
-  SisterVehicleRecord, TankRecord, TicketRecord, UserRecord,
+import {
+  RECEIVER_TYPE, RECEIVER_TYPES, SUPPLIER_TYPE, SUPPLIER_TYPES, TICKET_TYPE, TICKET_TYPES, isCodeOf,
+  type HistoryRecord, type NumberLike, type SaveTicketResult, type ServiceMethod, type SisterClientRecord,
+  type SisterTankRecord, type SisterVehicleRecord, type TankRecord, type TicketRecord, type UserRecord,
 } from '../src/providers/quorvelservice/records';
 import { AttemptLimiter, SIGN_IN_LIMITS, type SignInLimits } from './attempts';
 import { fold, roundGallons, roundTo, type Db } from './db';
@@ -30,8 +31,6 @@ export interface RequestContext {
   clientAddress: string;
 }
 
-const TYPE_INPUT = '7';
-const TYPE_OUTPUT = '8';
 
 interface TankRow {
   id: number;
@@ -344,11 +343,11 @@ export class Operations {
     const user = userId === null ? undefined : this.db.prepare('SELECT id FROM users WHERE id = ?').get(userId);
     if (userId === null || !user) return 'Usuario desconocido.';
     const typeId = m.get('typeid');
-    if (typeId !== TYPE_INPUT && typeId !== TYPE_OUTPUT) return 'Tipo de ticket no válido.';
+    if (!isCodeOf(TICKET_TYPES, typeId)) return 'Tipo de ticket no válido.';
     const supplierType = m.get('suppliertype');
-    if (supplierType !== 'INT' && supplierType !== 'EXT') return 'Tipo de proveedor no válido.';
+    if (!isCodeOf(SUPPLIER_TYPES, supplierType)) return 'Tipo de proveedor no válido.';
     const receiverType = m.get('receivertype');
-    if (receiverType !== 'VEH' && receiverType !== 'TNK' && receiverType !== 'CLI') return 'Tipo de receptor no válido.';
+    if (!isCodeOf(RECEIVER_TYPES, receiverType)) return 'Tipo de receptor no válido.';
     const gallons = decimalNumber(m.get('gallons'));
     if (gallons === null || gallons <= 0) return 'Digite una cantidad válida.';
     if (decimalsOf(m.get('gallons')) > GALLON_DECIMALS) return `La cantidad admite como máximo ${GALLON_DECIMALS} decimales.`;
@@ -365,7 +364,7 @@ export class Operations {
     const vehicleId = wholeNumber(m.get('vehicleid'));
     if (supplierId === null || receiverId === null || vehicleId === null) return 'Identificador no válido.';
 
-    const isInput = typeId === TYPE_INPUT;
+    const isInput = typeId === TICKET_TYPE.input;
     const tank = this.assignedTank(userId, isInput ? receiverId : supplierId);
     if (!tank) return 'El tanque no está asignado al usuario.';
     const sister = (id: number): TankRow | undefined => this.sisterTanks(userId, tank).find((row) => row.id === id);
@@ -384,7 +383,7 @@ export class Operations {
         return `La cantidad excede la capacidad del tanque (espacio disponible: ${gallonsText(tank.volume - tank.gallons)} galones).`;
       }
       values.receiverName = tank.name;
-      if (supplierType === 'INT') {
+      if (supplierType === SUPPLIER_TYPE.internal) {
         const supplier = sister(supplierId);
         if (!supplier) return 'Seleccione un tanque proveedor válido.';
         if (gallons > supplier.gallons) {
@@ -405,14 +404,14 @@ export class Operations {
     }
     values.supplierName = tank.name;
     changes.push({ tankId: tank.id, gallons: roundGallons(tank.gallons - gallons) });
-    if (receiverType === 'VEH') {
+    if (receiverType === RECEIVER_TYPE.vehicle) {
       if (vehicleId > 0) {
         const vehicle = this.db.prepare('SELECT id, name FROM vehicles WHERE id = ? AND external_company_id = ?')
           .get(vehicleId, tank.external_company_id) as { id: number; name: string } | undefined;
         if (!vehicle) return 'El vehículo no pertenece a la compañía del tanque.';
       }
       values.receiverId = 0;
-    } else if (receiverType === 'TNK') {
+    } else if (receiverType === RECEIVER_TYPE.tank) {
       const receiver = sister(receiverId);
       if (!receiver) return 'Seleccione un tanque receptor válido.';
       const receiverAfter = roundGallons(receiver.gallons + gallons);

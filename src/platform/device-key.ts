@@ -1,4 +1,4 @@
-import { fromBase64, toBase64 } from './text-cipher';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 /**
  * Seals texts under a key that belongs to this device (this browser profile, this installed app)
@@ -44,7 +44,7 @@ export class WebCryptoDeviceKey implements DeviceKey {
     const all = new Uint8Array(IV_BYTES + sealed.length);
     all.set(iv, 0);
     all.set(sealed, IV_BYTES);
-    return VERSION + toBase64(all);
+    return VERSION + bytesToBase64(all);
   }
 
   isSealed(text: string): boolean {
@@ -56,7 +56,7 @@ export class WebCryptoDeviceKey implements DeviceKey {
     // Opening never makes a key: without the one it was sealed under, nothing can open it.
     const key = await this.existing();
     if (!key) throw new Error('This device keeps no key');
-    const all = fromBase64(sealed.slice(VERSION.length));
+    const all = base64ToBytes(sealed.slice(VERSION.length));
     if (all.length < IV_BYTES + 16) throw new Error('Sealed text too short');
     const clear = await this.subtle.decrypt({ name: 'AES-GCM', iv: all.slice(0, IV_BYTES) }, key, all.slice(IV_BYTES));
     return new TextDecoder('utf-8', { fatal: true }).decode(clear);

@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from './base64';
 /**
  * Encrypts a text under a pass phrase into printable text, and back. The form is
  * "v1:" + base64(salt ‖ iv ‖ AES-GCM ciphertext with its tag), the key derived from the pass phrase
@@ -31,12 +32,12 @@ export class WebCryptoCipher implements TextCipher {
     all.set(salt, 0);
     all.set(iv, SALT_BYTES);
     all.set(sealed, SALT_BYTES + IV_BYTES);
-    return VERSION + toBase64(all);
+    return VERSION + bytesToBase64(all);
   }
 
   async decrypt(printable: string, passPhrase: string): Promise<string> {
     if (!printable.startsWith(VERSION)) throw new Error('Not an encrypted text of this app');
-    const all = fromBase64(printable.slice(VERSION.length));
+    const all = base64ToBytes(printable.slice(VERSION.length));
     if (all.length < SALT_BYTES + IV_BYTES + 16) throw new Error('Encrypted text too short');
     const salt = all.slice(0, SALT_BYTES);
     const iv = all.slice(SALT_BYTES, SALT_BYTES + IV_BYTES);
@@ -55,17 +56,4 @@ export class WebCryptoCipher implements TextCipher {
       ['encrypt', 'decrypt'],
     );
   }
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

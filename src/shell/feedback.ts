@@ -44,6 +44,19 @@ export interface Feedback {
 
 export const TOAST_DURATION_MS = 3000;
 
+/** Shows a toast and notes in the debug log when it has gone (or could not be shown). */
+export function presentToast(
+  feedback: Pick<Feedback, 'toast'>,
+  log: (...parts: unknown[]) => void,
+  message: string,
+  look?: ToastLook,
+): void {
+  (look === undefined ? feedback.toast(message) : feedback.toast(message, look)).then(
+    () => log('Dismissed toast'),
+    (e: unknown) => log('Toast failed', e),
+  );
+}
+
 /** Normalises a button given as a bare text. */
 export function toButton(button: AlertButton | string): AlertButton {
   return typeof button === 'string' ? { text: button } : button;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryText, readDecimal, readEntry, readQuantity, shown, twoDecimals, wholePart } from './values';
+import { entryText, errorText, isRecord, readDecimal, readEntry, readQuantity, shown, twoDecimals, wholePart } from './values';
 import { mediumDateTime } from './date-values';
 
 describe('a value shown as received', () => {
@@ -158,5 +158,34 @@ describe('numbers far from 1 keep plain digits', () => {
     [1.2345e21, '1234500000000000000000'],
   ])('%d is written %s', (value, text) => {
     expect(shown(value)).toBe(text);
+  });
+});
+
+describe('errorText', () => {
+  it.each([
+    [new Error('Bluetooth is off'), undefined, 'Bluetooth is off'],
+    ['Device connection was lost', undefined, 'Device connection was lost'],
+    [{ message: 'Permission denied' }, undefined, 'Permission denied'],
+    [404, undefined, '404'],
+    [undefined, undefined, 'undefined'],
+    [404, 'Unable to connect to device', 'Unable to connect to device'],
+    ['  ', 'Unable to connect to device', 'Unable to connect to device'],
+    [new Error(''), 'No printer could be chosen', 'No printer could be chosen'],
+    [{ message: '' }, 'No printer could be chosen', 'No printer could be chosen'],
+  ])('reads %j (fallback %j) as %j', (failure, fallback, text) => {
+    expect(errorText(failure, fallback)).toBe(text);
+  });
+});
+
+describe('isRecord', () => {
+  it.each([
+    [{ id: 1 }, true],
+    [{}, true],
+    [[{ id: 1 }], false],
+    [null, false],
+    ['record', false],
+    [7, false],
+  ])('%j is a record: %s', (value, expected) => {
+    expect(isRecord(value)).toBe(expected);
   });
 });

@@ -2,7 +2,7 @@ import type { DebugLog } from '../../shell/debug-log';
 import type { ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScopedLatest, type ScreenScope } from '../../shell/screen-scope';
 import { nowIsoUtc } from '../../shell/date-formatter';
-import { shown } from '../../shell/values';
+import { isRecord, shown } from '../../shell/values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { HistoryRecord, NumberLike } from '../../providers/quorvelservice/records';
 
@@ -122,7 +122,7 @@ export class GraphicPage {
         // No data at all keeps what the chart shows; an empty list clears it.
         if (!data) return;
         // An entry that is no record keeps its hour, with no value at it.
-        const gallons = (data as unknown[]).map((record) => (typeof record === 'object' && record !== null ? (record as HistoryRecord).gallons : undefined));
+        const gallons = (data as unknown[]).map((record) => (isRecord(record) ? (record as HistoryRecord).gallons : undefined));
         this.lineChartData = [{ data: gallons, label: LEVEL }];
       },
       (e: unknown) => this.log('GetTankHistory failed', e),

@@ -1,7 +1,8 @@
 import type { NoParams, ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScreenScope } from '../../shell/screen-scope';
 import type { TranslationService } from '../../shell/translation-service';
-import type { Feedback } from '../../shell/feedback';
+import { presentToast, type Feedback } from '../../shell/feedback';
+import { errorText } from '../../shell/values';
 import type { DebugLog } from '../../shell/debug-log';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
@@ -60,7 +61,7 @@ export class HomePage {
     try {
       answer = this.quorvelService.authenticateUser(this.username ?? '', this.password ?? '');
     } catch (e) {
-      this.presentToast(e instanceof Error ? e.message : String(e));
+      this.presentToast(errorText(e));
       return;
     }
     this.signingIn = true;
@@ -92,10 +93,7 @@ export class HomePage {
   }
 
   presentToast(msg: string): void {
-    this.feedback.toast(msg).then(
-      () => this.log('Dismissed toast'),
-      (e: unknown) => this.log('Toast failed', e),
-    );
+    presentToast(this.feedback, this.log, msg);
   }
 
   private signedIn(user: UserRecord | undefined): void {

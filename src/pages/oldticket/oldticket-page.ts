@@ -1,14 +1,13 @@
 import type { DateFormatter } from '../../shell/date-formatter';
 import type { DebugLog } from '../../shell/debug-log';
-import type { Feedback } from '../../shell/feedback';
+import { presentToast, type Feedback } from '../../shell/feedback';
 import type { ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScreenScope } from '../../shell/screen-scope';
 import { shown } from '../../shell/values';
 import type { TicketRecord } from '../../providers/quorvelservice/records';
-import { failureText, type PrintProvider } from '../../providers/print/print-provider';
+import { PrintOrChoose, type TicketPrinter } from '../../providers/print/print-or-choose';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { reprintPricePerGallon, reprintText } from './reprint-text';
-import { choosePrinter } from '../../providers/print/choose-printer';
 
 export interface OldticketParams {
   ticket?: TicketRecord;
@@ -22,7 +21,6 @@ export interface ReprintRow {
   paragraph?: boolean;
 }
 
-export const PRINT_FAILED = 'Error durante la impresion: ';
 const DATE_PATTERN = 'dd/MM/yyyy H:mm';
 
 /**
@@ -35,16 +33,19 @@ export class OldticketPage {
   /** Worked out once: the record does not change while the screen is open. */
   pricepergallon: string;
   selectedPrinter?: PrinterDevice;
+  private readonly printing: PrintOrChoose;
 
   constructor(
-    private readonly stack: ScreenStack,
+    stack: ScreenStack,
     params: OldticketParams,
-    private readonly printProvider: PrintProvider,
+    printProvider: TicketPrinter,
     private readonly dates: DateFormatter,
     private readonly feedback: Feedback,
     private readonly log: DebugLog,
-    private readonly scope: ScreenScope = detachedScope(log, 'OldticketPage'),
+    scope: ScreenScope = detachedScope(log, 'OldticketPage'),
   ) {
+    // A failed device list is titled "ERROR" and a blank before the failure, on this screen.
+    this.printing = new PrintOrChoose(printProvider, stack, feedback, log, scope, 'ERROR ');
     // A screen pushed without its ticket still draws, with every value empty.
     this.ticket = params.ticket ?? {};
     this.pricepergallon = reprintPricePerGallon(this.ticket);
@@ -71,42 +72,23 @@ export class OldticketPage {
    * later presses print on that printer straight away.
    */
   PrintTicket(): void {
-    let text: string;
-    try {
-      text = reprintText(this.ticket, this.dates);
-    } catch (e) {
-      this.presentToast(PRINT_FAILED + failureText(e));
-      return;
-    }
+    const text = this.printing.layout(() => reprintText(this.ticket, this.dates));
+    if (text === undefined) return;
     this.log(text);
-    const address = this.selectedPrinter?.id;
-    if (address === undefined || address === '') {
-      this.listBTDevice(true);
-      return;
-    }
-    try {
-      this.printProvider.Print(address, text);
-    } catch (e) {
-      // A print that cannot even start would otherwise leave the user with no answer at all.
-      this.presentToast(PRINT_FAILED + failureText(e));
-    }
+    this.printing.printOrChoose(this.selectedPrinter, text, () => this.listBTDevice(true));
   }
 
   /** Lists the paired printers for the user to choose one; with printOnSelect, prints on it. */
   listBTDevice(printOnSelect: boolean): void {
-    choosePrinter(this.printProvider, this.stack, this.feedback, this.log, 'ERROR ', this.scope).then((chosen) => {
-      // Closed without a choice (the back gesture): the user changed their mind.
-      if (!chosen) return;
+    // Closed without a choice (the back gesture): the user changed their mind.
+    this.printing.choose((chosen) => {
       this.selectedPrinter = chosen;
       if (printOnSelect) this.PrintTicket();
-    }).catch((e: unknown) => this.log('Choosing a printer failed', e));
+    });
   }
 
   presentToast(msg: string): void {
-    this.feedback.toast(msg).then(
-      () => this.log('Dismissed toast'),
-      (e: unknown) => this.log('Toast failed', e),
-    );
+    presentToast(this.feedback, this.log, msg);
   }
 
   /** The ticket's date and time on the phone's clock; a text that is no date shows as it came. */

@@ -9,7 +9,7 @@ import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { choosePrinter } from '../../providers/print/choose-printer';
 import type { PendingTickets } from '../../providers/pending/pending-tickets';
 import { counterpartOf, type PendingTicket } from '../../providers/pending/pending-ticket';
-import type { UserRecord } from '../../providers/quorvelservice/records';
+import { RECEIVER_TYPE, SUPPLIER_TYPE, TICKET_TYPE, type UserRecord } from '../../providers/quorvelservice/records';
 import { newTicketText, type NewTicketFields } from '../ticket/new-ticket-text';
 import { PRINT_FAILED_PREFIX, type CurrentUserSource, type TicketPrinter } from '../ticket/ticket-page';
 
@@ -94,7 +94,7 @@ export class PendingPage {
 
   /** The text key of the ticket's kind: input or output. */
   kindKey(ticket: PendingTicket): 'STR_INPUT' | 'STR_OUTPUT' {
-    return ticket.values.typeid === '7' ? 'STR_INPUT' : 'STR_OUTPUT';
+    return ticket.values.typeid === TICKET_TYPE.input ? 'STR_INPUT' : 'STR_OUTPUT';
   }
 
   counterpart(ticket: PendingTicket): string {
@@ -104,9 +104,9 @@ export class PendingPage {
   /** The label of the counterpart, as the ticket form words it. */
   counterpartKey(ticket: PendingTicket): string {
     const { form } = ticket;
-    if (form.typeid === '7') return form.providertype === 'INT' ? 'STR_INT_SUPPLIER' : 'STR_EXT_SUPPLIER';
-    if (form.receivertype === 'TNK') return 'STR_RECEPTOR_TANK';
-    if (form.receivertype === 'CLI') return 'STR_CLIENT';
+    if (form.typeid === TICKET_TYPE.input) return form.providertype === SUPPLIER_TYPE.internal ? 'STR_INT_SUPPLIER' : 'STR_EXT_SUPPLIER';
+    if (form.receivertype === RECEIVER_TYPE.tank) return 'STR_RECEPTOR_TANK';
+    if (form.receivertype === RECEIVER_TYPE.client) return 'STR_CLIENT';
     return 'STR_VEHICLENAME';
   }
 

@@ -10,7 +10,7 @@ import { TRANSLATE } from '../../shell/screen-context';
 import { TranslationService, type TextCatalog } from '../../shell/translation-service';
 import { DateFormatter } from '../../shell/date-formatter';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
-import type { UserRecord } from '../../providers/quorvelservice/records';
+import type { ReceiverType, UserRecord } from '../../providers/quorvelservice/records';
 import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, recordingStack } from '../../../test/fakes';
 import { PendingTickets } from '../../providers/pending/pending-tickets';
 import { settled } from '../../../test/deferred';
@@ -78,7 +78,7 @@ describe('TicketView rows', () => {
     const { page, wrapper } = await mounted();
     Object.assign(page, { typeid, isInput: typeid === '7' });
     if (typeid === '7') Object.assign(page, { providertype: second, isIntProvider: second === 'INT' });
-    else page.receivertype = second!;
+    else page.receivertype = second as ReceiverType;
     await nextTick();
     expect(rows(wrapper)).toEqual(expected);
   });

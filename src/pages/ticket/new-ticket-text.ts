@@ -1,5 +1,6 @@
 import type { DateFormatter } from '../../shell/date-formatter';
 import { entryText, shown } from '../../shell/values';
+import { RECEIVER_TYPE, SUPPLIER_TYPE, TICKET_TYPE } from '../../providers/quorvelservice/records';
 import { FOOTER_LINE, LABEL, RULE_LINE, TITLE_LINE, dateLine, ticketText } from '../../providers/print/ticket-layout';
 
 /** What the printed new ticket reads of the ticket form, as the form holds it. */
@@ -55,13 +56,13 @@ export function newTicketText(form: NewTicketFields, dates: DateFormatter): stri
  * chosen name, a vehicle the vehicle name field.
  */
 function receiverLine(form: NewTicketFields): string {
-  if (form.typeid === '7') {
-    return LABEL.SUPLIDOR + (form.providertype === 'INT' ? shown(form.intprovider?.name) : shown(form.provider));
+  if (form.typeid === TICKET_TYPE.input) {
+    return LABEL.SUPLIDOR + (form.providertype === SUPPLIER_TYPE.internal ? shown(form.intprovider?.name) : shown(form.provider));
   }
   switch (form.receivertype) {
-    case 'TNK':
+    case RECEIVER_TYPE.tank:
       return LABEL.RECEPTOR + shown(form.sistertank.name);
-    case 'CLI':
+    case RECEIVER_TYPE.client:
       return LABEL.RECEPTOR + shown(form.sisterclient.name);
     default:
       return LABEL.FICHA + shown(form.vehicle);

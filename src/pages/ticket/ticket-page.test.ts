@@ -3,7 +3,7 @@ import { TicketPage, choiceIndex, searchFold, sisterTankText, type CurrentUserSo
 import { newTicketText } from './new-ticket-text';
 import { DateFormatter } from '../../shell/date-formatter';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
-import type { SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, UserRecord } from '../../providers/quorvelservice/records';
+import type { SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, TicketTypeId, UserRecord } from '../../providers/quorvelservice/records';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, recordingStack, translationFor } from '../../../test/fakes';
 import { PendingTickets } from '../../providers/pending/pending-tickets';
@@ -81,21 +81,6 @@ function lastCall(h: Harness, method: string) {
   const call = calls[calls.length - 1];
   if (!call) throw new Error(`${method} was not called`);
   return call;
-}
-
-function chooseType(page: TicketPage, typeid: string): void {
-  page.typeid = typeid;
-  page.onTypeChange(typeid);
-}
-
-function chooseReceiver(page: TicketPage, receivertype: string): void {
-  page.receivertype = receivertype;
-  page.onReceiverTypeChange(receivertype);
-}
-
-function chooseSupplierType(page: TicketPage, providertype: string): void {
-  page.providertype = providertype;
-  page.onPTypeChange(providertype);
 }
 
 function enterGallons(page: TicketPage, gallons: string): void {
@@ -179,10 +164,10 @@ describe('building and showing the screen', () => {
 describe('the counterpart lists', () => {
   it('switching output → input → output loads the vehicles once, on the way back, each vehicle once', async () => {
     const h = await opened();
-    chooseType(h.page, '7');
+    h.page.chooseType('7');
     expect(h.page.isInput).toBe(true);
     expect(h.service.calls).toHaveLength(1);
-    chooseType(h.page, '8');
+    h.page.chooseType('8');
     expect(h.service.calls.map((c) => c.method)).toEqual(['getSisterVehicles', 'getSisterVehicles']);
     expect(h.page.sistervehicles).toEqual([]);
     lastCall(h, 'getSisterVehicles').resolve(VEHICLES);
@@ -192,7 +177,7 @@ describe('the counterpart lists', () => {
 
   it('passes over entries of an answer that are no record', async () => {
     const h = await opened();
-    chooseReceiver(h.page, 'TNK');
+    h.page.chooseReceiverType('TNK');
     lastCall(h, 'getSisterTanks').resolve([null, ...SISTERS, 7, 'x']);
     await settled();
     expect(h.page.sistertanks).toEqual(SISTERS);
@@ -200,7 +185,7 @@ describe('the counterpart lists', () => {
 
   it('an input keeps the receiver type "TNK" and offers the sister tanks loaded for it', async () => {
     const h = await opened();
-    chooseReceiver(h.page, 'TNK');
+    h.page.chooseReceiverType('TNK');
     expect(lastCall(h, 'getSisterTanks').args).toEqual([42, 7]);
     lastCall(h, 'getSisterTanks').resolve(SISTERS);
     await settled();
@@ -215,27 +200,27 @@ describe('the counterpart lists', () => {
 
   it('the supplier type "INT" reloads the sister tanks that both pickers offer; "EXT" loads nothing', async () => {
     const h = await opened();
-    chooseType(h.page, '7');
-    chooseSupplierType(h.page, 'EXT');
+    h.page.chooseType('7');
+    h.page.chooseProviderType('EXT');
     expect(h.page.isIntProvider).toBe(false);
     expect(h.service.callsOf('getSisterTanks')).toHaveLength(0);
-    chooseSupplierType(h.page, 'INT');
+    h.page.chooseProviderType('INT');
     expect(h.page.isIntProvider).toBe(true);
     lastCall(h, 'getSisterTanks').resolve(SISTERS);
     await settled();
-    chooseType(h.page, '8');
-    chooseReceiver(h.page, 'TNK');
+    h.page.chooseType('8');
+    h.page.chooseReceiverType('TNK');
     expect(h.page.sistertanks).toEqual([]);
     expect(h.service.callsOf('getSisterTanks')).toHaveLength(2);
   });
 
   it('choosing "CLI" twice requests the clients twice; the list is empty until the answer', async () => {
     const h = await opened();
-    chooseReceiver(h.page, 'CLI');
+    h.page.chooseReceiverType('CLI');
     lastCall(h, 'getSisterClients').resolve(CLIENTS);
     await settled();
     expect(h.page.sisterclients).toEqual(CLIENTS);
-    chooseReceiver(h.page, 'CLI');
+    h.page.chooseReceiverType('CLI');
     expect(h.page.sisterclients).toEqual([]);
     expect(h.service.callsOf('getSisterClients').map((c) => c.args)).toEqual([[7], [7]]);
     lastCall(h, 'getSisterClients').resolve([CLIENTS[1]]);
@@ -248,8 +233,8 @@ describe('the counterpart lists', () => {
     ['the older answer arrives first', [0, 1]],
   ])('of two overlapping loads only the newest fills the list (%s)', async (_case, order) => {
     const h = await opened();
-    chooseReceiver(h.page, 'CLI');
-    chooseReceiver(h.page, 'CLI');
+    h.page.chooseReceiverType('CLI');
+    h.page.chooseReceiverType('CLI');
     const calls = h.service.callsOf('getSisterClients');
     const answers = [[CLIENTS[0]], [CLIENTS[1]]];
     for (const i of order) calls[i]?.resolve(answers[i]);
@@ -262,7 +247,7 @@ describe('the counterpart lists', () => {
     ['an error', (call: { resolve(v: unknown): void; reject(e: unknown): void }) => call.reject(new Error('GetSisterTanks: 500'))],
   ])('an answer with %s leaves the list empty and shows nothing', async (_case, answer) => {
     const h = await opened();
-    chooseReceiver(h.page, 'TNK');
+    h.page.chooseReceiverType('TNK');
     answer(lastCall(h, 'getSisterTanks'));
     await settled();
     expect(h.page.sistertanks).toEqual([]);
@@ -272,9 +257,9 @@ describe('the counterpart lists', () => {
   it('a load that needs the user sends nothing before the user has arrived; the clients need only the tank', () => {
     const h = harness();
     h.page.screenWillShow();
-    chooseReceiver(h.page, 'TNK');
-    chooseType(h.page, '8');
-    chooseReceiver(h.page, 'CLI');
+    h.page.chooseReceiverType('TNK');
+    h.page.chooseType('8');
+    h.page.chooseReceiverType('CLI');
     expect(h.service.calls.map((c) => c.method)).toEqual(['getSisterClients']);
   });
 });
@@ -283,9 +268,9 @@ describe('a reset', () => {
   it('keeps the choices, the typed supplier, the lists and the printer, and clears the ticket values', async () => {
     const h = await opened();
     const { page } = h;
-    chooseReceiver(page, 'CLI');
+    page.chooseReceiverType('CLI');
     lastCall(h, 'getSisterClients').resolve(CLIENTS);
-    chooseReceiver(page, 'TNK');
+    page.chooseReceiverType('TNK');
     lastCall(h, 'getSisterTanks').resolve(SISTERS);
     await settled();
     const kept = {
@@ -382,9 +367,9 @@ describe('the form handlers', () => {
 });
 
 describe('saving: the tests before anything is sent', () => {
-  async function saveWith(tank: TankRecord, typeid: string, gallons: string) {
+  async function saveWith(tank: TankRecord, typeid: TicketTypeId, gallons: string) {
     const h = await opened(tank);
-    chooseType(h.page, typeid);
+    h.page.chooseType(typeid);
     enterGallons(h.page, gallons);
     h.page.saveTicket();
     await settled();
@@ -434,7 +419,7 @@ describe('saving: the tests before anything is sent', () => {
     ['output', { ...TANK, actualgallons: ' 100.9 ' }, '8', '100', true],
     ['output', { ...TANK, actualgallons: ' 100.9 ' }, '8', '100.5', false],
   ])('an %s into/from %j of %j gallons passes: %j', async (_kind, tank, typeid, gallons, passes) => {
-    const h = await saveWith(tank, typeid, gallons);
+    const h = await saveWith(tank, typeid as TicketTypeId, gallons);
     expect(h.service.callsOf('saveTicket')).toHaveLength(passes ? 1 : 0);
     const refusal = typeid === '7' ? 'The input is more than what the tank capacity allows.' : 'The entered amount exceeds the tank content.';
     expect(h.feedback.toasts).toEqual(passes ? [] : [refusal]);
@@ -475,7 +460,7 @@ describe('saving: the tests before anything is sent', () => {
 
   it('tests every ticket of the screen against the tank it was opened with', async () => {
     const h = await opened();
-    chooseType(h.page, '7');
+    h.page.chooseType('7');
     enterGallons(h.page, '40');
     h.page.saveTicket();
     lastCall(h, 'saveTicket').resolve([{ id: 0, message: 'no' }]);
@@ -495,8 +480,8 @@ describe('saving: the values sent', () => {
     [
       'an input from an external supplier never typed',
       ({ page }) => {
-        chooseType(page, '7');
-        chooseSupplierType(page, 'EXT');
+        page.chooseType('7');
+        page.chooseProviderType('EXT');
         enterGallons(page, '10');
       },
       [42, 'EXT', 0, '', 'VEH', 7, 'Tanque Auxiliar Norte 07', '', 0, '', 0, '', '', '10', '', '7', '1', '32.50', false],
@@ -505,8 +490,8 @@ describe('saving: the values sent', () => {
     [
       'an input from a supplier tank',
       (h) => {
-        chooseType(h.page, '7');
-        chooseSupplierType(h.page, 'INT');
+        h.page.chooseType('7');
+        h.page.chooseProviderType('INT');
         h.page.intprovider = SISTERS[1]!;
         enterGallons(h.page, '2.5');
       },
@@ -536,7 +521,7 @@ describe('saving: the values sent', () => {
     [
       'an output to a tank',
       ({ page }) => {
-        chooseReceiver(page, 'TNK');
+        page.chooseReceiverType('TNK');
         page.sistertank = SISTERS[0]!;
         enterGallons(page, '1');
       },
@@ -546,7 +531,7 @@ describe('saving: the values sent', () => {
     [
       'an output to a client',
       ({ page }) => {
-        chooseReceiver(page, 'CLI');
+        page.chooseReceiverType('CLI');
         page.chooseClient(CLIENTS[1]!);
         enterGallons(page, '3');
       },

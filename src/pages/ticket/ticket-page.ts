@@ -1,20 +1,26 @@
 import type { DebugLog } from '../../shell/debug-log';
-import type { Feedback, LoadingOverlay, ToastLook } from '../../shell/feedback';
+import { presentToast, type Feedback, type LoadingOverlay, type ToastLook } from '../../shell/feedback';
 import type { ScreenStack } from '../../shell/screen-stack';
-import { detachedScope, type ScopedLatest, type ScreenScope } from '../../shell/screen-scope';
+import { detachedScope, type ScreenScope } from '../../shell/screen-scope';
 import type { TranslationService } from '../../shell/translation-service';
 import { nowIsoUtc, type DateFormatter } from '../../shell/date-formatter';
-import { isTrue, onlyRecords, readDecimal, shown, twoDecimals, wholePart } from '../../shell/values';
+import { isTrue, readDecimal, shown, twoDecimals, wholePart } from '../../shell/values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
-import type {
-  NumberLike, SaveTicketResult, SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, UserRecord,
+import {
+  RECEIVER_TYPE, SUPPLIER_TYPE, TICKET_TYPE,
+  type NumberLike, type ReceiverType, type SaveTicketResult, type SisterClientRecord, type SisterTankRecord,
+  type SisterVehicleRecord, type SupplierType, type TankRecord, type TicketTypeId, type UserRecord,
 } from '../../providers/quorvelservice/records';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
-import { choosePrinter } from '../../providers/print/choose-printer';
+import { PrintOrChoose, type TicketPrinter } from '../../providers/print/print-or-choose';
 import { newTicketText } from './new-ticket-text';
 import { firstRecord } from '../../providers/pending/pending-tickets';
 import type { SaveTicketValues, TypedTicket } from '../../providers/pending/pending-ticket';
 import { fillForm, typedTicket, type FormPending } from './ticket-save';
+import { CounterpartLists, searchFold } from './counterparts';
+
+export { choiceIndex, searchFold, sisterTankText } from './counterparts';
+export { PRINT_FAILED_PREFIX, type TicketPrinter } from '../../providers/print/print-or-choose';
 
 export interface TicketParams {
   tank?: TankRecord;
@@ -27,19 +33,12 @@ export interface CurrentUserSource {
   getUser(): Promise<UserRecord | undefined>;
 }
 
-/** What this screen needs of the print service. */
-export interface TicketPrinter {
-  searchBt(): Promise<PrinterDevice[]>;
-  Print(address: string, printData: string): void;
-}
-
 /** The comment box grows with its text up to six lines, then its text scrolls. */
 export const NOTE_MAX_HEIGHT = 96;
 /** A comment longer than this would make the ticket's request too long for many servers. */
 export const NOTE_MAX_LENGTH = 1000;
 
 export const SAVE_FAILED_MESSAGE = 'Error Guardando el Ticket. Intente otra vez';
-export const PRINT_FAILED_PREFIX = 'Error durante la impresion: ';
 
 /** A price per gallon as a factor of the total: anything that is not a number counts as 0. */
 function priceFactor(value: unknown): number {
@@ -70,34 +69,6 @@ function hasExternalCompanyOf(tank: TankRecord): boolean {
   return readDecimal(tank.externalcompanyid) > 0;
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** A sister tank as the pickers offer it: its region, a hyphen and its name. */
-export function sisterTankText(record: SisterTankRecord): string {
-  return shown(record.region) + '-' + shown(record.name);
-}
-
-/**
- * Where the chosen record stands in its list; -1 when it is not there. The record itself first: a
- * service may send records without an `id`, or two with the same one. A choice kept from an earlier
- * load of the list is found again by its `id`, when it has one.
- */
-export function choiceIndex<T extends { id?: NumberLike }>(list: readonly T[], chosen: T | undefined): number {
-  if (!chosen) return -1;
-  const same = list.indexOf(chosen);
-  if (same >= 0) return same;
-  const id = shown(chosen.id);
-  if (id === '') return -1;
-  return list.findIndex((record) => shown(record.id) === id);
-}
-
-/** A name as the client search compares it: without accents and in small letters. */
-export function searchFold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
 /**
  * The ticket entry form of one tank: an input from a supplier tank or an external supplier, or an
  * output to a vehicle, a sister tank or a client; saved with its checks, then printed.
@@ -108,13 +79,13 @@ export class TicketPage {
   showprice: boolean;
   language: string;
   ticket: SaveTicketResult;
-  typeid: string;
+  typeid: TicketTypeId;
   isInput: boolean;
-  providertype: string;
+  providertype: SupplierType;
   isIntProvider: boolean;
   provider?: string;
   intprovider: SisterTankRecord;
-  receivertype: string;
+  receivertype: ReceiverType;
   sistertank: SisterTankRecord;
   sistervehicle: SisterVehicleRecord;
   sisterclient: SisterClientRecord;
@@ -143,10 +114,8 @@ export class TicketPage {
   clientSearch = '';
 
   private languageChosen = false;
-  // Only the newest load of each list is delivered: an answer that a newer load has overtaken is dropped.
-  private readonly tankLoads: ScopedLatest;
-  private readonly vehicleLoads: ScopedLatest;
-  private readonly clientLoads: ScopedLatest;
+  private readonly counterparts: CounterpartLists;
+  private readonly printing: PrintOrChoose;
   /** A save is on its way: Save does nothing until it has ended. */
   private saving = false;
   /** The number of the ticket this form saved last, and what it sent: saving it again asks first. */
@@ -168,9 +137,9 @@ export class TicketPage {
     private readonly pending: FormPending,
     private readonly scope: ScreenScope = detachedScope(log, 'TicketPage'),
   ) {
-    this.tankLoads = scope.latest('the sister tanks');
-    this.vehicleLoads = scope.latest('the sister vehicles');
-    this.clientLoads = scope.latest('the sister clients');
+    this.counterparts = new CounterpartLists(quorvelService, scope, log);
+    // A failed device list is titled "ERROR" and the failure with no blank between, on this screen.
+    this.printing = new PrintOrChoose(printProvider, stack, feedback, log, scope, 'ERROR');
     this.selectedPrinter = undefined;
     this.ticket = { id: 0, status: '', message: '', datetime: '' };
     this.sistervehicle = { id: 0, name: '' };
@@ -181,10 +150,10 @@ export class TicketPage {
     this.tank = params.tank ?? {};
     if (params.pending !== undefined) this.correcting = params.pending;
     this.language = translate.deviceLanguage();
-    this.typeid = '8';
-    this.receivertype = 'VEH';
+    this.typeid = TICKET_TYPE.output;
+    this.receivertype = RECEIVER_TYPE.vehicle;
     this.isInput = false;
-    this.providertype = 'EXT';
+    this.providertype = SUPPLIER_TYPE.external;
     this.isIntProvider = false;
     this.readonly = true;
     this.pricepergallon = this.tank.pricepergallon;
@@ -219,10 +188,10 @@ export class TicketPage {
     this.note = '';
     this.odometer = 0;
 
-    this.typeid = '8';
-    this.receivertype = 'VEH';
+    this.typeid = TICKET_TYPE.output;
+    this.receivertype = RECEIVER_TYPE.vehicle;
     this.isInput = false;
-    this.providertype = 'INT';
+    this.providertype = SUPPLIER_TYPE.internal;
     this.isIntProvider = true;
     this.readonly = true;
 
@@ -236,27 +205,61 @@ export class TicketPage {
     this.ticketsaved = false;
     this.savedAs = undefined;
 
-    this.onReceiverTypeChange('VEH');
+    this.onReceiverTypeChange(RECEIVER_TYPE.vehicle);
+  }
+
+  /** The user chose the ticket's type: input or output. */
+  chooseType(code: TicketTypeId): void {
+    this.typeid = code;
+    this.onTypeChange(code);
+  }
+
+  /** The user chose who supplied an input: a sister tank or an outside supplier. */
+  chooseProviderType(code: SupplierType): void {
+    this.providertype = code;
+    this.onPTypeChange(code);
+  }
+
+  /** The user chose who receives an output: a vehicle, a sister tank or a client. */
+  chooseReceiverType(code: ReceiverType): void {
+    this.receivertype = code;
+    this.onReceiverTypeChange(code);
+  }
+
+  /** The sister tank an input comes from. */
+  chooseIntProvider(record: SisterTankRecord): void {
+    this.intprovider = record;
+  }
+
+  /** The sister tank an output goes to. */
+  chooseSisterTank(record: SisterTankRecord): void {
+    this.sistertank = record;
+  }
+
+  /** The vehicle an output goes to; its name replaces the typed vehicle name. */
+  chooseVehicle(record: SisterVehicleRecord): void {
+    this.sistervehicle = record;
+    this.onVehicleChange(record);
   }
 
   onTypeChange(value: unknown): void {
-    this.isInput = Number(value) === 7;
+    this.isInput = Number(value) === Number(TICKET_TYPE.input);
     if (!this.isInput) {
-      this.receivertype = 'VEH';
-      this.onReceiverTypeChange('VEH');
+      this.receivertype = RECEIVER_TYPE.vehicle;
+      this.onReceiverTypeChange(RECEIVER_TYPE.vehicle);
     }
   }
 
   onPTypeChange(value: unknown): void {
-    this.isIntProvider = value === 'INT';
+    this.isIntProvider = value === SUPPLIER_TYPE.internal;
     if (this.isIntProvider) this.getSisterTanks();
   }
 
   onReceiverTypeChange(value: unknown): void {
-    if (value === 'TNK') this.getSisterTanks();
-    else if (value === 'VEH') {
+    if (value === RECEIVER_TYPE.tank) this.getSisterTanks();
+    else if (value === RECEIVER_TYPE.vehicle) {
       if (this.hasExternalCompany) this.getSisterVehicles();
-    } else if (value === 'CLI') this.getSisterClients();
+    } else if (value === RECEIVER_TYPE.client) this.getSisterClients();
   }
 
   /** A vehicle chosen from the list replaces the typed vehicle name; no vehicle empties it. */
@@ -279,25 +282,19 @@ export class TicketPage {
     const user = this.CurrentUser;
     if (!user) return;
     this.sistertanks = [];
-    this.tankLoads.run(() => this.quorvelService.getSisterTanks(user.ID, this.tank.id)).then((data) => {
-      if (data) this.sistertanks.push(...onlyRecords<(typeof this.sistertanks)[number]>(data));
-    }).catch((e: unknown) => this.log('GetSisterTanks failed', e));
+    void this.counterparts.sisterTanks(user, this.tank).then((list) => this.sistertanks.push(...list));
   }
 
   getSisterVehicles(): void {
     const user = this.CurrentUser;
     if (!user) return;
     this.sistervehicles = [];
-    this.vehicleLoads.run(() => this.quorvelService.getSisterVehicles(user.ID, this.tank.id, this.tank.externalcompanyid)).then((data) => {
-      if (data) this.sistervehicles.push(...onlyRecords<(typeof this.sistervehicles)[number]>(data));
-    }).catch((e: unknown) => this.log('GetSisterVehicles failed', e));
+    void this.counterparts.sisterVehicles(user, this.tank).then((list) => this.sistervehicles.push(...list));
   }
 
   getSisterClients(): void {
     this.sisterclients = [];
-    this.clientLoads.run(() => this.quorvelService.getSisterClients(this.tank.id)).then((data) => {
-      if (data) this.sisterclients.push(...onlyRecords<(typeof this.sisterclients)[number]>(data));
-    }).catch((e: unknown) => this.log('GetSisterClients failed', e));
+    void this.counterparts.sisterClients(this.tank).then((list) => this.sisterclients.push(...list));
   }
 
   /** The clients whose name holds the search text, whatever its capitals and accents. */
@@ -339,7 +336,7 @@ export class TicketPage {
       return;
     }
 
-    if (this.typeid === '7') {
+    if (this.typeid === TICKET_TYPE.input) {
       receiverid = this.tank.id ?? 0;
       receivername = shown(this.tank.name);
       const content = wholeOf(this.tank.actualgallons);
@@ -349,7 +346,7 @@ export class TicketPage {
         this.refuse('STR_EXCESIVE_INPUT_MESSAGE');
         return;
       }
-      if (this.providertype === 'INT') {
+      if (this.providertype === SUPPLIER_TYPE.internal) {
         supplierid = this.intprovider.id ?? 0;
         suppliername = shown(this.intprovider.name);
       } else {
@@ -364,13 +361,13 @@ export class TicketPage {
         this.refuse('STR_EXCESIVE_OUTPUT_MESSAGE');
         return;
       }
-      if (this.receivertype === 'VEH') {
+      if (this.receivertype === RECEIVER_TYPE.vehicle) {
         vehicleid = this.sistervehicle.id;
         if (readDecimal(vehicleid) > 0) this.vehicle = shown(this.sistervehicle.name);
-      } else if (this.receivertype === 'TNK') {
+      } else if (this.receivertype === RECEIVER_TYPE.tank) {
         receiverid = this.sistertank.id ?? 0;
         receivername = shown(this.sistertank.name);
-      } else if (this.receivertype === 'CLI') {
+      } else if (this.receivertype === RECEIVER_TYPE.client) {
         receiverid = this.sisterclient.id ?? 0;
         receivername = shown(this.sisterclient.name);
       }
@@ -491,7 +488,7 @@ export class TicketPage {
     fillForm(this, kept.form);
     if (this.isInput) {
       if (this.isIntProvider) this.getSisterTanks();
-    } else if (this.receivertype !== 'VEH') {
+    } else if (this.receivertype !== RECEIVER_TYPE.vehicle) {
       this.onReceiverTypeChange(this.receivertype);
     }
   }
@@ -509,45 +506,25 @@ export class TicketPage {
 
   /** Prints the ticket just saved on this screen's printer, then clears the form for the next. */
   PrintTicket(): void {
-    let text: string;
-    try {
-      text = newTicketText(this, this.dates);
-    } catch (e) {
-      this.presentToast(PRINT_FAILED_PREFIX + messageOf(e));
-      return;
-    }
+    const text = this.printing.layout(() => newTicketText(this, this.dates));
+    if (text === undefined) return;
     this.log(text);
     this.presentToast(text, 'receipt');
-    const printer = this.selectedPrinter;
-    if (!printer?.id) {
-      this.listBTDevice(true);
-      return;
-    }
-    try {
-      this.printProvider.Print(printer.id, text);
-      this.resetPage();
-    } catch (e) {
-      this.presentToast(PRINT_FAILED_PREFIX + messageOf(e));
-    }
+    if (this.printing.printOrChoose(this.selectedPrinter, text, () => this.listBTDevice(true))) this.resetPage();
   }
 
   /** Lets the user choose a printer from the paired devices; with printOnSelect, prints on it. */
   listBTDevice(printOnSelect: boolean): void {
-    // A failed list is titled "ERROR" and the failure with no blank between, on this screen.
-    choosePrinter(this.printProvider, this.stack, this.feedback, this.log, 'ERROR', this.scope).then((chosen) => {
-      // Closed without a choice: the printer stays as it was and nothing is printed.
-      if (!chosen) return;
+    // Closed without a choice: the printer stays as it was and nothing is printed.
+    this.printing.choose((chosen) => {
       this.selectedPrinter = chosen;
       if (printOnSelect) this.PrintTicket();
-    }).catch((e: unknown) => this.log('The printer choice failed', e));
+    });
   }
 
   /** A toast; the ticket about to be printed is shown as the receipt it will be. */
   presentToast(msg: string, look: ToastLook = 'message'): void {
-    this.feedback.toast(msg, look).then(
-      () => this.log('Dismissed toast'),
-      (e: unknown) => this.log('Toast failed', e),
-    );
+    presentToast(this.feedback, this.log, msg, look);
   }
 
   /** A save refused by one of its tests: the test's text, in the current language, as a toast. */

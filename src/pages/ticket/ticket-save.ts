@@ -1,6 +1,6 @@
 import type { FormSave } from '../../providers/pending/pending-tickets';
 import type { PendingTicket, SaveTicketValues, TicketFormValues, TypedTicket } from '../../providers/pending/pending-ticket';
-import type { TankRecord } from '../../providers/quorvelservice/records';
+import { SUPPLIER_TYPE, TICKET_TYPE, type TankRecord } from '../../providers/quorvelservice/records';
 
 /** What the ticket form needs of the pending list: where its saves go when they cannot end here. */
 export interface FormPending {
@@ -49,9 +49,9 @@ export function typedTicket(form: FormFields, values: SaveTicketValues): TypedTi
 export function fillForm(form: FormFields & { isInput: boolean; isIntProvider: boolean }, kept: TicketFormValues): void {
   const copy = formSnapshot({ ...kept, tank: form.tank });
   form.typeid = copy.typeid;
-  form.isInput = copy.typeid === '7';
+  form.isInput = copy.typeid === TICKET_TYPE.input;
   form.providertype = copy.providertype;
-  form.isIntProvider = copy.providertype === 'INT';
+  form.isIntProvider = copy.providertype === SUPPLIER_TYPE.internal;
   if (copy.provider !== undefined) form.provider = copy.provider;
   form.intprovider = copy.intprovider;
   form.receivertype = copy.receivertype;

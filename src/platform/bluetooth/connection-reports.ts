@@ -46,14 +46,3 @@ export class ConnectionReports {
     this.closed = true;
   }
 }
-
-/** A readable text for a failure a platform API reported, whatever shape it came in. */
-export function reportedText(failure: unknown, fallback: string): string {
-  if (typeof failure === 'string') return failure.trim() === '' ? fallback : failure;
-  if (failure instanceof Error) return failure.message || fallback;
-  if (typeof failure === 'object' && failure !== null) {
-    const message = (failure as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return fallback;
-}

@@ -1,5 +1,6 @@
 import type { BluetoothSerial, PrinterDevice, SerialConnection } from './bluetooth-serial';
 import { cachedLoad, type CachedLoad } from '../../shell/async-work';
+import { errorText } from '../../shell/values';
 
 /**
  * A Bluetooth serial service whose transport is downloaded the first time it is used: printing
@@ -33,7 +34,7 @@ export class LazyBluetoothSerial implements BluetoothSerial {
         failed.forEach((listener) => real!.onError(listener));
       },
       (e: unknown) => {
-        if (!closed) failed.forEach((listener) => listener(e instanceof Error ? e.message : String(e)));
+        if (!closed) failed.forEach((listener) => listener(errorText(e)));
       },
     );
     return {

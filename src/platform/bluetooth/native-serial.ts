@@ -1,5 +1,6 @@
 import type { BluetoothSerial, PrinterDevice, SerialConnection } from './bluetooth-serial';
-import { ConnectionReports, reportedText } from './connection-reports';
+import { ConnectionReports } from './connection-reports';
+import { errorText } from '../../shell/values';
 
 type Failure = (error: unknown) => void;
 
@@ -47,7 +48,7 @@ export class NativeSerial implements BluetoothSerial {
           }
           plugin.list(
             (devices) => resolve(Array.isArray(devices) ? devices : []),
-            (failure) => reject(new Error(reportedText(failure, 'The paired devices could not be listed'))),
+            (failure) => reject(new Error(errorText(failure, 'The paired devices could not be listed'))),
           );
         }),
     );
@@ -77,10 +78,10 @@ export class NativeSerial implements BluetoothSerial {
             if (reports.isEnded) void this.disconnect(connection);
             else reports.connected();
           },
-          (failure) => reports.error(reportedText(failure, 'Unable to connect to device')),
+          (failure) => reports.error(errorText(failure, 'Unable to connect to device')),
         );
       })
-      .catch((e: unknown) => reports.error(reportedText(e, 'Unable to connect to device')));
+      .catch((e: unknown) => reports.error(errorText(e, 'Unable to connect to device')));
     return connection;
   }
 
@@ -147,7 +148,7 @@ class NativeConnection implements SerialConnection {
       plugin.write(
         bytes.slice().buffer,
         (result) => resolve(result),
-        (failure) => reject(new Error(reportedText(failure, 'The ticket could not be sent to the printer'))),
+        (failure) => reject(new Error(errorText(failure, 'The ticket could not be sent to the printer'))),
       );
     });
   }

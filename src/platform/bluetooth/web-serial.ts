@@ -1,5 +1,6 @@
 import type { BluetoothSerial, PrinterDevice, SerialConnection } from './bluetooth-serial';
-import { ConnectionReports, reportedText } from './connection-reports';
+import { ConnectionReports } from './connection-reports';
+import { errorText } from '../../shell/values';
 
 /** The Bluetooth serial port profile: the service class of receipt printers. */
 const SERIAL_PORT_PROFILE = 0x1101;
@@ -45,7 +46,7 @@ export class WebSerial implements BluetoothSerial {
     const released = earlier ? earlier.release() : Promise.resolve();
     released
       .then(() => (reports.isEnded ? undefined : connection.openPort(this.baudRate)))
-      .catch((e: unknown) => reports.error(reportedText(e, 'Unable to connect to device')));
+      .catch((e: unknown) => reports.error(errorText(e, 'Unable to connect to device')));
     return connection;
   }
 
@@ -59,7 +60,7 @@ export class WebSerial implements BluetoothSerial {
       const name = (e as { name?: unknown } | null)?.name;
       if (name === 'NotFoundError') throw new Error('No printer was chosen');
       if (name === 'SecurityError') throw new Error('The browser did not allow choosing a printer');
-      throw new Error(reportedText(e, 'No printer could be chosen'));
+      throw new Error(errorText(e, 'No printer could be chosen'));
     }
   }
 

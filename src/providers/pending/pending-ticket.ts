@@ -1,6 +1,8 @@
 import { readDecimal, shown } from '../../shell/values';
-import type {
-  NumberLike, SaveTicketResult, SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, TicketRecord,
+import {
+  RECEIVER_TYPE, SUPPLIER_TYPE, TICKET_TYPE,
+  type NumberLike, type SaveTicketResult, type SisterClientRecord, type SisterTankRecord, type SisterVehicleRecord,
+  type TankRecord, type TicketRecord,
 } from '../quorvelservice/records';
 
 /**
@@ -146,11 +148,11 @@ export function storedCopy(ticket: PendingTicket, tickets: readonly unknown[], t
 
 /** The counterpart a ticket's row names: the supplier of an input, the receiver of an output. */
 export function counterpartOf(form: TicketFormValues): string {
-  if (form.typeid === '7') return form.providertype === 'INT' ? shown(form.intprovider.name) : shown(form.provider);
+  if (form.typeid === TICKET_TYPE.input) return form.providertype === SUPPLIER_TYPE.internal ? shown(form.intprovider.name) : shown(form.provider);
   switch (form.receivertype) {
-    case 'TNK':
+    case RECEIVER_TYPE.tank:
       return shown(form.sistertank.name);
-    case 'CLI':
+    case RECEIVER_TYPE.client:
       return shown(form.sisterclient.name);
     default:
       return shown(form.vehicle);

@@ -1,8 +1,8 @@
 import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue';
 import type { DebugLog } from '../../shell/debug-log';
-import type { Feedback } from '../../shell/feedback';
+import { presentToast, type Feedback } from '../../shell/feedback';
 import type { OwnKey } from '../../shell/own-texts';
-import { readDecimal, shown } from '../../shell/values';
+import { isRecord, readDecimal, shown } from '../../shell/values';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { NetworkStatus } from '../../platform/network-status';
 import { failureOf, type ServiceFailure } from '../quorvelservice/envelope';
@@ -46,10 +46,6 @@ type Attempt =
 interface StoredList {
   tickets: PendingTicket[];
   claimed: string[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const STATES: readonly PendingState[] = ['waiting', 'sending', 'unconfirmed', 'refused', 'saved'];
@@ -404,10 +400,7 @@ export class PendingTickets {
   private tell(ticket: PendingTicket, key: OwnKey, values?: Readonly<Record<string, string | number>>): void {
     const user = this.user.value;
     if (user !== undefined && user !== ticket.user) return;
-    this.feedback.toast(this.texts.say(key, values)).then(
-      () => this.log('Dismissed toast'),
-      (e: unknown) => this.log('Toast failed', e),
-    );
+    presentToast(this.feedback, this.log, this.texts.say(key, values));
   }
 
   private inTime<T>(work: Promise<T>): Promise<T> {

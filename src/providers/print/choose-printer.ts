@@ -3,7 +3,8 @@ import type { ScreenStack } from '../../shell/screen-stack';
 import type { Feedback } from '../../shell/feedback';
 import type { DebugLog } from '../../shell/debug-log';
 import type { ScreenScope } from '../../shell/screen-scope';
-import { failureText, type PrintProvider } from './print-provider';
+import { errorText } from '../../shell/values';
+import type { PrintProvider } from './print-provider';
 
 /**
  * The printer choice of a printing screen: lists the paired devices and lets the user pick one in
@@ -25,7 +26,7 @@ export function choosePrinter(
       chosen === undefined || chosen === null ? undefined : (chosen as PrinterDevice)),
     (e: unknown) => {
       log('ERROR', e);
-      return feedback.alert({ title: errorTitle + failureText(e), buttons: ['Dismiss'] }).then(() => undefined);
+      return feedback.alert({ title: errorTitle + errorText(e), buttons: ['Dismiss'] }).then(() => undefined);
     },
   );
 }

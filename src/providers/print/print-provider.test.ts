@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { collectingLog, fakeFeedback } from '../../../test/fakes';
 import { fakeSerial, type FakeConnection } from '../../../test/fake-serial';
 import { settled } from '../../../test/deferred';
-import { CONNECT_TIME_LIMIT_MS, NO_ANSWER, PrintProvider, WRITE_TIME_LIMIT_MS, failureText } from './print-provider';
+import { CONNECT_TIME_LIMIT_MS, NO_ANSWER, PrintProvider, WRITE_TIME_LIMIT_MS } from './print-provider';
 
 function setUp(codepage = 'cp437') {
   const serial = fakeSerial();
@@ -261,14 +261,3 @@ describe('searchBt', () => {
   });
 });
 
-describe('failureText', () => {
-  it.each([
-    [new Error('Bluetooth is off'), 'Bluetooth is off'],
-    ['Device connection was lost', 'Device connection was lost'],
-    [{ message: 'Permission denied' }, 'Permission denied'],
-    [404, '404'],
-    [undefined, 'undefined'],
-  ])('reads %j as %j', (failure, text) => {
-    expect(failureText(failure)).toBe(text);
-  });
-});

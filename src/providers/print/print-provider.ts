@@ -1,18 +1,8 @@
 import type { BluetoothSerial, PrinterDevice, SerialConnection } from '../../platform/bluetooth/bluetooth-serial';
 import type { DebugLog } from '../../shell/debug-log';
 import type { Feedback } from '../../shell/feedback';
+import { errorText } from '../../shell/values';
 import { encodeForPrinter, knownCodepage } from './codepage';
-
-/** The readable text of a failure, for the "ERROR" alerts. */
-export function failureText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'string') return e;
-  // Platform failures sometimes arrive as plain objects that carry a message.
-  if (typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return String(e);
-}
 
 const DEFAULT_CODEPAGE = 'cp437';
 
@@ -145,7 +135,7 @@ export class PrintProvider {
           if (ended) return;
           overlay.dismiss();
           this.log('WRITE FAILED', failure);
-          this.alertTitled('ERROR ' + failureText(failure));
+          this.alertTitled('ERROR ' + errorText(failure));
           end('write-failed');
         },
       );
@@ -157,7 +147,7 @@ export class PrintProvider {
       ended = true;
       overlay.dismiss();
       this.log('CONNECTION ERROR', error);
-      this.alertTitled('ERROR ' + failureText(error));
+      this.alertTitled('ERROR ' + errorText(error));
       // The connection is gone; closing the handle frees what the transport still holds of it.
       connection.close();
       end('unreachable');

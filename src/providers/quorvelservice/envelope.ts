@@ -1,3 +1,5 @@
+import { isRecord } from '../../shell/values';
+
 /**
  * How a service call failed, as far as a save cares: with no answer at all the service may have
  * stored the ticket; an error status, an unreadable answer, or a request that never left mean it
@@ -41,8 +43,8 @@ export function unwrapEnvelope(body: string): unknown[] | null {
   } catch {
     throw new ServiceError('The answer is not JSON');
   }
-  const api = isObject(parsed) ? parsed['QuorvelFlexAPI'] : undefined;
-  if (!isObject(api)) throw new ServiceError('The answer has no QuorvelFlexAPI object');
+  const api = isRecord(parsed) ? parsed['QuorvelFlexAPI'] : undefined;
+  if (!isRecord(api)) throw new ServiceError('The answer has no QuorvelFlexAPI object');
   const data = api['DATA'];
   if (data === undefined || data === null) return null;
   // Every operation answers a list of records; anything else is an answer the app cannot read.
@@ -50,6 +52,3 @@ export function unwrapEnvelope(body: string): unknown[] | null {
   return data as unknown[];
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -1,8 +1,10 @@
 import { markRaw } from 'vue';
 import type { DebugLog } from '../../shell/debug-log';
-import type { Feedback } from '../../shell/feedback';
+import { presentToast, type Feedback } from '../../shell/feedback';
+import { errorText, isRecord } from '../../shell/values';
 import type { TranslationService } from '../../shell/translation-service';
 import { HttpError, type HeaderList, type HttpClient } from '../../platform/http';
+import { bytesToBase64 } from '../../platform/base64';
 import { ServiceError, unwrapEnvelope } from './envelope';
 import { requestUrl, type RequestValue } from './request';
 import { OWN_EN } from '../../shell/own-texts';
@@ -37,9 +39,7 @@ export const CONTACT_ERROR = 'Error contactando al servidor.';
 
 /** Base64 (with padding) of the UTF-8 bytes of a text. */
 function base64Utf8(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  return bytesToBase64(new TextEncoder().encode(text));
 }
 
 /**
@@ -79,10 +79,7 @@ export class QuorvelserviceProvider {
 
   /** Shows a toast and notes in the debug log when it has gone. */
   presentToast(msg: string): void {
-    this.feedback.toast(msg).then(
-      () => this.log('Dismissed toast'),
-      (e: unknown) => this.log('Toast failed', e),
-    );
+    presentToast(this.feedback, this.log, msg);
   }
 
   /**
@@ -107,7 +104,7 @@ export class QuorvelserviceProvider {
       }
       // Only a record is a user: a stray first entry (null, a number, a list) is no user at all.
       const first: unknown = data[0];
-      return typeof first === 'object' && first !== null && !Array.isArray(first) ? (first as UserRecord) : undefined;
+      return isRecord(first) ? (first as UserRecord) : undefined;
     });
   }
 
@@ -154,7 +151,7 @@ export class QuorvelserviceProvider {
     try {
       url = requestUrl(this.flexServURL, method, values);
     } catch (e) {
-      return Promise.reject(new ServiceError(`${method}: the request could not be built (${describe(e)})`, undefined, 'not-sent'));
+      return Promise.reject(new ServiceError(`${method}: the request could not be built (${errorText(e)})`, undefined, 'not-sent'));
     }
     return this.refuseTooLong(method, url) ?? (this.send(method, url) as Promise<T[] | null>);
   }
@@ -192,13 +189,10 @@ export class QuorvelserviceProvider {
     try {
       data = unwrapEnvelope(body);
     } catch (e) {
-      throw new ServiceError(`${method}: ${describe(e)}`, undefined, 'unreadable');
+      throw new ServiceError(`${method}: ${errorText(e)}`, undefined, 'unreadable');
     }
     this.log(method, data);
     return data;
   }
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

@@ -81,6 +81,28 @@ export interface SaveTicketResult {
   [member: string]: unknown;
 }
 
+/** A ticket's type, as the service codes it: fuel delivered into the tank, or dispensed from it. */
+export const TICKET_TYPE = { input: '7', output: '8' } as const;
+export type TicketTypeId = (typeof TICKET_TYPE)[keyof typeof TICKET_TYPE];
+
+/** Who supplied an input ticket's fuel: a sister tank, or an outside supplier named by hand. */
+export const SUPPLIER_TYPE = { internal: 'INT', external: 'EXT' } as const;
+export type SupplierType = (typeof SUPPLIER_TYPE)[keyof typeof SUPPLIER_TYPE];
+
+/** Who received an output ticket's fuel: a vehicle, a sister tank or a client. */
+export const RECEIVER_TYPE = { vehicle: 'VEH', tank: 'TNK', client: 'CLI' } as const;
+export type ReceiverType = (typeof RECEIVER_TYPE)[keyof typeof RECEIVER_TYPE];
+
+/** Each kind of code in the order the ticket form offers it. */
+export const TICKET_TYPES: readonly TicketTypeId[] = [TICKET_TYPE.input, TICKET_TYPE.output];
+export const SUPPLIER_TYPES: readonly SupplierType[] = [SUPPLIER_TYPE.internal, SUPPLIER_TYPE.external];
+export const RECEIVER_TYPES: readonly ReceiverType[] = [RECEIVER_TYPE.vehicle, RECEIVER_TYPE.tank, RECEIVER_TYPE.client];
+
+/** Whether a value is one of the codes of a kind (a request member read back, a form's choice). */
+export function isCodeOf<T extends string>(codes: readonly T[], value: unknown): value is T {
+  return typeof value === 'string' && (codes as readonly string[]).includes(value);
+}
+
 /** The service method names, as they travel in the member "method". */
 export type ServiceMethod =
   | 'AuthenticateUser'
