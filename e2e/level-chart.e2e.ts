@@ -59,13 +59,14 @@ test.describe('the level chart on a Spanish phone', () => {
     const graph = page.locator('[data-screen="GraphicPage"]');
     await expect(graph.locator('tbody tr').first()).toHaveText('12 AM10000.5');
     const canvas = graph.getByRole('img', { name: 'Level by hour' });
-    const box = await canvas.boundingBox();
-    expect(box?.width).toBeLessThan(420);
 
     // The line of the answer is drawn (24 points) and the frame has settled.
     await expect.poll(async () => (await lastFrame(page)).points.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(24);
+    // Once the screen has slid in and the chart has settled.
     await page.waitForTimeout(1500);
     const frame = await lastFrame(page);
+    const box = await canvas.boundingBox();
+    expect(box?.width).toBeLessThan(420);
     const hours = frame.texts.filter((t) => /^(\d\d|12 [AP]M)$/.test(t));
     const expectedHours = ['12 AM', ...Array.from({ length: 11 }, (_, i) => String(i + 1).padStart(2, '0'))];
     expect(hours).toEqual([...expectedHours, '12 PM', ...expectedHours.slice(1)]);
