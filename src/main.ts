@@ -121,7 +121,6 @@ async function start(): Promise<void> {
   requestAnimationFrame(() => {
     setTimeout(() => {
       prefetchScreen('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e));
-      module.loadScreens().catch((e: unknown) => log('The other screens could not be loaded yet', e));
       store.prefetch();
       module.globalVars.sealEarlierPassword().catch((e: unknown) => log('Reading the remembered password failed', e));
       loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e));

@@ -277,3 +277,23 @@ describe('opening a tank', () => {
     expect(t.log.lines.some((parts) => parts.includes(t.page.tanks[0]))).toBe(true);
   });
 });
+
+describe('fetching ahead', () => {
+  it('fetches the tank detail\'s code once, only after the first tanks have arrived', async () => {
+    const t = setup();
+    const prefetch = vi.spyOn(t.stack, 'prefetch').mockResolvedValue();
+    t.page.screenWillShow();
+    t.store.callsOf('getUser').at(-1)!.resolve(OLGA);
+    await settled();
+    // The user waits for the tanks: nothing else is fetched while they are on their way.
+    expect(prefetch).not.toHaveBeenCalled();
+    t.lastRequest().resolve([tank('A')]);
+    await settled();
+    expect(prefetch.mock.calls).toEqual([['TankdetailPage']]);
+    t.page.pageIndex = 2;
+    t.page.getdata('');
+    t.lastRequest().resolve([tank('B')]);
+    await settled();
+    expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+});

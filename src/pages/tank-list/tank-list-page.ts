@@ -55,6 +55,7 @@ export class TankListPage {
           const page = Array.isArray(data) ? onlyRecords<TankRecord>(data) : [];
           for (const tank of page) this.tanks.push(tank);
           request.done(page.length);
+          this.prefetchDetail();
           complete(data);
         },
         (e: unknown) => {
@@ -63,6 +64,18 @@ export class TankListPage {
         },
       );
     });
+  }
+
+  private detailFetched = false;
+
+  /**
+   * The tank detail's code is fetched once the first tanks have arrived: ahead of the tap on one,
+   * and never in the way of the answer the user is waiting for.
+   */
+  private prefetchDetail(): void {
+    if (this.detailFetched) return;
+    this.detailFetched = true;
+    this.stack.prefetch('TankdetailPage').catch((e: unknown) => this.log('The tank detail could not be fetched yet', e));
   }
 
   screenWillShow(): void {

@@ -79,9 +79,14 @@ export class TankdetailPage {
     this.stack.push('TicketPage', { tank: this.tank });
   }
 
-  /** Fetches the level history's code ahead of the tap that opens it; a failure is tried again by that tap. */
-  prefetchGraph(): void {
-    this.stack.prefetch('GraphicPage').catch((e: unknown) => this.log('The level history could not be fetched yet', e));
+  /**
+   * Fetches the code of the screens this one opens ahead of the tap: the level history's first (the
+   * chart library is the slowest to come and to start). A failure is tried again by that tap.
+   */
+  prefetchNext(): void {
+    for (const name of ['GraphicPage', 'TicketPage', 'TicketListPage'] as const) {
+      this.stack.prefetch(name).catch((e: unknown) => this.log(`${name} could not be fetched yet`, e));
+    }
   }
 
   showGraph(): void {
