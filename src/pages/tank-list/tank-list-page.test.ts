@@ -291,7 +291,7 @@ describe('fetching ahead', () => {
     await settled();
     expect(prefetch.mock.calls).toEqual([['TankdetailPage']]);
     t.page.pageIndex = 2;
-    t.page.getdata('');
+    void t.page.getdata('');
     t.lastRequest().resolve([tank('B')]);
     await settled();
     expect(prefetch).toHaveBeenCalledTimes(1);
