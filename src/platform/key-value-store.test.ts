@@ -50,18 +50,17 @@ describe('the device store', () => {
     expect(await store.get('currentuser')).toEqual({ ID: 9 });
   });
 
-  it('warming up ahead of use writes nothing, and a refusal then neither surfaces nor sticks', async () => {
+  it('fetching ahead of use neither reads nor writes the device', async () => {
     const d = device({ currentuser: '{"ID":1}' });
-    const asked: string[] = [];
+    let reads = 0;
     const get = d.store.get;
-    d.store.get = (o) => (asked.push(o.key), get(o));
+    d.store.get = (o) => (reads++, get(o));
     const store = new PreferencesStore(d.store);
-    d.state.refuseReads = true;
     store.prefetch();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    d.state.refuseReads = false;
+    store.prefetch();
+    expect(reads).toBe(0);
     expect(await store.get('currentuser')).toEqual({ ID: 1 });
-    expect(asked).toHaveLength(2);
     expect([...d.data.keys()]).toEqual(['currentuser']);
   });
 });

@@ -11,9 +11,6 @@ export interface KeyValueStore {
   set(key: string, value: unknown): Promise<void>;
 }
 
-/** A key never written: reading it only warms the store up. */
-const PREFETCH_KEY = 'quorvel-prefetch';
-
 /** What the store needs of the device: the native store on phones, localStorage in the browser. */
 export type DeviceStore = Pick<PreferencesPlugin, 'get' | 'set'>;
 
@@ -34,9 +31,12 @@ export class PreferencesStore implements KeyValueStore {
 
   // A download lost on a weak network: the next operation tries again.
   private readonly device: CachedLoad<DeviceStore>;
+  /** The wrapper's own store, not one handed in. */
+  private readonly wrapperStore: boolean;
 
   /** `device` defaults to the wrapper's store, fetched with the first operation (not at start-up). */
   constructor(device?: DeviceStore) {
+    this.wrapperStore = !device;
     this.device = cachedLoad(device
       ? () => Promise.resolve(device)
       : () => import('@capacitor/preferences').then(
@@ -48,14 +48,14 @@ export class PreferencesStore implements KeyValueStore {
 
   /**
    * Fetches the device's store ahead of the first operation, so that the operation does not wait
-   * for its download. The wrapper fetches the browser's half of its store only when first used, so
-   * a read of a key the app never writes brings that in too. A failure here is left to the first
-   * real operation, which tries again and reports it.
+   * for its download. The wrapper fetches the browser's half of its store only when first used,
+   * one round trip after its own: asked for here alongside, it comes in the same one. A failure
+   * here is left to the first real operation, which tries again and reports it.
    */
   prefetch(): void {
-    this.deviceStore()
-      .then((device) => device.get({ key: PREFETCH_KEY }))
-      .catch(() => undefined);
+    if (this.device.isLoaded) return;
+    if (this.wrapperStore) import('@capacitor/preferences/dist/esm/web').catch(() => undefined);
+    this.deviceStore().catch(() => undefined);
   }
 
   private deviceStore(): Promise<DeviceStore> {
