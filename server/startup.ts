@@ -38,7 +38,7 @@ function whatHappened(error: unknown): string {
   if (code === 'EADDRINUSE') return 'the port is already in use. Stop what uses it or set PORT to another port';
   if (code === 'EADDRNOTAVAIL') return 'this machine has no such address. Set HOST to one of its addresses';
   const message = error instanceof Error ? error.message : String(error);
-  return `${message.replace(/\s+/g, ' ').trim()}. Check it and start again`;
+  return `${message.replace(/\s+/g, ' ').trim().replace(/\.+$/, '')}. Check it and start again`;
 }
 
 /** Runs one step of the start on `file`, turning its failure into a StartupError naming the file. */
