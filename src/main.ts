@@ -18,7 +18,6 @@ import { LazyBluetoothSerial } from './platform/bluetooth/lazy-serial';
 import { isNativePlatform } from './platform/native-platform';
 import { ReceiptLog } from './platform/bluetooth/receipt-log';
 import { CapacitorAppChrome } from './platform/app-chrome';
-import { createNetworkStatus } from './platform/network-status';
 import { consoleDebugLog } from './shell/debug-log';
 import { BackNavigation } from './shell/back-navigation';
 import { VantFeedback } from './shell/vant-feedback';
@@ -105,7 +104,6 @@ async function start(): Promise<void> {
     log,
     back,
     chrome: new CapacitorAppChrome(),
-    network: createNetworkStatus(isNativePlatform(), window, log),
   });
 
   const app = createApp(MyApp, { module, feedback });

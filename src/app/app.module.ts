@@ -39,7 +39,8 @@ export interface Platform {
   back?: BackNavigation;
   /** The phone's status bar and splash screen, for the root component. */
   chrome?: AppChrome;
-  network: NetworkStatus;
+  /** The phone's connection; made with the pending list when not given (tests give theirs). */
+  network?: NetworkStatus;
 }
 
 /**
@@ -68,13 +69,6 @@ export class AppModule implements ScreenBuilder {
     this.modals = new ModalHost(platform.back);
     this.menu = new SideMenu();
     this.menu.setBadge(() => this.pendingList.value?.count ?? 0);
-    // A sign-in is a moment to send what waits, and its user's tickets are the ones shown.
-    this.globalVars.onUserSet((user) => {
-      const list = this.pendingList.value;
-      if (!list) return;
-      list.showUser(user.ID);
-      void list.sendAll();
-    });
   }
 
   /** Fetches the screens the first screen does not need; start-up asks for them once it is drawn. */
@@ -82,10 +76,10 @@ export class AppModule implements ScreenBuilder {
     return Promise.all([prefetchLaterScreens(), this.loadPending()]).then(() => undefined);
   }
 
-  /** The pending list's code, fetched with the later screens; once here, it sends what waits. */
+  /** The pending list, fetched with the later screens; once here, it sends what waits. */
   loadPending(): Promise<PendingTickets> {
-    this.pendingLoad ??= import('../providers/pending/pending-tickets').then(
-      (m) => this.pending(m.PendingTickets),
+    this.pendingLoad ??= import('../providers/pending/pending-app').then(
+      (m) => m.startPending(this),
       (e: unknown) => {
         // A download lost on a weak network is tried again by the next call.
         this.pendingLoad = undefined;
@@ -93,18 +87,6 @@ export class AppModule implements ScreenBuilder {
       },
     );
     return this.pendingLoad;
-  }
-
-  /** The one pending list of the app, made (and sent at once) when its code is first here. */
-  pending(Pending: typeof PendingTickets): PendingTickets {
-    const existing = this.pendingList.value;
-    if (existing) return existing;
-    const { store, network, feedback, translate, log } = this.platform;
-    const list = markRaw(new Pending(store, this.quorvelService, network, feedback, translate, log));
-    this.pendingList.value = list;
-    this.globalVars.getUser().then((user) => list.showUser(user.ID), () => undefined);
-    void list.sendAll();
-    return list;
   }
 
   /** Nothing to wait for when the screen is built from what is already here. */

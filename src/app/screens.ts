@@ -72,7 +72,7 @@ function laterScreen<C, P>(
 
 const printing = (): Promise<typeof import('../providers/print/print-provider')> => import('../providers/print/print-provider');
 const dating = (): Promise<typeof import('../shell/date-formatter')> => import('../shell/date-formatter');
-const pendingList = (): Promise<typeof import('../providers/pending/pending-tickets')> => import('../providers/pending/pending-tickets');
+const pendingList = (): Promise<typeof import('../providers/pending/pending-app')> => import('../providers/pending/pending-app');
 
 /**
  * Every screen of the app, the one place a screen is declared: its view, whether it is in the
@@ -117,7 +117,7 @@ export const SCREENS = {
       const { feedback, translate, log } = app.platform;
       return new m.TicketPage(
         stack, params, feedback, translate, app.quorvelService, app.globalVars,
-        app.printProvider(print.PrintProvider), app.dates(dates.DateFormatter), log, app.pending(pending.PendingTickets), scope,
+        app.printProvider(print.PrintProvider), app.dates(dates.DateFormatter), log, pending.startPending(app), scope,
       );
     },
   ),
@@ -150,7 +150,7 @@ export const SCREENS = {
     ([m, print, dates, pending], { stack, params, scope }: BuildContext<NoParams>, app) => {
       const { feedback, translate, log } = app.platform;
       return new m.PendingPage(
-        stack, params, app.pending(pending.PendingTickets), app.globalVars, app.printProvider(print.PrintProvider),
+        stack, params, pending.startPending(app), app.globalVars, app.printProvider(print.PrintProvider),
         app.dates(dates.DateFormatter), feedback, translate, log, scope,
       );
     },

@@ -43,8 +43,6 @@ export const OWN_EN = {
   pendingPrint: 'Print',
   pendingDone: 'Remove from list',
   pendingDiscardQuestion: 'Discard this ticket? It will not be sent and cannot be recovered.',
-  pendingCancel: 'Cancel',
-  pendingTyped: 'Typed {time}',
   // Ticket form, receipts and printing
   requestTooLong: 'There is too much text to send. Shorten the note or other long entries and try again.',
   printerFailed: 'Could not connect to this printer. Choose it to try again, or choose another.',
@@ -134,8 +132,6 @@ export const OWN_ES: Readonly<Record<OwnKey, string>> = {
   pendingPrint: 'Imprimir',
   pendingDone: 'Quitar de la lista',
   pendingDiscardQuestion: '¿Descartar este ticket? No se enviará y no se podrá recuperar.',
-  pendingCancel: 'Cancelar',
-  pendingTyped: 'Digitado {time}',
   // Ticket form, receipts and printing
   requestTooLong: 'Hay demasiado texto para enviar. Acorte la nota u otros textos largos e intente otra vez.',
   printerFailed: 'No se pudo conectar con esta impresora. Elíjala para intentarlo de nuevo, o elija otra.',

@@ -1,4 +1,4 @@
-import { markRaw, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
+import { markRaw, ref, type InjectionKey, type Ref } from 'vue';
 
 /**
  * The app's side menu: the list screens' menu buttons open and close it. The tab shell registers
@@ -7,7 +7,8 @@ import { markRaw, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef 
 export class SideMenu {
   readonly isOpen: Ref<boolean> = ref(false);
   private selectTab?: (index: number) => void;
-  private readonly badgeOf: ShallowRef<() => number> = shallowRef(() => 0);
+  // Set once, before anything is drawn; what it reads is reactive, so the badge follows it.
+  private badgeOf: () => number = () => 0;
 
   constructor() {
     markRaw(this);
@@ -15,11 +16,11 @@ export class SideMenu {
 
   /** How many things wait for the user behind the menu (the pending tickets): shown on its button. */
   get badge(): number {
-    return this.badgeOf.value();
+    return this.badgeOf();
   }
 
   setBadge(count: () => number): void {
-    this.badgeOf.value = count;
+    this.badgeOf = count;
   }
 
   toggle(): void {

@@ -131,7 +131,7 @@ export class PendingPage {
       title: this.translate.say('pendingDiscard'),
       message: this.translate.say('pendingDiscardQuestion'),
       buttons: [
-        { text: this.translate.say('pendingCancel'), role: 'cancel' },
+        { text: this.translate.say('cancel'), role: 'cancel' },
         { text: this.translate.say('pendingDiscard'), handler: this.scope.guard(() => this.pending.remove(ticket), 'the discard question') },
       ],
     }).catch((e: unknown) => this.log('The discard question failed', e));

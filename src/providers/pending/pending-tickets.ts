@@ -5,7 +5,7 @@ import type { OwnKey } from '../../shell/own-texts';
 import { isRecord, readDecimal, shown } from '../../shell/values';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { NetworkStatus } from '../../platform/network-status';
-import { failureOf, type ServiceFailure } from '../quorvelservice/envelope';
+import { ServiceError, type ServiceFailure } from '../quorvelservice/envelope';
 import type { NumberLike, SaveTicketResult } from '../quorvelservice/records';
 import {
   requestValues, storedCopy, type PendingState, type PendingTicket, type SaveTicketSender, type TypedTicket,
@@ -53,6 +53,11 @@ const STATES: readonly PendingState[] = ['waiting', 'sending', 'unconfirmed', 'r
 function isPendingTicket(value: unknown): value is PendingTicket {
   return isRecord(value) && typeof value['key'] === 'string' && isRecord(value['values']) && isRecord(value['form'])
     && isRecord(value['tank']) && STATES.includes(value['state'] as PendingState);
+}
+
+/** How a failure of a call ended; anything that is no service error counts as no answer. */
+function failureOf(e: unknown): ServiceFailure {
+  return e instanceof ServiceError ? e.failure : 'no-answer';
 }
 
 /** The first record of a save's answer, if any. */

@@ -18,10 +18,6 @@ export class ServiceError extends Error {
   }
 }
 
-/** How a failure of a call ended; anything that is no service error counts as no answer. */
-export function failureOf(e: unknown): ServiceFailure {
-  return e instanceof ServiceError ? e.failure : 'no-answer';
-}
 
 const WRAPPER_END = '</string>';
 

@@ -1,0 +1,46 @@
+import { markRaw, type ShallowRef } from 'vue';
+import type { DebugLog } from '../../shell/debug-log';
+import type { Feedback } from '../../shell/feedback';
+import type { TranslationService } from '../../shell/translation-service';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import { createNetworkStatus, type NetworkStatus } from '../../platform/network-status';
+import { isNativePlatform } from '../../platform/native-platform';
+import type { GlobalvarsProvider } from '../globalvars/globalvars-provider';
+import type { QuorvelserviceProvider } from '../quorvelservice/quorvelservice-provider';
+import { PendingTickets } from './pending-tickets';
+
+/** What the app hands its pending list. */
+export interface PendingHost {
+  readonly platform: {
+    store: KeyValueStore;
+    feedback: Feedback;
+    translate: TranslationService;
+    log: DebugLog;
+    network?: NetworkStatus;
+  };
+  readonly quorvelService: QuorvelserviceProvider;
+  readonly globalVars: GlobalvarsProvider;
+  readonly pendingList: ShallowRef<PendingTickets | undefined>;
+}
+
+/**
+ * The app's one pending list, made the first time it is asked for (its code and the phone's
+ * connection status come after the first screen): it shows the signed-in user's tickets, and sends
+ * what waits now and after every sign-in.
+ */
+export function startPending(app: PendingHost): PendingTickets {
+  const existing = app.pendingList.value;
+  if (existing) return existing;
+  const { store, feedback, translate, log } = app.platform;
+  const network = app.platform.network ?? createNetworkStatus(isNativePlatform(), window, log);
+  const list = markRaw(new PendingTickets(store, app.quorvelService, network, feedback, translate, log));
+  app.pendingList.value = list;
+  app.globalVars.getUser().then((user) => list.showUser(user.ID), () => undefined);
+  // A sign-in is a moment to send what waits, and its user's tickets are the ones shown.
+  app.globalVars.onUserSet((user) => {
+    list.showUser(user.ID);
+    void list.sendAll();
+  });
+  void list.sendAll();
+  return list;
+}
