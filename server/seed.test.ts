@@ -118,6 +118,21 @@ describe('the history as time passes', () => {
   });
 });
 
+describe('the history after days off', () => {
+  it('is filled hour by hour, in batches, with no gap, once the service catches up', async () => {
+    let now = START;
+    const service = await start(() => now);
+    const user = await service.signIn('operador@demo.test');
+    const [north] = await service.allTanks(user.ID, 'Diésel Norte 01');
+    now = START + 3 * 24 * HOUR_MS;
+    await service.server.catchUpHistory();
+    for (const day of ['2026-01-16', '2026-01-17']) {
+      expect((await service.client.getTankHistory(north?.id, day))?.map((p) => p.thour)).toEqual(Array.from({ length: 24 }, (_, h) => h));
+    }
+    expect((await service.client.getTankHistory(north?.id, '2026-01-18'))?.map((p) => p.thour)).toEqual(Array.from({ length: 11 }, (_, h) => h));
+  });
+});
+
 describe('the bench account', () => {
   it('has 5,000 tanks to scroll through, ten a page', async () => {
     const service = await start(() => START, true);
