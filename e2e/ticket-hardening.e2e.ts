@@ -459,8 +459,9 @@ test.describe('a service that fails or answers late', () => {
 
 test.describe('a printer that cannot be reached', () => {
   const OFFLINE_ALERT = 'ERROR Unable to connect to device';
+  const FAILED_MARK = 'Could not connect to this printer';
 
-  test('the ticket form: the error, the form reset for the next ticket, the printer kept', async ({ page }) => {
+  test('the ticket form: the error, the form reset for the next ticket, then the list again with that printer marked', async ({ page }) => {
     const faults = watchFaults(page);
     await openApp(page);
     await signIn(page);
@@ -470,7 +471,12 @@ test.describe('a printer that cannot be reached', () => {
       await field(form, 'textbox', 'Gallons').fill(gallons);
       await form.getByRole('button', { name: 'Save' }).click();
       await page.getByRole('alertdialog').filter({ hasText: 'Do you want to print the ticket?' }).getByRole('button', { name: 'Yes' }).click();
-      if (gallons === '1') await printers.getByRole('button', { name: /^Offline Printer / }).click();
+      if (gallons === '2') {
+        // The printer that failed is not tried again unasked.
+        await expect(printers.getByRole('button', { name: /^Offline Printer / })).toContainText(FAILED_MARK);
+        await expect(printers.getByRole('button', { name: /^Demo Printer / })).not.toContainText(FAILED_MARK);
+      }
+      await printers.getByRole('button', { name: /^Offline Printer / }).click();
       const error = page.getByRole('alertdialog').filter({ hasText: OFFLINE_ALERT });
       await expect(error.locator('.van-dialog__header')).toHaveText(OFFLINE_ALERT);
       await expect(page.locator('.app-loading')).toBeHidden();
@@ -481,7 +487,7 @@ test.describe('a printer that cannot be reached', () => {
     expect(faults).toEqual([]);
   });
 
-  test('the reprint: the error, the screen as it was, and the next press tries the same printer', async ({ page }) => {
+  test('the reprint: the error, the screen as it was, and the next press offers the list again to change the printer', async ({ page }) => {
     const faults = watchFaults(page);
     await openApp(page);
     await signIn(page);
@@ -490,16 +496,19 @@ test.describe('a printer that cannot be reached', () => {
     const reprint = screen(page, 'OldticketPage');
     const rows = await reprint.locator('.reprint-row').allTextContents();
     const printers = screen(page, 'PrinterListModalPage');
-    for (const press of [1, 2]) {
-      await reprint.getByRole('button', { name: 'Print' }).click();
-      if (press === 1) await printers.getByRole('button', { name: /^Offline Printer / }).click();
-      const error = page.getByRole('alertdialog').filter({ hasText: OFFLINE_ALERT });
-      await expect(error.locator('.van-dialog__header')).toHaveText(OFFLINE_ALERT);
-      await expect(printers).toHaveCount(0);
-      await error.getByRole('button', { name: 'Dismiss' }).click();
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
-      expect(await reprint.locator('.reprint-row').allTextContents()).toEqual(rows);
-    }
+    await reprint.getByRole('button', { name: 'Print' }).click();
+    await printers.getByRole('button', { name: /^Offline Printer / }).click();
+    const error = page.getByRole('alertdialog').filter({ hasText: OFFLINE_ALERT });
+    await expect(error.locator('.van-dialog__header')).toHaveText(OFFLINE_ALERT);
+    await expect(printers).toHaveCount(0);
+    await error.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await reprint.locator('.reprint-row').allTextContents()).toEqual(rows);
+
+    await reprint.getByRole('button', { name: 'Print' }).click();
+    await expect(printers.getByRole('button', { name: /^Offline Printer / })).toContainText(FAILED_MARK);
+    await printers.getByRole('button', { name: /^Demo Printer / }).click();
+    await expect(page.getByRole('alertdialog').filter({ hasText: 'Print SUCCESS!' })).toBeVisible();
     expect(faults).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 import {
-  AtSign, Calendar, ChevronLeft, ChevronRight, CircleCheck, LogOut, Menu, Plus, Printer, RefreshCw, Search, SquarePen, Tag, Tags,
+  ArrowLeftRight, AtSign, Calendar, ChevronLeft, ChevronRight, CircleCheck, LogOut, Menu, Plus, Printer, RefreshCw, Search, SquarePen, Tag, Tags,
   Thermometer, X, Send, Trash2,
 } from 'lucide-vue-next';
 
@@ -24,4 +24,5 @@ export const MORE_ICONS: Record<string, Component> = {
   'log-out': LogOut,
   send: Send,
   trash: Trash2,
+  'swap-horizontal': ArrowLeftRight,
 };

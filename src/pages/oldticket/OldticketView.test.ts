@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import OldticketView from './OldticketView.vue';
 import { OldticketPage } from './oldticket-page';
 import { TRANSLATE } from '../../shell/screen-context';
@@ -14,12 +14,12 @@ import { translationByPath } from '../../../test/texts-by-path';
 async function mountFor(deviceTag: string, ticket: TicketRecord) {
   const tr = translationByPath(deviceTag);
   await tr.use(tr.deviceLanguage());
-  const printer = fakeService<PrintProvider>();
+  const printer = Object.assign(fakeService<PrintProvider>(), { printing: false });
   const page = reactive(
     new OldticketPage(recordingStack(), { ticket }, printer, new DateFormatter(), fakeFeedback(), collectingLog()),
   ) as OldticketPage;
   const wrapper = mount(OldticketView, { props: { page }, global: { provide: { [TRANSLATE as symbol]: tr } } });
-  return { wrapper, printer };
+  return { wrapper, printer, page };
 }
 
 const TICKET: TicketRecord = {
@@ -54,6 +54,17 @@ describe('OldticketView', () => {
     const button = wrapper.findAll('button').find((b) => b.text() === 'Print');
     expect(button?.find('[data-icon="print"]').exists()).toBe(true);
     await button!.trigger('click');
+    expect(printer.callsOf('searchBt')).toHaveLength(1);
+  });
+
+  it('offers Change printer, in the language shown, only once a printer is chosen', async () => {
+    const { wrapper, printer, page } = await mountFor('es-ES', TICKET);
+    const labels = () => wrapper.findAll('button').map((b) => b.text());
+    expect(labels()).toEqual(['Imprimir']);
+    page.selectedPrinter = { name: 'Demo Printer', id: 'DEMO' };
+    await nextTick();
+    expect(labels()).toEqual(['Imprimir', 'Cambiar impresora']);
+    await wrapper.findAll('button')[1]!.trigger('click');
     expect(printer.callsOf('searchBt')).toHaveLength(1);
   });
 });

@@ -27,7 +27,8 @@ const PRINTER: PrinterDevice = { name: 'Demo Printer', id: 'DEMO:00:01' };
 
 function reprintScreen(ticket: TicketRecord = TICKET) {
   const stack = recordingStack();
-  const printer = fakeService<PrintProvider>();
+  // Nothing is under way until the test says so.
+  const printer = Object.assign(fakeService<PrintProvider>(), { printing: false });
   const dates = new DateFormatter();
   const feedback = fakeFeedback();
   const log = collectingLog();
@@ -114,17 +115,53 @@ describe('printing the ticket again', () => {
     stack.opened[0]!.answer.resolve(PRINTER);
     await settled();
     expect(page.selectedPrinter).toBe(PRINTER);
-    expect(printer.callsOf('Print').map((c) => c.args)).toEqual([['DEMO:00:01', text]]);
+    expect(printer.callsOf('Print').map((c) => c.args.slice(0, 2))).toEqual([['DEMO:00:01', text]]);
 
     page.PrintTicket();
     page.PrintTicket();
     await settled();
-    expect(printer.callsOf('Print').map((c) => c.args)).toEqual([['DEMO:00:01', text], ['DEMO:00:01', text], ['DEMO:00:01', text]]);
+    expect(printer.callsOf('Print').map((c) => c.args.slice(0, 2))).toEqual([['DEMO:00:01', text], ['DEMO:00:01', text], ['DEMO:00:01', text]]);
     expect(printer.callsOf('searchBt')).toHaveLength(1);
     expect(stack.opened).toHaveLength(1);
     // The reprint never shows its text as a toast.
     expect(feedback.toasts).toEqual([]);
     expect(page.rows()[1]).toEqual({ key: 'STR_TICKET_ID', value: '1832' });
+  });
+
+  it('after a printer that could not be reached, the next press offers the list with it marked; another prints', async () => {
+    const { page, stack, printer } = reprintScreen();
+    page.selectedPrinter = PRINTER;
+    page.PrintTicket();
+    const end = printer.callsOf('Print')[0]!.args[2] as (outcome: string) => void;
+    end('unreachable');
+    page.PrintTicket();
+    expect(printer.callsOf('Print')).toHaveLength(1);
+    printer.callsOf('searchBt')[0]!.resolve([PRINTER, { name: 'Otra', id: 'AA:BB' }]);
+    await settled();
+    expect(stack.opened[0]!.params).toMatchObject({ failed: 'DEMO:00:01' });
+    stack.opened[0]!.answer.resolve({ name: 'Otra', id: 'AA:BB' });
+    await settled();
+    expect(printer.callsOf('Print').map((c) => c.args[0])).toEqual(['DEMO:00:01', 'AA:BB']);
+    // A later print that went through leaves nothing marked.
+    (printer.callsOf('Print')[1]!.args[2] as (outcome: string) => void)('printed');
+    expect(page.failedPrinter).toBeUndefined();
+  });
+
+  it('ignores a press while a print is under way, and Change printer picks the printer without printing', async () => {
+    const { page, stack, printer } = reprintScreen();
+    page.selectedPrinter = PRINTER;
+    printer.printing = true;
+    page.PrintTicket();
+    page.changePrinter();
+    expect(printer.calls).toEqual([]);
+    printer.printing = false;
+    page.changePrinter();
+    printer.callsOf('searchBt')[0]!.resolve([PRINTER, { name: 'Otra', id: 'AA:BB' }]);
+    await settled();
+    stack.opened[0]!.answer.resolve({ name: 'Otra', id: 'AA:BB' });
+    await settled();
+    expect(page.selectedPrinter).toEqual({ name: 'Otra', id: 'AA:BB' });
+    expect(printer.callsOf('Print')).toHaveLength(0);
   });
 
   it('prints nothing and keeps no printer when the list closes without a choice', async () => {
@@ -197,7 +234,7 @@ describe('printing the ticket again', () => {
 
 describe('a reprint screen that was closed while printing was under way', () => {
   function onStack() {
-    const printer = fakeService<PrintProvider>();
+    const printer = Object.assign(fakeService<PrintProvider>(), { printing: false });
     const feedback = fakeFeedback();
     const log = collectingLog();
     const stack = recordingStack({

@@ -69,9 +69,12 @@ export class OldticketPage {
 
   /**
    * Prints the ticket again. The first press asks for a printer and prints once one is chosen;
-   * later presses print on that printer straight away.
+   * later presses print on that printer straight away, unless it could not be reached last time:
+   * then the printer list comes again, that printer marked. A press while a print is under way is
+   * ignored, so a double tap prints one ticket.
    */
   PrintTicket(): void {
+    if (this.printing.ignoresPress()) return;
     const text = this.printing.layout(() => reprintText(this.ticket, this.dates));
     if (text === undefined) return;
     this.log(text);
@@ -85,6 +88,17 @@ export class OldticketPage {
       this.selectedPrinter = chosen;
       if (printOnSelect) this.PrintTicket();
     });
+  }
+
+  /** Another printer for the next print, chosen from the list; nothing is printed now. */
+  changePrinter(): void {
+    if (this.printing.ignoresPress()) return;
+    this.listBTDevice(false);
+  }
+
+  /** The printer that could not be reached on the last print from this screen, marked in the list. */
+  get failedPrinter(): string | undefined {
+    return this.printing.failedAddress;
   }
 
   presentToast(msg: string): void {

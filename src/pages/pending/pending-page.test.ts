@@ -46,6 +46,7 @@ function harness(deviceTag = 'en-US') {
       return answer.promise;
     },
     Print: (address, text) => void printed.push([address, text]),
+    printing: false,
   };
   const page = new PendingPage(stack, {}, pending, { getUser: () => Promise.resolve({ ID: 42 }) }, printer, new DateFormatter(), feedback, translate, log);
   return { page, pending, stack, feedback, translate, searches, printed, store };

@@ -19,6 +19,10 @@ export function printedFields(ticket: PendingTicket): NewTicketFields {
   return {
     ticket: { id: ticket.saved?.id, datetime: ticket.saved?.datetime },
     tank: ticket.tank,
+    typeid: form.typeid,
+    providertype: form.providertype,
+    provider: form.provider,
+    intprovider: form.intprovider,
     receivertype: form.receivertype,
     vehicle: form.vehicle,
     sistertank: form.sistertank,
@@ -145,6 +149,11 @@ export class PendingPage {
   /** Prints a saved ticket as a new ticket; once the print has started it leaves the list. */
   print(ticket: PendingTicket): void {
     if (ticket.state !== 'saved') return;
+    // The printer takes one print at a time: the ticket stays in the list until it has been printed.
+    if (this.printProvider.printing) {
+      this.log('Print pressed while a print is under way: ignored');
+      return;
+    }
     let text: string;
     try {
       text = newTicketText(printedFields(ticket), this.dates);

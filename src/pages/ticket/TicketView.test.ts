@@ -29,7 +29,7 @@ async function mounted(user: UserRecord = { ID: 42, showprice: false }, deviceTa
   await tr.use(tr.deviceLanguage());
   const service = fakeService<QuorvelserviceProvider>();
   const users = { getUser: () => Promise.resolve(user) };
-  const printer = { searchBt: () => Promise.resolve([]), Print: () => undefined };
+  const printer = { searchBt: () => Promise.resolve([]), Print: () => undefined, printing: false };
   const feedback = fakeFeedback();
   const log = collectingLog();
   const pending = new PendingTickets(memoryStore(), service, fakeNetwork(), feedback, tr, log);

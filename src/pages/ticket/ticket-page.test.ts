@@ -5,6 +5,7 @@ import { DateFormatter } from '../../shell/date-formatter';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, TicketTypeId, UserRecord } from '../../providers/quorvelservice/records';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
+import type { PrintOutcome } from '../../providers/print/print-provider';
 import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, recordingStack, translationFor } from '../../../test/fakes';
 import { PendingTickets } from '../../providers/pending/pending-tickets';
 import { ServiceError } from '../../providers/quorvelservice/envelope';
@@ -24,17 +25,26 @@ const PRINTERS: PrinterDevice[] = [{ name: 'Demo Printer', id: 'DEMO-01' }, { na
 function fakePrinter() {
   const searches: Deferred<PrinterDevice[]>[] = [];
   const printed: [address: string, text: string][] = [];
-  const printer: TicketPrinter & { searches: typeof searches; printed: typeof printed; failure?: Error } = {
+  // Each print stays under way until the test ends it with an outcome.
+  const ends: ((outcome: PrintOutcome) => void)[] = [];
+  const printer: TicketPrinter & { searches: typeof searches; printed: typeof printed; ends: typeof ends; printing: boolean; failure?: Error } = {
     searches,
     printed,
+    ends,
+    printing: false,
     searchBt() {
       const answer = deferred<PrinterDevice[]>();
       searches.push(answer);
       return answer.promise;
     },
-    Print(address, text) {
+    Print(address, text, onEnd) {
       if (printer.failure) throw printer.failure;
       printed.push([address, text]);
+      printer.printing = true;
+      ends.push((outcome) => {
+        printer.printing = false;
+        onEnd?.(outcome);
+      });
     },
   };
   return printer;
@@ -305,7 +315,11 @@ describe('the form handlers', () => {
     ['', '3.1', '0.00'],
     ['1', '1.005', '1.00'],
     ['0.25', '0.5', '0.13'],
-    ['-2', '3', '-6.00'],
+    ['-2', '3', '0.00'], // a quantity Save refuses totals nothing
+    ['12,5', '3,1', '38.75'],
+    [' 12 ', '3', '36.00'],
+    ['1.500', '2', '3.00'],
+    ['1,2345', '2', '0.00'],
     ['10', '', '0.00'],
     ['10', 'abc', '0.00'],
   ])('%j gallons at %j per gallon total %j', async (gallons, price, total) => {
@@ -377,9 +391,9 @@ describe('saving: the tests before anything is sent', () => {
   }
 
   it.each([
-    ['0', '0.00'], ['', '0.00'], ['-3', '-9.75'], ['abc', '0.00'],
+    ['0', '0.00'], ['', '0.00'], ['-3', '0.00'], ['abc', '0.00'],
     // Texts that read as numbers but are no typed quantity: the capacity test could not weigh them.
-    ['1e3', '3250.00'], ['0x10', '52.00'], ['Infinity', '0.00'],
+    ['1e3', '0.00'], ['0x10', '0.00'], ['1,2345', '0.00'], ['Infinity', '0.00'],
   ])('a quantity of %j is refused with a toast, nothing sent, the total %j shown', async (gallons, total) => {
     const h = await saveWith(TANK, '8', gallons);
     expect(h.feedback.toasts).toEqual(['Enter a valid quantity']);
@@ -517,6 +531,22 @@ describe('saving: the values sent', () => {
       },
       [42, 'INT', 7, 'Tanque Auxiliar Norte 07', 'VEH', 0, '', 'Camión 45', 0, '', '15300', '', '', '4', '', '8', '1', '13.00', false],
       { vehicle: 'Camión 45' },
+    ],
+    [
+      'an output typed on a Spanish keyboard, with decimal commas and blanks',
+      ({ page }) => {
+        Object.assign(page, { vehicle: 'Camión 45', odometer: ' 15300,5 ' });
+        enterGallons(page, '12,5');
+      },
+      [42, 'INT', 7, 'Tanque Auxiliar Norte 07', 'VEH', 0, '', 'Camión 45', 0, '', '15300.5', '', '', '12.5', '', '8', '1', '40.63', false],
+      // What was typed stays in the form as it was typed.
+      { gallons: '12,5', odometer: ' 15300,5 ' },
+    ],
+    [
+      'an output of "1.500" gallons, as a number input reads it',
+      ({ page }) => enterGallons(page, '1.500'),
+      [42, 'INT', 7, 'Tanque Auxiliar Norte 07', 'VEH', 0, '', '', 0, '', 0, '', '', '1.5', '', '8', '1', '4.88', false],
+      {},
     ],
     [
       'an output to a tank',
@@ -780,6 +810,74 @@ describe('printing a new ticket', () => {
     expect(h.feedback.toasts[1]).toBe('Error durante la impresion: not connected');
     expect(h.feedback.toastLooks[1]).toBe('message');
     expect(h.page).toMatchObject({ gallons: '10', ticketsaved: true });
+  });
+
+  it.each([
+    ['unreachable', true],
+    ['write-failed', false],
+    ['printed', false],
+  ] as const)('after a print that ended %s, the next ticket offers the printer list again: %j', async (outcome, offered) => {
+    const h = await savedTicket();
+    h.page.selectedPrinter = PRINTERS[1];
+    h.page.PrintTicket();
+    h.printer.ends[0]!(outcome);
+    await savedTicket(h);
+    h.page.PrintTicket();
+    if (!offered) {
+      expect(h.printer.searches).toEqual([]);
+      expect(h.printer.printed.map(([address]) => address)).toEqual(['DEMO-02', 'DEMO-02']);
+      return;
+    }
+    expect(h.printer.printed).toHaveLength(1);
+    h.printer.searches[0]!.resolve(PRINTERS);
+    await settled();
+    // The list marks the printer that could not be reached; choosing it again tries it again.
+    expect(h.stack.opened.map((m) => m.params)).toEqual([{ data: PRINTERS, failed: 'DEMO-02' }]);
+    h.stack.opened[0]!.answer.resolve(PRINTERS[1]);
+    await settled();
+    expect(h.printer.printed.map(([address]) => address)).toEqual(['DEMO-02', 'DEMO-02']);
+    expect(h.page.failedPrinter).toBeUndefined();
+  });
+
+  it('a second press while a print is under way is ignored: one print, one toast, the form as it was', async () => {
+    const h = await savedTicket();
+    h.page.selectedPrinter = PRINTERS[0];
+    h.printer.printing = true; // a print started a moment ago, from this screen or another
+    h.page.PrintTicket();
+    expect(h.printer.printed).toEqual([]);
+    expect(h.feedback.toasts).toEqual([]);
+    expect(h.page).toMatchObject({ gallons: '10', ticketsaved: true });
+    h.printer.printing = false;
+    h.page.PrintTicket();
+    expect(h.printer.printed).toHaveLength(1);
+  });
+
+  it('a second press while the printer list is being fetched opens one list', async () => {
+    const h = await savedTicket();
+    h.page.PrintTicket();
+    h.page.PrintTicket();
+    expect(h.printer.searches).toHaveLength(1);
+    h.printer.searches[0]!.resolve(PRINTERS);
+    await settled();
+    expect(h.stack.opened).toHaveLength(1);
+    h.stack.opened[0]!.answer.resolve(PRINTERS[0]);
+    await settled();
+    expect(h.printer.printed).toHaveLength(1);
+  });
+
+  it('Change printer chooses another printer for the next print and prints nothing now', async () => {
+    const h = await savedTicket();
+    h.page.selectedPrinter = PRINTERS[0];
+    h.page.changePrinter();
+    h.printer.searches[0]!.resolve(PRINTERS);
+    await settled();
+    h.stack.opened[0]!.answer.resolve(PRINTERS[1]);
+    await settled();
+    expect(h.page.selectedPrinter).toBe(PRINTERS[1]);
+    expect(h.printer.printed).toEqual([]);
+    expect(h.page.ticketsaved).toBe(true);
+    h.page.PrintTicket();
+    expect(h.printer.printed.map(([address]) => address)).toEqual(['DEMO-02']);
   });
 
   it('a ticket whose time cannot be read is not printed, and no printer is asked for', async () => {

@@ -4,7 +4,7 @@ import type { ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScreenScope } from '../../shell/screen-scope';
 import type { TranslationService } from '../../shell/translation-service';
 import { nowIsoUtc, type DateFormatter } from '../../shell/date-formatter';
-import { isTrue, readDecimal, shown, twoDecimals, wholePart } from '../../shell/values';
+import { entryText, isTrue, readDecimal, readEntry, readQuantity, shown, twoDecimals, wholePart } from '../../shell/values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import {
   RECEIVER_TYPE, SUPPLIER_TYPE, TICKET_TYPE,
@@ -56,13 +56,22 @@ function wholeOf(value: unknown): number | undefined {
 }
 
 /**
- * A quantity as a person types it: digits with at most one decimal point, a sign, blanks around.
- * Other texts that read as numbers ("1e3", "0x10", "Infinity") are no quantity: the capacity test
- * reads the whole part from the digits as typed and would let them through.
+ * A price per gallon typed in the form, decimal comma and all. One that does not read as typed is
+ * read as the service writes numbers: the tank's own price, which the form starts with, may come as
+ * "1e3".
  */
-function isTypedDecimal(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value);
+function typedPriceFactor(value: unknown): number {
+  return readEntry(value) ?? priceFactor(value);
+}
+
+/** The quantity as a factor of the total: one that Save would refuse counts as nothing. */
+function quantityFactor(value: unknown): number {
+  return readQuantity(value) ?? Number.NaN;
+}
+
+/** A number entry as it is sent: a number as it is, typed text with a point ("12,5" goes as 12.5). */
+function withPoint(value: NumberLike | undefined): NumberLike {
+  return typeof value === 'number' ? value : entryText(value);
 }
 
 function hasExternalCompanyOf(tank: TankRecord): boolean {
@@ -269,7 +278,7 @@ export class TicketPage {
   }
 
   onPriceChange(_value?: unknown): void {
-    this.price = twoDecimals(priceFactor(this.pricepergallon) * readDecimal(this.gallons));
+    this.price = twoDecimals(typedPriceFactor(this.pricepergallon) * quantityFactor(this.gallons));
   }
 
   /** Every edit of the comment: the box takes the height its text needs, up to six lines. */
@@ -320,7 +329,7 @@ export class TicketPage {
     // Before the user has arrived the form has not been reset and there is no one to save for.
     if (!user) return;
 
-    this.price = twoDecimals(priceFactor(this.tank.pricepergallon) * readDecimal(this.gallons));
+    this.price = twoDecimals(priceFactor(this.tank.pricepergallon) * quantityFactor(this.gallons));
 
     let supplierid: NumberLike = 0;
     let suppliername = '';
@@ -329,9 +338,10 @@ export class TicketPage {
     let vehicleid: NumberLike | undefined = 0;
     this.measureid = '1';
 
-    // NaN (a quantity that is not a number) fails this test as well.
-    const quantity = readDecimal(this.gallons);
-    if (!(quantity > 0) || !isTypedDecimal(this.gallons)) {
+    // A quantity as people type it ("12,5" on a Spanish keyboard); "1e3", "0x10", "-1" or more
+    // than three decimals are none.
+    const quantity = readQuantity(this.gallons);
+    if (quantity === undefined || !(quantity > 0)) {
       this.refuse('STR_INVALID_QUANTITY_MESSAGE');
       return;
     }
@@ -383,8 +393,9 @@ export class TicketPage {
 
     const values: SaveTicketValues = {
       userid: user.ID, suppliertype: this.providertype, supplierid, suppliername, receivertype: this.receivertype,
-      receiverid, receivername, vehicle: this.vehicle, vehicleid, platenumber: this.platenumber, odometer: this.odometer,
-      driver: this.driver, personalid: this.personalid, gallons: this.gallons ?? 0, note: this.note, typeid: this.typeid,
+      // The numbers travel with a point, however they were typed.
+      receiverid, receivername, vehicle: this.vehicle, vehicleid, platenumber: this.platenumber, odometer: withPoint(this.odometer),
+      driver: this.driver, personalid: this.personalid, gallons: withPoint(this.gallons), note: this.note, typeid: this.typeid,
       measureid: this.measureid, price: this.price, isfulltank: this.isfulltank,
     };
     const ticket = typedTicket(this, values);
@@ -504,8 +515,14 @@ export class TicketPage {
     }).catch((e: unknown) => this.log('The print question failed', e));
   }
 
-  /** Prints the ticket just saved on this screen's printer, then clears the form for the next. */
+  /**
+   * Prints the ticket just saved on this screen's printer, then clears the form for the next. A
+   * printer that could not be reached last time is not tried again unasked: the printer list comes
+   * instead, that printer marked. A press while a print is under way is ignored (the form keeps the
+   * ticket and its Print button), so a double tap prints one ticket.
+   */
   PrintTicket(): void {
+    if (this.printing.ignoresPress()) return;
     const text = this.printing.layout(() => newTicketText(this, this.dates));
     if (text === undefined) return;
     this.log(text);
@@ -520,6 +537,17 @@ export class TicketPage {
       this.selectedPrinter = chosen;
       if (printOnSelect) this.PrintTicket();
     });
+  }
+
+  /** Another printer for the next print, chosen from the list; nothing is printed now. */
+  changePrinter(): void {
+    if (this.printing.ignoresPress()) return;
+    this.listBTDevice(false);
+  }
+
+  /** The printer that could not be reached on the last print from this screen, marked in the list. */
+  get failedPrinter(): string | undefined {
+    return this.printing.failedAddress;
   }
 
   /** A toast; the ticket about to be printed is shown as the receipt it will be. */

@@ -5,13 +5,13 @@ import type { ScreenScope } from '../../shell/screen-scope';
 import type { ScreenStack } from '../../shell/screen-stack';
 import { errorText } from '../../shell/values';
 import { choosePrinter } from './choose-printer';
-import type { PrintProvider } from './print-provider';
+import type { PrintOutcome, PrintProvider } from './print-provider';
 
 /** What a toast says before the reason when a ticket cannot be printed (the receipt's language). */
 export const PRINT_FAILED_PREFIX = 'Error durante la impresion: ';
 
 /** What a printing screen needs of the print service. */
-export type TicketPrinter = Pick<PrintProvider, 'searchBt' | 'Print'>;
+export type TicketPrinter = Pick<PrintProvider, 'searchBt' | 'Print' | 'printing'>;
 
 /** Whether a printer has an address to print on; one without counts as none chosen. */
 export function hasAddress(printer: PrinterDevice | undefined): printer is PrinterDevice & { id: string } {
@@ -24,6 +24,10 @@ export function hasAddress(printer: PrinterDevice | undefined): printer is Print
  * starts with the print-failure text; what arrives after the screen was closed changes nothing.
  */
 export class PrintOrChoose {
+  /** The address of the printer that could not be reached on the last print from this screen. */
+  failedAddress?: string;
+  private choosing = false;
+
   constructor(
     private readonly printProvider: TicketPrinter,
     private readonly stack: ScreenStack,
@@ -33,6 +37,17 @@ export class PrintOrChoose {
     /** How this screen titles a failed device list. */
     private readonly errorTitle: string,
   ) {}
+
+  /**
+   * Whether a press of Print is to be ignored: a print is under way (from any screen: the printer
+   * takes one connection at a time) or the printer list is being fetched or open. So a double tap
+   * prints one ticket.
+   */
+  ignoresPress(): boolean {
+    if (!this.choosing && !this.printProvider.printing) return false;
+    this.log('Print pressed while a print is under way: ignored');
+    return true;
+  }
 
   /** The printed text, or nothing when it cannot be laid out (then the user is told why). */
   layout(make: () => string): string | undefined {
@@ -45,17 +60,21 @@ export class PrintOrChoose {
   }
 
   /**
-   * Prints `text` on `printer`; with no printer chosen, calls `choose` instead (the screen asks
+   * Prints `text` on `printer`; with no printer chosen, or one that could not be reached last time
+   * (trying it again unasked would only repeat the error), calls `choose` instead (the screen asks
    * for one and prints again). True once the print has started; a print that cannot even start
    * is told, so the user is never left without an answer.
    */
   printOrChoose(printer: PrinterDevice | undefined, text: string, choose: () => void): boolean {
-    if (!hasAddress(printer)) {
+    if (!hasAddress(printer) || printer.id === this.failedAddress) {
       choose();
       return false;
     }
+    const address = printer.id;
     try {
-      this.printProvider.Print(printer.id, text);
+      this.printProvider.Print(address, text, this.scope.guard((outcome: PrintOutcome) => {
+        this.failedAddress = outcome === 'unreachable' ? address : undefined;
+      }, 'the print outcome'));
       return true;
     } catch (e) {
       this.failed(e);
@@ -64,13 +83,23 @@ export class PrintOrChoose {
   }
 
   /**
-   * Lets the user choose a printer from the paired devices. `chosen` runs only with a choice, and
-   * only while the screen lives; a list closed without one leaves everything as it was.
+   * Lets the user choose a printer from the paired devices, the one that could not be reached
+   * marked. `chosen` runs only with a choice, and only while the screen lives; a list closed
+   * without one leaves everything as it was.
    */
   choose(chosen: (printer: PrinterDevice) => void): void {
-    choosePrinter(this.printProvider, this.stack, this.feedback, this.log, this.errorTitle, this.scope).then((printer) => {
-      if (printer) chosen(printer);
-    }).catch((e: unknown) => this.log('The printer choice failed', e));
+    if (this.choosing) return;
+    this.choosing = true;
+    choosePrinter(this.printProvider, this.stack, this.feedback, this.log, this.errorTitle, this.scope, this.failedAddress).then((printer) => {
+      this.choosing = false;
+      if (!printer) return;
+      // Chosen again after a failure, the printer is tried again.
+      this.failedAddress = undefined;
+      chosen(printer);
+    }).catch((e: unknown) => {
+      this.choosing = false;
+      this.log('The printer choice failed', e);
+    });
   }
 
   private failed(e: unknown): void {
