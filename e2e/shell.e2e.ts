@@ -95,7 +95,7 @@ test.describe('tabbed shell', () => {
     await screen(page, 'TankListPage').getByRole('button', { name: /^Open / }).first().click();
     await screen(page, 'TankdetailPage').getByRole('button', { name: 'Tickets' }).click();
     await screen(page, 'TicketListPage').getByRole('button', { name: /^Print ticket / }).first().click();
-    await screen(page, 'OldticketPage').getByRole('button', { name: 'Print' }).click();
+    await screen(page, 'OldticketPage').getByRole('button', { name: 'Print', exact: true }).click();
     await page.locator('[data-screen="PrinterListModalPage"]').getByRole('button', { name: 'Demo Printer' }).click();
     await expect(page.getByText('Print SUCCESS!')).toBeVisible();
     await page.getByRole('button', { name: 'Dismiss' }).click();

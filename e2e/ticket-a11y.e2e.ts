@@ -118,6 +118,6 @@ test('the ticket list and the reprint screen', async ({ page }) => {
 
   await list.getByRole('button', { name: /^Print ticket / }).first().click();
   const reprint = screen(page, 'OldticketPage');
-  await expect(reprint.getByRole('button', { name: 'Print' })).toBeVisible();
+  await expect(reprint.getByRole('button', { name: 'Print', exact: true })).toBeVisible();
   await expectAccessible(page, 'reprint');
 });

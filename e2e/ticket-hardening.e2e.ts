@@ -284,7 +284,7 @@ test.describe('values the service should never send', () => {
     expect(rows).toEqual([IMG, '9001', '07/03/2026 14:05', SCRIPT, '<b>negrita</b>', ' 12 ', '83.33', '1e3', TEMPLATE, `${FLAG}\r\n${LONG_WORDS} €`]);
     await expectNoSidewaysScroll(page, 'OldticketPage');
 
-    await reprint.getByRole('button', { name: 'Print' }).click();
+    await reprint.getByRole('button', { name: 'Print', exact: true }).click();
     await screen(page, 'PrinterListModalPage').getByRole('button', { name: /^Demo Printer / }).click();
     await expect(receiptText(page)).toBeVisible();
     // The printer's code page: control characters (printer commands) and letters it lacks print as "?".
@@ -302,7 +302,7 @@ test.describe('values the service should never send', () => {
     await expect(items).toHaveCount(4);
     await items.nth(2).getByRole('button', { name: /^Print ticket/ }).click();
     await expect(reprint.locator('.reprint-row dd')).toHaveText(Array<string>(10).fill(''));
-    await reprint.getByRole('button', { name: 'Print' }).click();
+    await reprint.getByRole('button', { name: 'Print', exact: true }).click();
     await expect(page.locator('.van-toast').filter({ hasText: 'Error durante la impresion: El ticket no tiene cantidad' })).toBeVisible();
     await expect(screen(page, 'PrinterListModalPage')).toHaveCount(0);
 
@@ -338,7 +338,7 @@ test.describe('a service that fails or answers late', () => {
       await expect(field(form, 'textbox', 'Vehicle')).toHaveValue('Camión de paso');
       await expect(field(form, 'textbox', 'Plate')).toHaveValue('C-999');
       await expect(field(form, 'textbox', 'Gallons')).toHaveValue('2');
-      await expect(form.getByRole('button', { name: 'Print' })).toHaveCount(0);
+      await expect(form.getByRole('button', { name: 'Print', exact: true })).toHaveCount(0);
 
       await form.getByRole('button', { name: 'Save' }).click();
       await expect(page.getByRole('alertdialog').filter({ hasText: 'Do you want to print the ticket?' })).toBeVisible();
@@ -496,7 +496,7 @@ test.describe('a printer that cannot be reached', () => {
     const reprint = screen(page, 'OldticketPage');
     const rows = await reprint.locator('.reprint-row').allTextContents();
     const printers = screen(page, 'PrinterListModalPage');
-    await reprint.getByRole('button', { name: 'Print' }).click();
+    await reprint.getByRole('button', { name: 'Print', exact: true }).click();
     await printers.getByRole('button', { name: /^Offline Printer / }).click();
     const error = page.getByRole('alertdialog').filter({ hasText: OFFLINE_ALERT });
     await expect(error.locator('.van-dialog__header')).toHaveText(OFFLINE_ALERT);
@@ -505,7 +505,7 @@ test.describe('a printer that cannot be reached', () => {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     expect(await reprint.locator('.reprint-row').allTextContents()).toEqual(rows);
 
-    await reprint.getByRole('button', { name: 'Print' }).click();
+    await reprint.getByRole('button', { name: 'Print', exact: true }).click();
     await expect(printers.getByRole('button', { name: /^Offline Printer / })).toContainText(FAILED_MARK);
     await printers.getByRole('button', { name: /^Demo Printer / }).click();
     await expect(page.getByRole('alertdialog').filter({ hasText: 'Print SUCCESS!' })).toBeVisible();

@@ -203,7 +203,7 @@ for (const [locale, code] of [['en-US', 'en'], ['es-MX', 'es']] as const) {
       // The form is ready for the next ticket; it prints on the same printer without the list.
       await expect(form.getByRole('textbox', { name: t['STR_GALLONS'], exact: true })).toHaveValue('0');
       await expect(form.getByRole('textbox', { name: t['STR_TOTAL'], exact: true })).toHaveValue('0');
-      await expect(form.getByRole('button', { name: t['STR_PRINT'] })).toHaveCount(0);
+      await expect(form.getByRole('button', { name: t['STR_PRINT'], exact: true })).toHaveCount(0);
       await form.getByRole('textbox', { name: t['STR_GALLONS'], exact: true }).fill('1');
       const next = page.waitForResponse(isCall('SaveTicket'));
       await form.getByRole('button', { name: t['STR_SAVE'] }).click();

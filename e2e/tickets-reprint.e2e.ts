@@ -130,7 +130,7 @@ test.describe('on a short phone screen', () => {
 
     // The first print asks for the printer.
     const printers = page.locator('[data-screen="PrinterListModalPage"]');
-    await reprint.getByRole('button', { name: 'Print' }).click();
+    await reprint.getByRole('button', { name: 'Print', exact: true }).click();
     await expect(printers.getByText('Printer List')).toBeVisible();
     await printers.getByRole('button', { name: /^Demo Printer / }).click();
 
@@ -150,7 +150,7 @@ test.describe('on a short phone screen', () => {
       await expect(reprint.locator('.reprint-row').nth(1)).toHaveText(`ID${shown(chosen.ID)}`);
       if (print === 1) {
         // The second press prints on the same printer, without the list.
-        await reprint.getByRole('button', { name: 'Print' }).click();
+        await reprint.getByRole('button', { name: 'Print', exact: true }).click();
         await expect(printers).toHaveCount(0);
       }
     }
