@@ -58,7 +58,7 @@ test.describe('the level chart on a Spanish phone', () => {
     await page.locator('[data-screen="TankdetailPage"]').getByRole('button', { name: 'Historia' }).click();
     const graph = page.locator('[data-screen="GraphicPage"]');
     await expect(graph.locator('tbody tr').first()).toHaveText('12 AM10000.5');
-    const canvas = graph.getByRole('img', { name: 'Level by hour' });
+    const canvas = graph.locator('canvas');
 
     // The line of the answer is drawn (24 points) and the frame has settled.
     await expect.poll(async () => (await lastFrame(page)).points.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(24);
