@@ -1,17 +1,17 @@
 import type { DebugLog } from '../../shell/debug-log';
-import type { Feedback, ToastLook } from '../../shell/feedback';
-import type { ScreenStack } from '../../shell/screen-stack';
+import { presentToast, type Feedback, type ToastLook } from '../../shell/feedback';
+import type { NoParams, ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScreenScope } from '../../shell/screen-scope';
 import type { TranslationService } from '../../shell/translation-service';
 import type { DateFormatter } from '../../shell/date-formatter';
 import { shown } from '../../shell/values';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
-import { choosePrinter } from '../../providers/print/choose-printer';
+import { PrintOrChoose, hasAddress, type TicketPrinter } from '../../providers/print/print-or-choose';
 import type { PendingTickets } from '../../providers/pending/pending-tickets';
 import { counterpartOf, type PendingTicket } from '../../providers/pending/pending-ticket';
 import { RECEIVER_TYPE, SUPPLIER_TYPE, TICKET_TYPE, type UserRecord } from '../../providers/quorvelservice/records';
 import { newTicketText, type NewTicketFields } from '../ticket/new-ticket-text';
-import { PRINT_FAILED_PREFIX, type CurrentUserSource, type TicketPrinter } from '../ticket/ticket-page';
+import type { CurrentUserSource } from '../ticket/ticket-page';
 
 /** The printed new ticket of a saved pending ticket: the form as it was, the number it was given. */
 export function printedFields(ticket: PendingTicket): NewTicketFields {
@@ -36,10 +36,6 @@ export function printedFields(ticket: PendingTicket): NewTicketFields {
   };
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * The signed-in user's pending tickets: where each stands, "Send now", and what the user can do
  * with one: correct a refused one in the ticket form, discard one that was not saved (after asking),
@@ -47,19 +43,22 @@ function messageOf(e: unknown): string {
  */
 export class PendingPage {
   selectedPrinter?: PrinterDevice;
+  private readonly printing: PrintOrChoose;
 
   constructor(
     private readonly stack: ScreenStack,
-    _params: Record<never, never>,
+    _params: NoParams,
     readonly pending: PendingTickets,
     private readonly users: CurrentUserSource,
-    private readonly printProvider: TicketPrinter,
+    printProvider: TicketPrinter,
     private readonly dates: DateFormatter,
     private readonly feedback: Feedback,
     private readonly translate: TranslationService,
     private readonly log: DebugLog,
     private readonly scope: ScreenScope = detachedScope(log, 'PendingPage'),
-  ) {}
+  ) {
+    this.printing = new PrintOrChoose(printProvider, stack, feedback, log, scope, 'ERROR');
+  }
 
   get tickets(): PendingTicket[] {
     return this.pending.mine;
@@ -150,40 +149,22 @@ export class PendingPage {
   print(ticket: PendingTicket): void {
     if (ticket.state !== 'saved') return;
     // The printer takes one print at a time: the ticket stays in the list until it has been printed.
-    if (this.printProvider.printing) {
-      this.log('Print pressed while a print is under way: ignored');
-      return;
-    }
-    let text: string;
-    try {
-      text = newTicketText(printedFields(ticket), this.dates);
-    } catch (e) {
-      this.presentToast(PRINT_FAILED_PREFIX + messageOf(e));
-      return;
-    }
+    if (this.printing.ignoresPress()) return;
+    const text = this.printing.layout(() => newTicketText(printedFields(ticket), this.dates));
+    if (text === undefined) return;
     this.log(text);
-    const printer = this.selectedPrinter;
-    if (!printer?.id) {
-      choosePrinter(this.printProvider, this.stack, this.feedback, this.log, 'ERROR', this.scope).then((chosen) => {
-        if (!chosen) return;
+    if (!hasAddress(this.selectedPrinter)) {
+      this.printing.choose((chosen) => {
         this.selectedPrinter = chosen;
         this.print(ticket);
-      }).catch((e: unknown) => this.log('The printer choice failed', e));
+      });
       return;
     }
     this.presentToast(text, 'receipt');
-    try {
-      this.printProvider.Print(printer.id, text);
-      this.pending.remove(ticket);
-    } catch (e) {
-      this.presentToast(PRINT_FAILED_PREFIX + messageOf(e));
-    }
+    if (this.printing.printOrChoose(this.selectedPrinter, text, () => undefined)) this.pending.remove(ticket);
   }
 
   private presentToast(msg: string, look?: ToastLook): void {
-    this.feedback.toast(msg, look).then(
-      () => this.log('Dismissed toast'),
-      (e: unknown) => this.log('Toast failed', e),
-    );
+    presentToast(this.feedback, this.log, msg, look);
   }
 }
