@@ -1,8 +1,7 @@
 import type { NoParams, ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScopedLatest, type ScreenScope } from '../../shell/screen-scope';
 import type { DebugLog } from '../../shell/debug-log';
-import { EndlessScroll, type EndlessScrollHandle } from '../../shell/endless-scroll';
-import { onlyRecords } from '../../shell/values';
+import { PagedList, type EndlessScrollHandle } from '../../shell/paged-list';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { TankRecord, UserRecord } from '../../providers/quorvelservice/records';
@@ -16,11 +15,10 @@ import { DEFAULT_TANK_STATUS, fillGauge, reportAge, type FillGauge, type ReportA
  */
 export class TankListPage {
   searchTerm = '';
-  pageIndex = 1;
-  tanks: TankRecord[] = [];
   toggled = false;
   CurrentUser?: UserRecord;
-  readonly scroll = new EndlessScroll();
+  /** The tanks listed and the list's state. */
+  readonly scroll: PagedList<TankRecord>;
   /** Only the newest showing's read of the user counts. */
   private readonly showings: ScopedLatest;
 
@@ -34,6 +32,24 @@ export class TankListPage {
     private readonly status: TankStatusSettings = DEFAULT_TANK_STATUS,
   ) {
     this.showings = scope.latest('the current user');
+    this.scroll = new PagedList<TankRecord>(scope, log, 'tanks');
+  }
+
+  get tanks(): TankRecord[] {
+    return this.scroll.items;
+  }
+
+  set tanks(list: TankRecord[]) {
+    this.scroll.items = list;
+  }
+
+  /** The page asked for last. */
+  get pageIndex(): number {
+    return this.scroll.pageIndex;
+  }
+
+  set pageIndex(page: number) {
+    this.scroll.pageIndex = page;
   }
 
   /** A tank's quiet-sensor flag and fill gauge, as of `now`. */
@@ -46,23 +62,9 @@ export class TankListPage {
    * it never fires when the request fails or when a newer list has replaced this one.
    */
   getdata(searchTxt = ''): Promise<TankRecord[] | null> {
-    const request = this.scroll.request();
-    return new Promise((complete) => {
-      this.scope.track(this.quorvelService.getUserTanks(this.CurrentUser?.ID, this.pageIndex, searchTxt), 'a page of tanks').then(
-        (data) => {
-          if (!request.isCurrent()) return;
-          // An entry that is no record (null, a number, a text) has nothing to show or open.
-          const page = Array.isArray(data) ? onlyRecords<TankRecord>(data) : [];
-          for (const tank of page) this.tanks.push(tank);
-          request.done(page.length);
-          this.prefetchDetail();
-          complete(data);
-        },
-        (e: unknown) => {
-          this.log('Loading the tanks failed', e);
-          request.failed();
-        },
-      );
+    return this.scroll.load((page) => this.quorvelService.getUserTanks(this.CurrentUser?.ID, page, searchTxt)).then((data) => {
+      this.prefetchDetail();
+      return data;
     });
   }
 
@@ -79,7 +81,6 @@ export class TankListPage {
   }
 
   screenWillShow(): void {
-    this.pageIndex = 1;
     const list = this.scroll.restart();
     this.showings.run(() => this.globalVars.getUser()).then(
       (user) => {
@@ -108,7 +109,6 @@ export class TankListPage {
     this.scroll.restart();
     this.tanks = [];
     this.searchTerm = '';
-    this.pageIndex = 1;
     this.load('');
   }
 
@@ -116,7 +116,6 @@ export class TankListPage {
   triggerInput(ev: string): void {
     // A keyboard that composes words reports the finished word once more: that is no change.
     if (ev === this.searchTerm) return;
-    this.pageIndex = 1;
     this.searchTerm = ev;
     this.scroll.restart();
     this.tanks = [];
@@ -124,8 +123,7 @@ export class TankListPage {
   }
 
   doInfinite(infiniteScroll?: EndlessScrollHandle): void {
-    this.pageIndex = this.scroll.nextPage(this.pageIndex);
-    void this.getdata(this.searchTerm).then(() => infiniteScroll?.complete());
+    this.scroll.more(() => this.getdata(this.searchTerm), infiniteScroll);
   }
 
   itemSelected(tank: TankRecord): void {

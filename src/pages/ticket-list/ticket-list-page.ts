@@ -1,8 +1,8 @@
 import type { ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScopedLatest, type ScreenScope } from '../../shell/screen-scope';
 import type { DebugLog } from '../../shell/debug-log';
-import { EndlessScroll, type EndlessScrollHandle } from '../../shell/endless-scroll';
-import { onlyRecords, shown } from '../../shell/values';
+import { PagedList, type EndlessScrollHandle } from '../../shell/paged-list';
+import { shown } from '../../shell/values';
 import { mediumDateTime } from '../../shell/date-values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
@@ -35,9 +35,8 @@ export interface TicketLines {
 export class TicketListPage {
   tank: TankRecord;
   CurrentUser?: UserRecord;
-  pageIndex = 1;
-  tickets: TicketRecord[] = [];
-  readonly scroll = new EndlessScroll();
+  /** The tickets listed and the list's state. */
+  readonly scroll: PagedList<TicketRecord>;
   /** Only the newest showing's read of the user counts. */
   private readonly showings: ScopedLatest;
 
@@ -50,12 +49,29 @@ export class TicketListPage {
     private readonly scope: ScreenScope = detachedScope(log, 'TicketListPage'),
   ) {
     this.showings = scope.latest('the current user');
+    this.scroll = new PagedList<TicketRecord>(scope, log, 'tickets');
     // A screen pushed without its tank still draws; it just lists nothing the service knows.
     this.tank = params.tank ?? {};
   }
 
+  get tickets(): TicketRecord[] {
+    return this.scroll.items;
+  }
+
+  set tickets(list: TicketRecord[]) {
+    this.scroll.items = list;
+  }
+
+  /** The page asked for last. */
+  get pageIndex(): number {
+    return this.scroll.pageIndex;
+  }
+
+  set pageIndex(page: number) {
+    this.scroll.pageIndex = page;
+  }
+
   screenWillShow(): void {
-    this.pageIndex = 1;
     const list = this.scroll.restart();
     this.showings.run(() => this.globalVars.getUser()).then(
       (user) => {
@@ -77,27 +93,11 @@ export class TicketListPage {
    * the request fails or when a newer showing has restarted the list.
    */
   getdata(): Promise<TicketRecord[] | null> {
-    const request = this.scroll.request();
-    return new Promise((complete) => {
-      this.scope.track(this.quorvelService.getTankTickets(this.tank.id, this.CurrentUser?.ID, this.pageIndex), 'a page of tickets').then(
-        (data) => {
-          if (!request.isCurrent()) return;
-          const page = Array.isArray(data) ? onlyRecords<TicketRecord>(data) : [];
-          for (const ticket of page) this.tickets.push(ticket);
-          request.done(page.length);
-          complete(data);
-        },
-        (e: unknown) => {
-          this.log('Loading the tickets failed', e);
-          request.failed();
-        },
-      );
-    });
+    return this.scroll.load((page) => this.quorvelService.getTankTickets(this.tank.id, this.CurrentUser?.ID, page));
   }
 
   doInfinite(infiniteScroll?: EndlessScrollHandle): void {
-    this.pageIndex = this.scroll.nextPage(this.pageIndex);
-    void this.getdata().then(() => infiniteScroll?.complete());
+    this.scroll.more(() => this.getdata(), infiniteScroll);
   }
 
   newTicket(): void {
