@@ -9,6 +9,7 @@ import type { PrintOutcome } from '../../providers/print/print-provider';
 import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, recordingStack, translationFor } from '../../../test/fakes';
 import { PendingTickets } from '../../providers/pending/pending-tickets';
 import { ServiceError } from '../../providers/quorvelservice/envelope';
+import { RequestTooLongError } from '../../providers/quorvelservice/quorvelservice-provider';
 import { deferred, flush, settled, type Deferred } from '../../../test/deferred';
 
 const USER: UserRecord = { Result: 'OK', ID: 42, showprice: false };
@@ -676,6 +677,14 @@ describe('saving: the answer', () => {
     expect(h.log.lines.some((line) => line.includes(failure))).toBe(true);
     h.page.saveTicket();
     expect(h.service.callsOf('saveTicket')).toHaveLength(2);
+  });
+
+  it('a request too long to send adds nothing to what the service client said, and keeps the form', async () => {
+    const h = await savedWith((call) => call.reject(new RequestTooLongError('SaveTicket', 9000, 8000)));
+    expect(h.feedback.toasts).toEqual([]);
+    expect(h.feedback.overlays[0]?.visible).toBe(false);
+    expect(h.page).toMatchObject({ gallons: '10', driver: 'José' });
+    expect(h.pending.tickets).toEqual([]);
   });
 
   it('Save again on a saved form that has not changed asks first: No sends nothing, Yes a second ticket', async () => {

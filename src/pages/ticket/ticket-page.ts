@@ -453,7 +453,8 @@ export class TicketPage {
       }
       if (outcome.kind === 'not-saved') {
         overlay.dismiss();
-        this.presentToast(this.translate.say('saveErrorStatus'));
+        // A request too long to send has been explained already, with what to shorten.
+        if (!outcome.told) this.presentToast(this.translate.say('saveErrorStatus'));
         return;
       }
       const record = firstRecord(outcome.data);

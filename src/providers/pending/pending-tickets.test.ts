@@ -177,6 +177,18 @@ describe('sending the list', () => {
     expect(h.saves().map((c) => c.args[13])).toEqual([10, 10, 10]);
   });
 
+  it('marks a ticket whose request cannot be written refused, to be corrected, and goes on', async () => {
+    const h = harness();
+    h.pending.keep(typed(10));
+    h.pending.keep(typed(20));
+    void h.pending.sendAll();
+    await settled();
+    last(h.saves()).reject(new ServiceError('SaveTicket: the request could not be built', undefined, 'not-sent'));
+    await settled();
+    expect(h.pending.tickets[0]?.message).toBe('This ticket cannot be sent as it was typed. Correct it.');
+    expect(h.states()).toEqual(['refused', 'sending']);
+  });
+
   it('marks a ticket without an answer unconfirmed and stops there', async () => {
     const h = harness();
     h.pending.keep(typed(10));
@@ -348,7 +360,7 @@ describe('the ticket form saves through the list', () => {
     const save = h.pending.saveFromForm(typed());
     await settled();
     last(h.saves()).reject(error);
-    expect(await save.outcome).toEqual({ kind: 'not-saved', failure });
+    expect(await save.outcome).toEqual({ kind: 'not-saved', failure, told: false });
     expect(h.pending.tickets).toEqual([]);
   });
 

@@ -7,6 +7,7 @@ import type { KeyValueStore } from '../../platform/key-value-store';
 import type { NetworkStatus } from '../../platform/network-status';
 import { ServiceError, type ServiceFailure } from '../quorvelservice/envelope';
 import type { NumberLike, SaveTicketResult } from '../quorvelservice/records';
+import { RequestTooLongError } from '../quorvelservice/quorvelservice-provider';
 import {
   requestValues, storedCopy, type PendingState, type PendingTicket, type SaveTicketSender, type TypedTicket,
 } from './pending-ticket';
@@ -27,8 +28,11 @@ export interface PendingTexts {
 export type FormSaveOutcome =
   /** The service answered: the form reads the records as it always has. */
   | { kind: 'answered'; data: SaveTicketResult[] | null }
-  /** The service answered with an error, or an answer that cannot be read: nothing was stored. */
-  | { kind: 'not-saved'; failure: ServiceFailure }
+  /**
+   * The service answered with an error, or an answer that cannot be read, or the request could not
+   * be sent at all: nothing was stored. `told` when the service client has already said why.
+   */
+  | { kind: 'not-saved'; failure: ServiceFailure; told: boolean }
   /** No answer (or none in time): the ticket is in the pending list as unconfirmed. */
   | { kind: 'unconfirmed' };
 
@@ -41,7 +45,7 @@ export interface FormSave {
 
 type Attempt =
   | { kind: 'answered'; data: SaveTicketResult[] | null }
-  | { kind: 'failed'; failure: ServiceFailure };
+  | { kind: 'failed'; failure: ServiceFailure; told: boolean };
 
 interface StoredList {
   tickets: PendingTicket[];
@@ -170,7 +174,7 @@ export class PendingTickets {
       }
       if (attempt.failure !== 'no-answer') {
         this.remove(ticket);
-        return { kind: 'not-saved', failure: attempt.failure };
+        return { kind: 'not-saved', failure: attempt.failure, told: attempt.told };
       }
       this.setState(ticket, 'unconfirmed');
       return { kind: 'unconfirmed' };
@@ -307,7 +311,7 @@ export class PendingTickets {
       (data): Attempt => ({ kind: 'answered', data }),
       (e: unknown): Attempt => {
         this.log('SaveTicket failed', e);
-        return { kind: 'failed', failure: failureOf(e) };
+        return { kind: 'failed', failure: failureOf(e), told: e instanceof RequestTooLongError };
       },
     );
     return new Promise((resolve) => {
