@@ -49,3 +49,10 @@ export function fillGauge(actualpercent: unknown, settings: TankStatusSettings):
   const tone: FillTone = percent < settings.lowFillPercent ? 'low' : percent < settings.warnFillPercent ? 'warn' : 'ok';
   return { width, tone, percent: Math.round(width) };
 }
+
+/** The badge text of a report's age: nothing for a fresh one. */
+export function quietText(age: ReportAge, say: (key: 'quietHours' | 'quietDays' | 'noReportDate', values?: { n: number }) => string): string {
+  if (age.kind === 'fresh') return '';
+  if (age.kind === 'undated') return say('noReportDate');
+  return say(age.unit === 'h' ? 'quietHours' : 'quietDays', { n: age.amount });
+}
