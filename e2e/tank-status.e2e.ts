@@ -31,7 +31,7 @@ test('a low tank’s fill bar is red, and says how full it is', async ({ page })
   await search(page, 'Queroseno');
   const gauge = item(page).getByRole('img', { name: /% full/ });
   await expect(gauge).toHaveAccessibleName('3 % full');
-  await expect(gauge.locator('.fill-bar')).toHaveCSS('background-color', 'rgb(217, 48, 38)');
+  await expect(gauge).toHaveCSS('background-image', /^linear-gradient\(to right, rgb\(217, 48, 38\) 3\.\d+%, rgb\(228, 230, 234\) 3\.\d+%\)$/);
   await expect(item(page).getByRole('status')).toHaveCount(0);
 });
 

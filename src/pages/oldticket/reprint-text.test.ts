@@ -106,6 +106,11 @@ describe('reprint price per gallon and cost', () => {
     [-16.25, 5, '-3.25', '-16.25'],
     [0.125, 1, '0.13', '0.13'], // an exact half goes away from zero, as the form's total does
     [' 1e3 ', ' 12 ', '83.33', '1000.00'],
+    // Prices and quantities the service writes as text, without a leading digit or with a sign.
+    ['.75', '1', '0.75', '0.75'],
+    ['-12.5', '5', '-2.50', '-12.50'],
+    ['3', '.5', '6.00', '3.00'],
+    ['+7', '2.', '3.50', '7.00'],
   ])('price %j for quantity %j: %s per gallon, cost %s', (Price, Quantity, perGallon, cost) => {
     expect(reprintPricePerGallon({ Price, Quantity })).toBe(perGallon);
     expect(reprintCost({ Price, Quantity })).toBe(cost);
