@@ -297,3 +297,20 @@ describe('fetching ahead', () => {
     expect(prefetch).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a search typed while the user is still being read', () => {
+  it('keeps its filtered list: the user’s arrival sends no unfiltered page 1 over it', async () => {
+    const t = setup();
+    t.page.screenWillShow();
+    t.page.toggleSearch();
+    t.page.triggerInput('nor');
+    const searches = t.requests().length;
+    t.store.callsOf('getUser').at(-1)!.resolve(OLGA);
+    await settled();
+    expect(t.requests().slice(searches).filter((c) => c.args[2] === '')).toEqual([]);
+    t.requests().filter((c) => c.args[2] === 'nor').at(-1)!.resolve([tank('Norte 01')]);
+    await settled();
+    expect(t.names()).toEqual(['Norte 01']);
+    expect(t.page.searchTerm).toBe('nor');
+  });
+});

@@ -1087,3 +1087,80 @@ describe('saving where the network fails', () => {
     expect(h.pending.mine).toEqual([]);
   });
 });
+
+describe('faults a user would meet in what the form sends', () => {
+  const saved = async (arrange: (page: TicketPage) => void) => {
+    const h = await opened();
+    arrange(h.page);
+    h.page.saveTicket();
+    return lastCall(h, 'saveTicket').args;
+  };
+
+  it.each<[string, (page: TicketPage) => void, unknown[]]>([
+    ['an external supplier sends its typed name', (page) => {
+      page.chooseType('7');
+      page.chooseProviderType('EXT');
+      page.provider = 'Distribuidora Caribe S.A.';
+      enterGallons(page, '10');
+    }, ['EXT', 0, 'Distribuidora Caribe S.A.']],
+    ['an external supplier chosen after a supplier tank sends the typed name, not the tank', (page) => {
+      page.chooseType('7');
+      page.chooseProviderType('INT');
+      page.chooseIntProvider(SISTERS[1]!);
+      page.chooseProviderType('EXT');
+      page.provider = 'Distribuidora Caribe S.A.';
+      enterGallons(page, '10');
+    }, ['EXT', 0, 'Distribuidora Caribe S.A.']],
+    ['a supplier tank chosen after a typed supplier sends the tank', (page) => {
+      page.chooseType('7');
+      page.chooseProviderType('EXT');
+      page.provider = 'Distribuidora Caribe S.A.';
+      page.chooseProviderType('INT');
+      page.chooseIntProvider(SISTERS[1]!);
+      enterGallons(page, '10');
+    }, ['INT', 22, 'Búnker Sur']],
+  ])('%s', async (_case, arrange, supplier) => {
+    expect((await saved(arrange)).slice(1, 4)).toEqual(supplier);
+  });
+
+  it('an output with no vehicle chosen sends the vehicle number 0, never an empty text', async () => {
+    const args = await saved((page) => enterGallons(page, '3'));
+    expect(args[8]).toBe(0);
+  });
+
+  it.each([
+    ['a vehicle', 'VEH'],
+    ['a tank', 'TNK'],
+    ['a client', 'CLI'],
+  ] as const)('an output after the form was switched from one to %s, to an input and back goes to a vehicle', async (_case, before) => {
+    const args = await saved((page) => {
+      page.chooseReceiverType(before);
+      page.chooseType('7');
+      page.chooseType('8');
+      enterGallons(page, '3');
+    });
+    expect(args.slice(4, 7)).toEqual(['VEH', 0, '']);
+  });
+
+  it('the client picker opens on its button, with an empty search', async () => {
+    const h = await opened();
+    h.page.clientSearch = 'pan';
+    h.page.openClientPicker();
+    expect([h.page.clientPickerOpen, h.page.clientSearch]).toEqual([true, '']);
+  });
+
+  it.each([
+    ['sister tanks', (page: TicketPage) => page.chooseReceiverType('TNK'), 'getSisterTanks', SISTERS, (page: TicketPage) => page.sistertanks],
+    ['vehicles', (page: TicketPage) => page.chooseReceiverType('VEH'), 'getSisterVehicles', VEHICLES, (page: TicketPage) => page.sistervehicles],
+  ] as const)('a late answer of an older load of %s is not added to the newer list', async (_case, load, method, records, list) => {
+    const h = await opened();
+    load(h.page);
+    load(h.page);
+    const calls = h.service.callsOf(method);
+    calls[calls.length - 1]!.resolve([records[1]]);
+    await settled();
+    calls[calls.length - 2]!.resolve([records[0]]);
+    await settled();
+    expect(list(h.page)).toEqual([records[1]]);
+  });
+});
