@@ -97,7 +97,7 @@ async function tour(page: Page, t: Texts, stop: (where: string) => Promise<void>
   const reprint = screen(page, 'OldticketPage');
   await expect(reprint).toBeVisible();
   await stop('reprint');
-  await reprint.getByRole('button', { name: t['STR_PRINT'] }).click();
+  await reprint.getByRole('button', { name: t['STR_PRINT'], exact: true }).click();
   const printers = screen(page, 'PrinterListModalPage');
   await expect(printers.locator('.printer-item').first()).toBeVisible();
   await stop('printer list');
