@@ -25,6 +25,14 @@ export class ModalHost implements ModalOpener {
   }
 
   open<N extends ScreenName>(name: N, params: ParamsOf<N>, stack: ScreenStack): Promise<unknown> {
+    // A modal of the later screens whose code is still on its way opens once it has arrived (a
+    // lost download fails the opening, which its opener reports).
+    const pending = stack.downloading(name);
+    if (pending) return pending.then(() => this.show(name, params, stack));
+    return this.show(name, params, stack);
+  }
+
+  private show<N extends ScreenName>(name: N, params: ParamsOf<N>, stack: ScreenStack): Promise<unknown> {
     return new Promise((resolve) => {
       let closed = false;
       const finish = (value: unknown, viaBack: boolean): void => {

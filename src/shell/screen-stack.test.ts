@@ -150,8 +150,9 @@ describe('a screen whose code is still downloading', () => {
       },
       unavailable: (_name, retry) => offers.push(retry),
     };
-    const stack = new ScreenStack(builder, new ModalHost(), undefined, log);
-    return { journal, log, downloads, offers, stack };
+    const modals = new ModalHost();
+    const stack = new ScreenStack(builder, modals, undefined, log);
+    return { journal, log, downloads, offers, stack, modals };
   }
 
   it('is pushed once it has arrived', async () => {
@@ -177,6 +178,23 @@ describe('a screen whose code is still downloading', () => {
     downloads[1]!.resolve();
     await settled();
     expect(stack.entries.map((e) => e.name)).toEqual(['HomePage', 'TankListPage']);
+  });
+
+  it('a modal opens once its code has arrived; a lost download fails the opening and shows nothing', async () => {
+    const { downloads, stack, modals } = downloading();
+    stack.setRoot('HomePage');
+    const lost = stack.openModal('TankListPage');
+    downloads[0]!.reject(new Error('Failed to fetch dynamically imported module'));
+    await expect(lost).rejects.toThrow('Failed to fetch');
+    expect(modals.shown).toEqual([]);
+
+    const opened = stack.openModal('TankListPage');
+    expect(modals.shown).toEqual([]);
+    downloads[1]!.resolve();
+    await settled();
+    expect(modals.shown.map((m) => m.entry.name)).toEqual(['TankListPage']);
+    modals.shown[0]!.close('chosen');
+    expect(await opened).toBe('chosen');
   });
 
   it('a push asked for by a screen that has been discarded meanwhile is dropped', async () => {

@@ -241,6 +241,12 @@ export class ScreenStack {
     events(entry.screen).screenLoaded?.();
   }
 
+  /** The download a screen still waits for before it can be built, if any. */
+  downloading(name: ScreenName): Promise<void> | undefined {
+    const pending = this.builder.load?.(name);
+    return pending === undefined ? undefined : Promise.resolve(pending).then(() => undefined);
+  }
+
   /** Fetches a screen's code and view ahead of the push that needs them. */
   prefetch(name: ScreenName): Promise<void> {
     return Promise.resolve(this.builder.load?.(name)).then(() => undefined);
