@@ -112,14 +112,18 @@ async function start(): Promise<void> {
   installErrorHandler(app, log, undefined);
   app.mount(mountPoint);
   // What a sign-in needs next downloads once the first screen is on screen, ahead of the tap: the
-  // later screens, the tank list's view, the device store (the signed-in user is written to it and
-  // read back by the tank list) and the later screens' icons. Fetched then, they are never in the
-  // chain of waits between the sign-in answer and the first tank; and asked for after the first
-  // frame, they never hold up the login screen itself.
+  // tank list's code and view, the device store (the signed-in user is written to it and read back
+  // by the tank list) and the later screens' icons. Fetched then, they are never in the chain of
+  // waits between the sign-in answer and the first tank; and asked for after the first frame, they
+  // never hold up the login screen itself. The other screens come when the screen before them is
+  // drawn (the tank list fetches the tank detail, which fetches what it opens), so nothing large
+  // (the chart library) competes with the sign-in on a weak link.
   requestAnimationFrame(() => {
     setTimeout(() => {
       prefetchScreen('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e));
       store.prefetch();
+      // Tickets saved without coverage are sent from the start, whatever screen is shown.
+      module.loadPending().catch((e: unknown) => log('The pending tickets could not be loaded yet', e));
       module.globalVars.sealEarlierPassword().catch((e: unknown) => log('Reading the remembered password failed', e));
       loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e));
     }, 0);
