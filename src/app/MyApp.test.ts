@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { screenOf } from '../../test/mount';
 import MyApp from './MyApp.vue';
 import { AppModule } from './app.module';
 import type { AppConfig } from './config';
@@ -82,10 +83,15 @@ function menuPanel(w: VueWrapper) {
   return w.find('.side-menu');
 }
 
-function menuButton(w: VueWrapper, title: string) {
-  const cell = menuPanel(w).findAll('[role="button"]').find((c) => c.find('.van-cell__title').text() === title);
-  if (!cell) throw new Error(`No menu entry "${title}"`);
-  return cell;
+/** The menu's entries, by what they read, top to bottom. */
+function menuEntries(w: VueWrapper): HTMLElement[] {
+  return screenOf(menuPanel(w)).getAllByRole('button');
+}
+
+function menuButton(w: VueWrapper, title: string): DOMWrapper<HTMLElement> {
+  const entry = menuEntries(w).find((e) => e.textContent?.trim().startsWith(title));
+  if (!entry) throw new Error(`No menu entry "${title}"`);
+  return new DOMWrapper(entry);
 }
 
 function selectedTab(w: VueWrapper): string {
@@ -225,11 +231,10 @@ describe('the side menu', () => {
     receipts.close();
     await openMenu(module);
 
-    const group = menuPanel(w).findAll('.van-cell-group__title').find((t) => t.text() === 'Printed receipts');
-    expect(group?.exists()).toBe(true);
+    expect(screenOf(menuPanel(w)).getByText('Printed receipts')).toBeTruthy();
     expect(menuPanel(w).text()).not.toContain('Nothing printed yet');
-    const titles = menuPanel(w).findAll('[role="button"] .van-cell__title').map((t) => t.text());
-    expect(titles.filter((t) => t.startsWith('Demo printer'))).toEqual(['Demo printer 2', 'Demo printer 1']);
+    const titles = menuEntries(w).map((e) => e.textContent?.trim() ?? '').filter((t) => t.startsWith('Demo printer'));
+    expect(titles.map((t) => t.slice(0, 'Demo printer 1'.length))).toEqual(['Demo printer 2', 'Demo printer 1']);
 
     await menuButton(w, 'Demo printer 1').trigger('click');
     await flushPromises();
@@ -257,8 +262,8 @@ describe('the side menu', () => {
     receipts.close();
     await openMenu(module);
 
-    expect(menuPanel(w).find('.van-cell-group__title').text()).toBe(title);
-    expect(menuButton(w, 'Demo printer 1').find('.van-cell__value').text()).toMatch(time);
+    expect(screenOf(menuPanel(w)).getByText(title)).toBeTruthy();
+    expect(menuButton(w, 'Demo printer 1').text().replace('Demo printer 1', '').trim()).toMatch(time);
   });
 
   it('has no receipts entry with a real printer', async () => {

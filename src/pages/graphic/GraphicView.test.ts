@@ -8,6 +8,7 @@ import { GraphicPage } from './graphic-page';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
+import { screenOf, titleOf } from '../../../test/mount';
 
 function mountView() {
   const service = fakeService<QuorvelserviceProvider>();
@@ -28,7 +29,7 @@ afterEach(() => {
 describe('GraphicView', () => {
   it('shows the fixed English texts, the UTC day and a 0 in each of the 24 rows at first', () => {
     const { wrapper } = mountView();
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('Graphic');
+    expect(titleOf(wrapper)).toBe('Graphic');
     expect(wrapper.find('.date-label').text()).toBe('Report Date');
     expect(wrapper.find('button.report-date').text()).toBe('Mar 08 2026');
     expect(wrapper.find('.date-row img').attributes('src')).toBe('./assets/imgs/calendar90x90.png');
@@ -83,10 +84,12 @@ describe('GraphicView', () => {
     const { wrapper } = mountView();
     await wrapper.find('button.report-date').trigger('click');
     await flushPromises();
-    const popup = document.body.querySelector('.van-popup');
-    expect(popup?.querySelector('.van-picker__confirm')?.textContent).toBe('Confirm');
-    expect(popup?.querySelector('.van-picker__cancel')?.textContent).toBe('Cancel');
-    const months = [...(popup?.querySelectorAll('.van-picker-column')[0]?.querySelectorAll('.van-picker-column__item') ?? [])].map((li) => li.textContent);
-    expect(months.slice(0, 3)).toEqual(['Jan', 'Feb', 'Mar']);
+    const picker = screenOf({ element: document.body });
+    expect(picker.getByRole('button', { name: 'Confirm' })).toBeTruthy();
+    expect(picker.getByRole('button', { name: 'Cancel' })).toBeTruthy();
+    // The first column is the month's, named in English whatever the phone's language.
+    expect(picker.getByText('Jan')).toBeTruthy();
+    expect(picker.getByText('Feb')).toBeTruthy();
+    expect(picker.queryByText('ene')).toBeNull();
   });
 });

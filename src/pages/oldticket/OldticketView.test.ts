@@ -10,6 +10,7 @@ import type { PrintProvider } from '../../providers/print/print-provider';
 import type { TicketRecord } from '../../providers/quorvelservice/records';
 import { collectingLog, fakeFeedback, fakeService, recordingStack } from '../../../test/fakes';
 import { translationByPath } from '../../../test/texts-by-path';
+import { titleOf } from '../../../test/mount';
 
 async function mountFor(deviceTag: string, ticket: TicketRecord) {
   const tr = translationByPath(deviceTag);
@@ -30,7 +31,7 @@ const TICKET: TicketRecord = {
 describe('OldticketView', () => {
   it('shows the labels in Spanish at the left, the values at the right and the note under its label', async () => {
     const { wrapper } = await mountFor('es-MX', TICKET);
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('Imprimir Ticket');
+    expect(titleOf(wrapper)).toBe('Imprimir Ticket');
     const rows = wrapper.findAll('.reprint-row').map((row) => [row.find('dt').text(), row.find('dd').text()]);
     expect(rows).toEqual([
       ['Tanque', 'Tanque Diésel Norte 01'],

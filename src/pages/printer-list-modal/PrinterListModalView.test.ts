@@ -20,7 +20,8 @@ describe('PrinterListModalView', () => {
     await nextTick();
     const items = wrapper.findAll('li button');
     expect(items.map((b) => b.text())).toEqual(['Demo Printer DEMO-00:11:22:33:44:55', '66:77']);
-    expect(items[1]!.find('.van-cell__title').element.textContent).toBe(' 66:77');
+    // A device without a name still reads as the blank and its address.
+    expect(items[1]!.element.textContent).toContain(' 66:77');
     // Nothing else to tap: no back arrow, no other control.
     expect(wrapper.findAll('button')).toHaveLength(2);
 

@@ -12,6 +12,7 @@ import type { TankRecord } from '../../providers/quorvelservice/records';
 import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
 import { translationByPath } from '../../../test/texts-by-path';
+import { screenOf, titleOf } from '../../../test/mount';
 
 async function mounted(tanks: TankRecord[] = []) {
   const tr = translationByPath('en-US');
@@ -79,12 +80,12 @@ describe('tank list view', () => {
 
   it('has the menu, the title and the search button; the search bar reports each change and its cancel', async () => {
     const { wrapper, page, menu, button, service } = await mounted();
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('List of Tanks');
+    expect(titleOf(wrapper)).toBe('List of Tanks');
     await button('Menu').trigger('click');
     expect(menu.isOpen.value).toBe(true);
     await button('Search').trigger('click');
     expect(page.toggled).toBe(true);
-    expect(wrapper.find('.van-nav-bar__title').text()).not.toContain('List of Tanks');
+    expect(screenOf(wrapper).queryByRole('heading', { level: 1 })).toBeNull();
     expect(wrapper.findAll('button').map((b) => b.attributes('aria-label'))).not.toContain('Search');
     const input = wrapper.find('input[type="search"]');
     await input.setValue('n');
@@ -132,9 +133,7 @@ describe('tank list view', () => {
     expect(wrapper.text()).not.toContain('Retry');
     service.callsOf('getUserTanks')[0]!.reject(new Error('GetUserTanks: status 500'));
     await settled();
-    const retry = wrapper.find('.van-list__error-text');
-    expect([retry.attributes('role'), retry.text()]).toEqual(['button', 'Retry']);
-    await retry.trigger('click');
+    screenOf(wrapper).getByRole('button', { name: 'Retry' }).click();
     expect(page.scroll.error).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { DOMWrapper, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import TankdetailView from './TankdetailView.vue';
 import type { TankRecord } from '../../providers/quorvelservice/records';
@@ -9,6 +9,7 @@ import { DEFAULT_TANK_STATUS } from '../../shell/tank-status';
 import { TRANSLATE } from '../../shell/screen-context';
 import { collectingLog, recordingStack } from '../../../test/fakes';
 import { translationByPath } from '../../../test/texts-by-path';
+import { screenOf, titleOf } from '../../../test/mount';
 
 async function mountFor(deviceTag: string, tank: object) {
   const tr = translationByPath(deviceTag);
@@ -28,7 +29,7 @@ const TANK = {
 describe('TankdetailView', () => {
   it('shows the labels at the left and the values at the right, in order', async () => {
     const { rows, wrapper } = await mountFor('en-US', TANK);
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('Tank Info');
+    expect(titleOf(wrapper)).toBe('Tank Info');
     expect(rows).toEqual([
       ['Tank', 'Tanque Auxiliar Norte 07'],
       ['Capacity', '500'],
@@ -50,7 +51,7 @@ describe('TankdetailView', () => {
 
   it('offers the three buttons in order, each icon before its text, each pushing its screen', async () => {
     const { wrapper, stack } = await mountFor('en-US', TANK);
-    const buttons = wrapper.findAll('button.van-button');
+    const buttons = screenOf(wrapper).getAllByRole('button').map((element) => new DOMWrapper(element));
     expect(buttons.map((b) => [b.find('[data-icon]').attributes('data-icon'), b.text()])).toEqual([
       ['thermometer', 'Create Ticket'],
       ['thermometer', 'Level Histoty'],

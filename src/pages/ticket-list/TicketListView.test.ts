@@ -12,6 +12,7 @@ import type { TicketRecord } from '../../providers/quorvelservice/records';
 import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
 import { translationByPath } from '../../../test/texts-by-path';
+import { screenOf, titleOf } from '../../../test/mount';
 
 const TANK = { id: 12, name: 'Tanque Diésel Norte 01' };
 const NB = '\u00a0';
@@ -33,7 +34,7 @@ async function mountWith(tickets: TicketRecord[]) {
   await settled();
   service.callsOf('getTankTickets')[0]!.resolve(tickets);
   await settled();
-  return { wrapper, stack, menu, service };
+  return { wrapper, stack, menu, service, page };
 }
 
 describe('TicketListView', () => {
@@ -42,7 +43,7 @@ describe('TicketListView', () => {
       { ID: 41, DateTime: '2026-03-07T14:05:09', Tank: 'Tanque Diésel Norte 01', Type: 'Salida', Quantity: 12.5, Measure: 'Galones', Price: 40.63, Vehicle: 'Camión 45' },
       { ID: 40, DateTime: '', Tank: 'Tanque Diésel Norte 01', Type: 'Entrada', Quantity: 2500, Measure: 'Galones', Price: 8125 },
     ]);
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('List of Tickets');
+    expect(titleOf(wrapper)).toBe('List of Tickets');
     const items = wrapper.findAll('.ticket-item').map((item) => item.findAll('p, h2').map((line) => line.element.textContent));
     expect(items).toEqual([
       [`[41]${NB}Mar 7, 2026, 2:05:09 PM`, 'Tanque Diésel Norte 01', `Salida${NB}12.5${NB}Galones${NB}por${NB}40.63`, `Ficha:${NB}Camión 45${NB}`],
@@ -75,17 +76,16 @@ describe('TicketListView', () => {
   });
 
   it('after a failed page shows the retry control at the end, and a tap asks for that page again', async () => {
-    const { wrapper, service } = await mountWith([{ ID: 41 }]);
+    const { wrapper, service, page } = await mountWith([{ ID: 41 }]);
     const pages = () => service.callsOf('getTankTickets').map((c) => c.args[2]);
     await settled();
     // The list's end is in view at once, so it asks for page 2 by itself.
     expect(pages()).toEqual([1, 2]);
     service.callsOf('getTankTickets')[1]!.reject(new Error('HTTP 503'));
     await settled();
-    const retry = wrapper.find('.van-list__error-text');
-    expect(retry.text()).toBe('Retry');
-    expect(wrapper.find('.van-list__loading').exists()).toBe(false);
-    await retry.trigger('click');
+    const retry = screenOf(wrapper).getByRole('button', { name: 'Retry' });
+    expect(page.scroll.loading).toBe(false);
+    retry.click();
     await settled();
     expect(pages()).toEqual([1, 2, 2]);
   });

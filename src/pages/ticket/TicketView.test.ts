@@ -14,6 +14,7 @@ import type { ReceiverType, UserRecord } from '../../providers/quorvelservice/re
 import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, recordingStack } from '../../../test/fakes';
 import { PendingTickets } from '../../providers/pending/pending-tickets';
 import { settled } from '../../../test/deferred';
+import { screenOf, titleOf } from '../../../test/mount';
 
 // The shipped tables, read by path: under happy-dom the shared helper's file URL does not resolve.
 function translationFor(deviceTag: string): TranslationService {
@@ -117,7 +118,7 @@ describe('TicketView rows', () => {
 
   it('reads "Ticket" in the header and Spanish labels on a Spanish device', async () => {
     const { wrapper } = await mounted({ ID: 42 }, 'es-MX');
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('Ticket');
+    expect(titleOf(wrapper)).toBe('Ticket');
     expect(rows(wrapper).slice(0, 3)).toEqual(['Tanque: text', 'Tipo de Ticket: select', 'Tipo de Receptor: select']);
     expect(wrapper.findAll('.ticket-actions button').map((b) => [b.text(), b.find('[data-icon]').attributes('data-icon')]))
       .toEqual([['Guardar', 'checkmark-circle'], ['Crear Nuevo', 'create']]);
@@ -147,7 +148,7 @@ describe('TicketView controls', () => {
     for (const [typed, total] of [['1', '3.25'], ['12', '39.00'], ['12.', '39.00'], ['12.5', '40.63']]) {
       await gallons.setValue(typed);
       expect(page.gallons).toBe(typed);
-      expect((wrapper.find('.van-cell:has(input[readonly]) input').element as HTMLInputElement).value).toBe(total);
+      expect(screenOf(wrapper).getByLabelText<HTMLInputElement>('Total').value).toBe(total);
     }
   });
 
