@@ -171,7 +171,7 @@ test.describe('in the field', () => {
       // Screens and popups slide in; measure them once they are in place.
       await page.waitForTimeout(350);
       const small = await page.evaluate(() => {
-        const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="tab"], [role="link"], [role="switch"], [role="radio"], [role="option"]';
+        const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="tab"], [role="link"], [role="switch"], [role="radio"], [role="option"], .van-field__clear';
         const found: string[] = [];
         let measured = 0;
         for (const element of document.querySelectorAll<HTMLElement>(CONTROLS)) {
