@@ -70,6 +70,12 @@ async function tour(page: Page, t: Texts, stop: (where: string) => Promise<void>
   await stop('sign-out question');
   await page.getByRole('alertdialog').locator('button').first().click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await list.locator('.van-nav-bar__left button:not(.header-back)').click();
+  await page.locator('.side-menu .side-menu-pending').click();
+  await expect(screen(page, 'PendingPage')).toBeVisible();
+  await stop('pending tickets');
+  await page.goBack();
+  await expect(list).toBeVisible();
 
   await list.locator('.van-nav-bar__right button').click();
   await list.getByRole('searchbox').fill('zzz');
