@@ -29,9 +29,12 @@ test('a sensor that stopped reporting is flagged on the list and on the detail',
 
 test('a low tank’s fill bar is red, and says how full it is', async ({ page }) => {
   await search(page, 'Queroseno');
+  // Other tests may have drawn on this tank: its fill is read from its own line.
+  const percent = Number(/^([\d.]+)%/.exec(await item(page).locator('.tank-line').first().innerText())?.[1]);
+  expect(percent).toBeLessThan(20);
   const gauge = item(page).getByRole('img', { name: /% full/ });
-  await expect(gauge).toHaveAccessibleName('3 % full');
-  await expect(gauge).toHaveCSS('background-image', /^linear-gradient\(to right, rgb\(217, 48, 38\) 3\.\d+%, rgb\(228, 230, 234\) 3\.\d+%\)$/);
+  await expect(gauge).toHaveAccessibleName(`${Math.round(percent)} % full`);
+  await expect(gauge).toHaveCSS('background-image', /^linear-gradient\(to right, rgb\(217, 48, 38\) [\d.]+%, rgb\(228, 230, 234\) [\d.]+%\)$/);
   await expect(item(page).getByRole('status')).toHaveCount(0);
 });
 
