@@ -1,3 +1,5 @@
+import { vi } from 'vitest';
+
 /** A promise the test settles when it chooses, to decide when and in which order answers arrive. */
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -27,14 +29,16 @@ export function deferred<T>(): Deferred<T> {
   return d;
 }
 
-/** Lets every pending continuation run (promise jobs and zero-delay timers). */
+/**
+ * Lets every pending continuation run: promise jobs, and under real timers the zero-delay ones
+ * too. Under fake timers only promise jobs run; the test moves the clock itself.
+ */
 export async function settled(): Promise<void> {
+  if (vi.isFakeTimers()) {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    return;
+  }
   for (let i = 0; i < 10; i++) await Promise.resolve();
   await new Promise<void>((r) => setTimeout(r, 0));
   for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
-/** Like `settled` but for tests running under fake timers: only drains promise jobs. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils';
 import { screenOf } from '../../test/mount';
 import MyApp from './MyApp.vue';
 import { AppModule } from './app.module';
@@ -11,7 +11,7 @@ import type { TextCipher } from '../platform/text-cipher';
 import { ReceiptLog } from '../platform/bluetooth/receipt-log';
 import { VantFeedback } from '../shell/vant-feedback';
 import { collectingLog, fakeFeedback, fakeHttp, fakeNetwork, memoryDeviceKey, memoryStore } from '../../test/fakes';
-import { deferred, type Deferred } from '../../test/deferred';
+import { deferred, settled, type Deferred } from '../../test/deferred';
 import { translationByPath } from '../../test/texts-by-path';
 
 const config: AppConfig = {
@@ -74,7 +74,7 @@ async function started(options: { store?: KeyValueStore; printer?: AppConfig['pr
     network: fakeNetwork(),
   });
   wrapper = mount(MyApp, { props: { module, feedback: new VantFeedback() }, attachTo: document.body });
-  await flushPromises();
+  await settled();
   return { wrapper, module, chrome, receipts };
 }
 
@@ -100,7 +100,7 @@ function selectedTab(w: VueWrapper): string {
 
 async function openMenu(module: AppModule): Promise<void> {
   module.menu.toggle();
-  await flushPromises();
+  await settled();
 }
 
 afterEach(() => {
@@ -121,7 +121,7 @@ describe('the root component', () => {
   it('themes the status bar and hides the splash once, after the first screen is drawn', async () => {
     const { chrome } = await started();
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    await flushPromises();
+    await settled();
 
     expect(chrome.calls).toEqual(['status bar #4e8ef7', 'hide splash']);
   });
@@ -144,7 +144,7 @@ describe('the side menu', () => {
     (module.platform.network as ReturnType<typeof fakeNetwork>).set(false);
     pending.keep({ tank: { id: 1, name: 'Tanque 1' }, values, form });
     pending.keep({ tank: { id: 1, name: 'Tanque 1' }, values: { ...values, userid: 8 }, form });
-    await flushPromises();
+    await settled();
     expect(module.menu.badge).toBe(1);
 
     await openMenu(module);
@@ -177,7 +177,7 @@ describe('the side menu', () => {
     await openMenu(module);
 
     await menuButton(w, 'Contact').trigger('click');
-    await flushPromises();
+    await settled();
 
     expect(module.menu.isOpen.value).toBe(false);
     expect(selectedTab(w)).toBe('Contact');
@@ -203,9 +203,9 @@ describe('the side menu', () => {
     expect(reads).toHaveLength(2);
 
     reads[1]?.resolve({ Result: 'OK', Email: 'new@demo.test' });
-    await flushPromises();
+    await settled();
     reads[0]?.resolve({ Result: 'OK', Email: 'old@demo.test' });
-    await flushPromises();
+    await settled();
 
     expect(menuPanel(w).text()).toContain('new@demo.test');
     expect(menuPanel(w).text()).not.toContain('old@demo.test');
@@ -237,7 +237,7 @@ describe('the side menu', () => {
     expect(titles.map((t) => t.slice(0, 'Demo printer 1'.length))).toEqual(['Demo printer 2', 'Demo printer 1']);
 
     await menuButton(w, 'Demo printer 1').trigger('click');
-    await flushPromises();
+    await settled();
 
     expect(receipts.showing.receipt).toBe(first);
     expect(w.find('[role="dialog"][aria-label="Printed receipt"]').text()).toContain('TICKET 1');

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
+import { settled } from '../../test/deferred';
 import AppIcon from './AppIcon.vue';
 import { loadMoreIcons } from './icons';
 
@@ -15,7 +16,7 @@ describe('the icon table, split between the first screen and the later ones', ()
     expect(waiting.element.childElementCount).toBe(0);
 
     await loadMoreIcons();
-    await flushPromises();
+    await settled();
     const drawn = menu.find('svg');
     expect(drawn.element.childElementCount).toBeGreaterThan(0);
     expect([drawn.attributes('width'), drawn.attributes('data-icon')]).toEqual(['24', 'menu']);

@@ -5,7 +5,7 @@ import { nextTick } from 'vue';
 import { Dialog, Button } from 'vant';
 import { VantFeedback } from './vant-feedback';
 import FeedbackHost from './FeedbackHost.vue';
-import { flush } from '../../test/deferred';
+import { settled } from '../../test/deferred';
 
 describe('toast', () => {
   beforeEach(() => {
@@ -27,12 +27,12 @@ describe('toast', () => {
     expect(toast?.textContent).toContain('Credenciales Invalidas');
     expect(toast?.classList.contains('van-toast--middle')).toBe(true);
     vi.advanceTimersByTime(2999);
-    await flush();
+    await settled();
     expect(gone).toBe(false);
     vi.advanceTimersByTime(1);
-    await flush();
+    await settled();
     vi.advanceTimersByTime(500); // the leave transition
-    await flush();
+    await settled();
     expect(gone).toBe(true);
   });
 
@@ -46,9 +46,9 @@ describe('toast', () => {
     const column = () => [...document.querySelectorAll('body > .app-toasts > .van-toast')].filter((t) => (t as HTMLElement).style.display !== 'none');
     expect(column().map((t) => t.textContent)).toEqual(['Error contactando al servidor.', 'Credenciales Invalidas']);
     vi.advanceTimersByTime(2000);
-    await flush();
+    await settled();
     vi.advanceTimersByTime(500);
-    await flush();
+    await settled();
     expect(column().map((t) => t.textContent)).toEqual(['Credenciales Invalidas']);
     expect(document.querySelectorAll('.app-toasts')).toHaveLength(1);
   });

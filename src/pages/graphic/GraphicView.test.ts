@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { DatePicker } from 'vant';
 import GraphicView from './GraphicView.vue';
@@ -60,11 +60,11 @@ describe('GraphicView', () => {
   it('a confirmed pick writes the day, keeps the time, shows it and asks for it', async () => {
     const { page, service, wrapper } = mountView();
     await wrapper.find('button.report-date').trigger('click');
-    await flushPromises();
+    await settled();
     const picker = wrapper.findComponent(DatePicker);
     expect(picker.props('modelValue')).toEqual(['03', '08', '2026']);
     picker.vm.$emit('confirm', { selectedValues: ['02', '27', '2026'], selectedOptions: [], selectedIndexes: [] });
-    await flushPromises();
+    await settled();
     expect(page.reportdate).toBe('2026-02-27T03:15:42.120Z');
     expect(wrapper.find('button.report-date').text()).toBe('Feb 27 2026');
     expect(service.calls.map((c) => c.args)).toEqual([[7, '2026-02-27T03:15:42.120Z']]);
@@ -73,9 +73,9 @@ describe('GraphicView', () => {
   it('confirming the day already shown sends nothing', async () => {
     const { page, service, wrapper } = mountView();
     await wrapper.find('button.report-date').trigger('click');
-    await flushPromises();
+    await settled();
     wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['03', '08', '2026'], selectedOptions: [], selectedIndexes: [] });
-    await flushPromises();
+    await settled();
     expect(page.reportdate).toBe('2026-03-08T03:15:42.120Z');
     expect(service.calls).toEqual([]);
   });
@@ -83,7 +83,7 @@ describe('GraphicView', () => {
   it('shows the picker with English month names and buttons', async () => {
     const { wrapper } = mountView();
     await wrapper.find('button.report-date').trigger('click');
-    await flushPromises();
+    await settled();
     const picker = screenOf({ element: document.body });
     expect(picker.getByRole('button', { name: 'Confirm' })).toBeTruthy();
     expect(picker.getByRole('button', { name: 'Cancel' })).toBeTruthy();

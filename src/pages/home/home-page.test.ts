@@ -6,7 +6,7 @@ import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quor
 import type { UserRecord } from '../../providers/quorvelservice/records';
 import { WebCryptoCipher } from '../../platform/text-cipher';
 import { collectingLog, fakeFeedback, fakeService, memoryDeviceKey, memoryStore, recordingStack, translationFor } from '../../../test/fakes';
-import { flush } from '../../../test/deferred';
+import { settled } from '../../../test/deferred';
 
 const OLGA: UserRecord = { Result: 'OK', ID: 7, showprice: false, Name: 'Olga' };
 
@@ -89,7 +89,7 @@ describe('automatic sign-in', () => {
     if (answer === undefined) {
       page.login();
       signIns()[0]!.resolve(undefined);
-      await flush();
+      await settled();
     } else {
       page.username = answer;
     }
@@ -106,7 +106,7 @@ describe('automatic sign-in', () => {
     const use = vi.spyOn(translate, 'use');
     page.screenWillShow();
     page.screenWillShow();
-    await flush();
+    await settled();
     expect(use.mock.calls).toEqual([['es']]);
     expect(translate.current.value).toBe('es');
   });
@@ -117,7 +117,7 @@ describe('signing in', () => {
     const { page, signIns } = setup();
     page.login();
     signIns()[0]!.reject(new Error('AuthenticateUser: network down'));
-    await flush();
+    await settled();
     page.password = 'demo1234';
     page.login();
     expect(signIns().map((c) => c.args)).toEqual([['', ''], ['', 'demo1234']]);
@@ -134,7 +134,7 @@ describe('signing in', () => {
     page.chkRemember = remember;
     page.login();
     signIns()[0]!.resolve(OLGA);
-    await flush();
+    await settled();
     expect(recorded.calls.map((c) => [c.method, c.args])).toEqual([
       ['setLoginUser', login],
       ['setRemember', [choice]],
@@ -155,7 +155,7 @@ describe('signing in', () => {
     page.password = 'demo1234';
     page.login();
     signIns()[0]!.resolve(answer);
-    await flush();
+    await settled();
     expect(feedback.toasts).toEqual([INVALID_CREDENTIALS]);
     expect([page.username, page.password]).toEqual([username, password]);
     expect(stack.pushes).toEqual([]);
@@ -167,7 +167,7 @@ describe('signing in', () => {
     page.password = 'demo1234';
     page.login();
     signIns()[0]!.reject(new Error('AuthenticateUser: network down'));
-    await flush();
+    await settled();
     expect(feedback.toasts).toEqual([]);
     expect(stack.pushes).toEqual([]);
     expect([page.username, page.password]).toEqual(['olga@demo.test', 'demo1234']);
@@ -192,7 +192,7 @@ describe('signing in', () => {
     expect(feedback.toasts).toEqual(['Hola']);
     expect(log.text()).not.toContain('Dismissed toast');
     feedback.toastEnds[0]!.resolve();
-    await flush();
+    await settled();
     expect(log.text()).toContain('Dismissed toast');
   });
 
@@ -203,7 +203,7 @@ describe('signing in', () => {
     page.chkRemember = true;
     page.login();
     signIns()[0]!.reject(new Error('AuthenticateUser: timed out'));
-    await flush();
+    await settled();
     page.login();
     signIns()[1]!.resolve(OLGA);
     await vi.waitFor(() => expect(log.text()).toContain('Login data saved'));
@@ -225,7 +225,7 @@ describe('one sign-in at a time', () => {
     page.login();
     expect(signIns()).toHaveLength(1);
     signIns()[0]!.resolve(OLGA);
-    await flush();
+    await settled();
     page.login();
     expect(stack.pushes).toEqual([{ name: 'TankListPage', params: {} }]);
   });
@@ -239,7 +239,7 @@ describe('one sign-in at a time', () => {
     page.login();
     page.login();
     settle(signIns()[0]!);
-    await flush();
+    await settled();
     page.login();
     expect(signIns()).toHaveLength(2);
   });
@@ -272,7 +272,7 @@ describe('after the login screen was discarded (its tab started over)', () => {
     page.login();
     stack.replace('AboutPage');
     signIns()[0]!.resolve(OLGA);
-    await flush();
+    await settled();
     expect(stack.pushes.map((p) => p.name)).toEqual(['HomePage', 'AboutPage']);
     expect((globals as unknown as { calls: unknown[] }).calls).toEqual([]);
     expect(feedback.toasts).toEqual([]);
@@ -285,7 +285,7 @@ describe('after the login screen was discarded (its tab started over)', () => {
     page.login();
     stack.replace('AboutPage');
     signIns()[0]!.resolve({ Result: 'ERROR' });
-    await flush();
+    await settled();
     expect(feedback.toasts).toEqual([]);
     expect(page.username).toBe('olga@demo.test');
   });

@@ -10,7 +10,7 @@ import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, rec
 import { PendingTickets } from '../../providers/pending/pending-tickets';
 import { ServiceError } from '../../providers/quorvelservice/envelope';
 import { RequestTooLongError } from '../../providers/quorvelservice/quorvelservice-provider';
-import { deferred, flush, settled, type Deferred } from '../../../test/deferred';
+import { deferred, settled, type Deferred } from '../../../test/deferred';
 
 const USER: UserRecord = { Result: 'OK', ID: 42, showprice: false };
 const TANK: TankRecord = {
@@ -1037,7 +1037,7 @@ describe('saving where the network fails', () => {
       expect(h.feedback.overlays[0]?.visible).toBe(false);
       expect(h.pending.mine.map((t) => t.state)).toEqual(['unconfirmed']);
       lastCall(h, 'saveTicket').resolve([{ ...SAVED }]);
-      await flush();
+      await settled();
       expect(h.pending.mine.map((t) => [t.state, t.saved?.id])).toEqual([['saved', 1234]]);
       expect(h.feedback.alerts).toEqual([]);
       expect(h.feedback.toasts.at(-1)).toBe('Pending ticket saved as No. 1234.');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../../../test/deferred';
+import { settled } from '../../../test/deferred';
 import { collectingLog, fakeFeedback } from '../../../test/fakes';
 import { encodeForPrinter } from '../../providers/print/codepage';
 import { PrintProvider } from '../../providers/print/print-provider';
@@ -72,7 +72,7 @@ describe('SimulatedSerial', () => {
     provider.Print('DEMO-00:11:22:33:44:55', 'NOTA       :Ñandú ¿Álvaro? €\r\n');
     expect(feedback.overlays[0]!.presented).toBe(false);
     vi.advanceTimersByTime(DEMO_CONNECT_MS);
-    await flush();
+    await settled();
     // As the printer would show it: what cp437 lacks has lost its accent or become "?".
     expect(receipts.showing.receipt?.text).toBe('NOTA       :Ñandú ¿Alvaro? ?\r\n');
     expect(feedback.alerts.map((a) => a.title)).toEqual(['Print SUCCESS!']);
@@ -80,7 +80,7 @@ describe('SimulatedSerial', () => {
 
     provider.Print('DEMO-66:77:88:99:AA:BB', 'x');
     vi.advanceTimersByTime(DEMO_CONNECT_MS);
-    await flush();
+    await settled();
     expect(feedback.alerts.map((a) => a.title)).toEqual(['Print SUCCESS!', 'ERROR Unable to connect to device']);
     expect(feedback.overlays[1]!.presented).toBe(false);
     expect(receipts.receipts).toHaveLength(1);

@@ -5,7 +5,7 @@ import { ServiceError } from '../quorvelservice/envelope';
 import { fillBlanks, OWN_EN } from '../../shell/own-texts';
 import type { TicketRecord } from '../quorvelservice/records';
 import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, type ServiceCall } from '../../../test/fakes';
-import { deferred, flush, settled } from '../../../test/deferred';
+import { deferred, settled } from '../../../test/deferred';
 
 const TYPED_AT = Date.parse('2026-03-07T14:00:00.000Z');
 
@@ -395,7 +395,7 @@ describe('the ticket form saves through the list', () => {
     vi.useFakeTimers();
     const h = harness();
     const save = h.pending.saveFromForm(typed());
-    await flush();
+    await settled();
     let outcome: unknown;
     void save.outcome.then((o) => (outcome = o));
     await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS - 1);
@@ -410,7 +410,7 @@ describe('the ticket form saves through the list', () => {
     expect(h.reads()).toHaveLength(0);
 
     last(h.saves()).resolve(saved(80));
-    await flush();
+    await settled();
     expect(h.states()).toEqual(['saved']);
     expect(h.feedback.toasts).toEqual(['Pending ticket saved as No. 80.']);
   });
@@ -421,12 +421,12 @@ describe('the ticket form saves through the list', () => {
     h.pending.keep(typed(10));
     h.pending.keep(typed(20));
     h.network.set(true);
-    await flush();
+    await settled();
     await vi.advanceTimersByTimeAsync(ANSWER_LIMIT_MS);
     expect(h.states()).toEqual(['unconfirmed', 'waiting']);
     expect(h.saves()).toHaveLength(1);
     last(h.saves()).resolve(refused('Tanque lleno'));
-    await flush();
+    await settled();
     expect(h.states()).toEqual(['refused', 'waiting']);
     expect(h.feedback.toasts).toEqual(['Pending ticket refused: Tanque lleno']);
   });
