@@ -13,20 +13,9 @@ import { VantFeedback } from '../shell/vant-feedback';
 import { collectingLog, fakeFeedback, fakeHttp, fakeNetwork, memoryDeviceKey, memoryStore } from '../../test/fakes';
 import { deferred, settled, type Deferred } from '../../test/deferred';
 import { translationByPath } from '../../test/texts-by-path';
+import { APP_CONFIG } from '../../test/fixtures';
 
-const config: AppConfig = {
-  flexServURL: 'http://127.0.0.1/Dalmiro/QuorvelFlexAPI.ashx',
-  webServiceUsername: 'svc',
-  webServicePassword: 'svc-password',
-  cryptoKey: 'pass phrase',
-  printer: 'simulated',
-  printerCodepage: 'cp437',
-  printerBaudRate: 9600,
-  maxRequestBytes: 8000,
-  staleReportHours: 6,
-  lowFillPercent: 20,
-  warnFillPercent: 35,
-};
+const config: AppConfig = APP_CONFIG;
 
 const cipher: TextCipher = {
   encrypt: (clear) => Promise.resolve(`enc:${clear}`),

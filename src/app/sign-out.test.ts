@@ -7,20 +7,9 @@ import type { HomePage } from '../pages/home/home-page';
 import { RELOGIN_DELAY_MS } from '../pages/home/home-page';
 import type { TextCipher } from '../platform/text-cipher';
 import { collectingLog, fakeFeedback, fakeHttp, fakeNetwork, memoryDeviceKey, memoryStore, translationFor } from '../../test/fakes';
+import { APP_CONFIG } from '../../test/fixtures';
 
-const config: AppConfig = {
-  flexServURL: 'http://127.0.0.1/Dalmiro/QuorvelFlexAPI.ashx',
-  webServiceUsername: 'svc',
-  webServicePassword: 'svc-password',
-  cryptoKey: 'pass phrase',
-  printer: 'simulated',
-  printerCodepage: 'cp437',
-  printerBaudRate: 9600,
-  maxRequestBytes: 8000,
-  staleReportHours: 6,
-  lowFillPercent: 20,
-  warnFillPercent: 35,
-};
+const config: AppConfig = APP_CONFIG;
 
 const cipher: TextCipher = {
   encrypt: (clear) => Promise.resolve(`enc:${clear}`),

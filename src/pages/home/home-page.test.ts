@@ -3,12 +3,11 @@ import { reactive } from 'vue';
 import { HomePage, INVALID_CREDENTIALS, RELOGIN_DELAY_MS } from './home-page';
 import { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
-import type { UserRecord } from '../../providers/quorvelservice/records';
 import { WebCryptoCipher } from '../../platform/text-cipher';
 import { collectingLog, fakeFeedback, fakeService, memoryDeviceKey, memoryStore, recordingStack, translationFor } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
+import { OLGA } from '../../../test/fixtures';
 
-const OLGA: UserRecord = { Result: 'OK', ID: 7, showprice: false, Name: 'Olga' };
 
 /** The login screen as the stack holds it (behind Vue's proxy), with recording fakes around it. */
 function setup(options: { realStore?: boolean } = {}) {

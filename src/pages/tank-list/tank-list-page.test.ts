@@ -3,11 +3,11 @@ import { reactive } from 'vue';
 import { TankListPage } from './tank-list-page';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
-import type { TankRecord, UserRecord } from '../../providers/quorvelservice/records';
+import type { TankRecord } from '../../providers/quorvelservice/records';
 import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
+import { OLGA } from '../../../test/fixtures';
 
-const OLGA: UserRecord = { Result: 'OK', ID: 7 };
 
 function tank(name: string): TankRecord {
   return { id: name.length, name };

@@ -3,11 +3,11 @@ import { reactive, toRaw } from 'vue';
 import { TicketListPage } from './ticket-list-page';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
-import type { TankRecord, TicketRecord, UserRecord } from '../../providers/quorvelservice/records';
+import type { TankRecord, TicketRecord } from '../../providers/quorvelservice/records';
 import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
+import { OLGA } from '../../../test/fixtures';
 
-const OLGA: UserRecord = { Result: 'OK', ID: 7 };
 const TANK: TankRecord = { id: 12, name: 'Tanque Diésel Norte 01', pricepergallon: 3.25 };
 
 function ticket(ID: number): TicketRecord {

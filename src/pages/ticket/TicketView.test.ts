@@ -15,6 +15,7 @@ import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, rec
 import { PendingTickets } from '../../providers/pending/pending-tickets';
 import { settled } from '../../../test/deferred';
 import { screenOf, titleOf } from '../../../test/mount';
+import { FORM_TANK, SISTER_TANKS } from '../../../test/fixtures';
 
 // The shipped tables, read by path: under happy-dom the shared helper's file URL does not resolve.
 function translationFor(deviceTag: string): TranslationService {
@@ -22,8 +23,8 @@ function translationFor(deviceTag: string): TranslationService {
   return new TranslationService((code) => Promise.resolve(table(code)), () => deviceTag);
 }
 
-const TANK = { id: 7, name: 'Tanque Auxiliar Norte 07', actualgallons: 450.7, volume: 500, pricepergallon: 3.25, externalcompanyid: 3 };
-const SISTERS = [{ id: 21, name: 'Diésel Sur 01', region: 'Región Sur' }, { id: 22, name: 'Búnker Sur', region: 'Región Sur' }];
+const TANK = FORM_TANK;
+const SISTERS = SISTER_TANKS;
 
 async function mounted(user: UserRecord = { ID: 42, showprice: false }, deviceTag = 'en-US') {
   const tr = translationFor(deviceTag);

@@ -3,7 +3,7 @@ import { TicketPage, choiceIndex, searchFold, sisterTankText, type CurrentUserSo
 import { newTicketText } from './new-ticket-text';
 import { DateFormatter } from '../../shell/date-formatter';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
-import type { SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, TicketTypeId, UserRecord } from '../../providers/quorvelservice/records';
+import type { SisterTankRecord, TankRecord, TicketTypeId, UserRecord } from '../../providers/quorvelservice/records';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import type { PrintOutcome } from '../../providers/print/print-provider';
 import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, recordingStack, translationFor } from '../../../test/fakes';
@@ -11,16 +11,13 @@ import { PendingTickets } from '../../providers/pending/pending-tickets';
 import { ServiceError } from '../../providers/quorvelservice/envelope';
 import { RequestTooLongError } from '../../providers/quorvelservice/quorvelservice-provider';
 import { deferred, settled, type Deferred } from '../../../test/deferred';
+import { CLIENTS, DEMO_PRINTERS, FORM_TANK, SISTER_TANKS, VEHICLES } from '../../../test/fixtures';
 
 const USER: UserRecord = { Result: 'OK', ID: 42, showprice: false };
-const TANK: TankRecord = {
-  id: 7, name: 'Tanque Auxiliar Norte 07', actualgallons: 450.7, volume: 500, pricepergallon: 3.25, externalcompanyid: 3,
-};
-const VEHICLES: SisterVehicleRecord[] = [{ id: 11, name: 'Camión 101 Hino' }, { id: 12, name: 'Bus 7 Mercedes-Benz' }];
-const SISTERS: SisterTankRecord[] = [{ id: 21, name: 'Diésel Sur 01', region: 'Región Sur' }, { id: 22, name: 'Búnker Sur', region: 'Región Sur' }];
-const CLIENTS: SisterClientRecord[] = [{ id: 31, name: 'Ferretería Peña' }, { id: 32, name: 'Panadería El Ñandú' }];
+const TANK = FORM_TANK;
+const SISTERS = SISTER_TANKS;
 const SAVED = { id: 1234, status: 'OK', message: 'Ticket guardado', datetime: '2026-03-07T14:05:00' };
-const PRINTERS: PrinterDevice[] = [{ name: 'Demo Printer', id: 'DEMO-01' }, { name: 'Broken Printer', id: 'DEMO-02' }];
+const PRINTERS = DEMO_PRINTERS;
 
 /** A print service that records what it was asked to print; its device list answers when told. */
 function fakePrinter() {
