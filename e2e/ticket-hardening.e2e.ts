@@ -315,36 +315,51 @@ test.describe('values the service should never send', () => {
 });
 
 test.describe('a service that fails or answers late', () => {
-  for (const [failure, fail] of [
-    ['the service is down', (route: Route) => route.abort('connectionrefused')],
-    ['the service answers 500', (route: Route) => route.fulfill({ status: 500, body: 'Internal Server Error' })],
-  ] as const) {
-    test(`a save when ${failure}: no message, the form keeps its values, and Save works again`, async ({ page }) => {
-      const faults = watchFaults(page);
-      const failed = signal();
-      await stub(page, { SaveTicket: firstCalls(1, (route) => fail(route).then(failed.done)) });
-      await openApp(page);
-      await signIn(page);
-      const form = await openTicketForm(page);
-      await field(form, 'textbox', 'Vehicle').fill('Camión de paso');
-      await field(form, 'textbox', 'Plate').fill('C-999');
-      await field(form, 'textbox', 'Gallons').fill('2');
-      await form.getByRole('button', { name: 'Save' }).click();
-      await failed.happened;
+  test('a save answered 500: it was not saved, the form keeps its values, and Save works again', async ({ page }) => {
+    const faults = watchFaults(page);
+    const failed = signal();
+    await stub(page, { SaveTicket: firstCalls(1, (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }).then(failed.done)) });
+    await openApp(page);
+    await signIn(page);
+    const form = await openTicketForm(page);
+    await field(form, 'textbox', 'Vehicle').fill('Camión de paso');
+    await field(form, 'textbox', 'Plate').fill('C-999');
+    await field(form, 'textbox', 'Gallons').fill('2');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await failed.happened;
 
-      await expect(page.locator('.app-loading')).toBeHidden();
-      await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-      await expect(page.getByRole('alertdialog')).toHaveCount(0);
-      await expect(field(form, 'textbox', 'Vehicle')).toHaveValue('Camión de paso');
-      await expect(field(form, 'textbox', 'Plate')).toHaveValue('C-999');
-      await expect(field(form, 'textbox', 'Gallons')).toHaveValue('2');
-      await expect(form.getByRole('button', { name: 'Print', exact: true })).toHaveCount(0);
+    await expect(page.locator('.app-loading')).toBeHidden();
+    await expect(page.getByText('Not saved: the service answered with an error. Try again.')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(field(form, 'textbox', 'Vehicle')).toHaveValue('Camión de paso');
+    await expect(field(form, 'textbox', 'Plate')).toHaveValue('C-999');
+    await expect(field(form, 'textbox', 'Gallons')).toHaveValue('2');
+    await expect(form.getByRole('button', { name: 'Print', exact: true })).toHaveCount(0);
 
-      await form.getByRole('button', { name: 'Save' }).click();
-      await expect(page.getByRole('alertdialog').filter({ hasText: 'Do you want to print the ticket?' })).toBeVisible();
-      expect(faults).toEqual([]);
-    });
-  }
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('alertdialog').filter({ hasText: 'Do you want to print the ticket?' })).toBeVisible();
+    expect(faults).toEqual([]);
+  });
+
+  test('a save when the service is down: told it may or may not be saved, and the form is ready for the next', async ({ page }) => {
+    const faults = watchFaults(page);
+    const failed = signal();
+    await stub(page, { SaveTicket: firstCalls(1, (route) => route.abort('connectionrefused').then(failed.done)) });
+    await openApp(page);
+    await signIn(page);
+    const form = await openTicketForm(page);
+    await field(form, 'textbox', 'Vehicle').fill('Camión de paso');
+    await field(form, 'textbox', 'Gallons').fill('2');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await failed.happened;
+
+    await expect(page.locator('.app-loading')).toBeHidden();
+    await expect(page.getByText(/^No answer from the service: the ticket may or may not have been saved\./)).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(field(form, 'textbox', 'Vehicle')).toHaveValue('');
+    await expect(field(form, 'textbox', 'Gallons')).toHaveValue('0');
+    expect(faults).toEqual([]);
+  });
 
   test('counterpart lists that fail leave their pickers empty and the form usable', async ({ page }) => {
     const faults = watchFaults(page);

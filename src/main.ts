@@ -126,6 +126,8 @@ async function start(): Promise<void> {
       module.loadPending().catch((e: unknown) => log('The pending tickets could not be loaded yet', e));
       module.globalVars.sealEarlierPassword().catch((e: unknown) => log('Reading the remembered password failed', e));
       loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e));
+      // Tickets kept from an earlier run go out at start-up, and the menu counts them.
+      module.loadPending().catch((e: unknown) => log('The pending tickets could not be loaded yet', e));
     }, 0);
   });
 }
