@@ -1,0 +1,42 @@
+import { expect, test } from '@playwright/test';
+import { ACCOUNTS, openApp } from './support';
+
+// A flaky first start: the later screens' code cannot be downloaded yet, and there is no offline
+// copy to fall back on.
+test.use({ serviceWorkers: 'block' });
+
+test('a sign-in whose next screen cannot be downloaded says so, and Retry opens it once the network is back', async ({ page }) => {
+  const blocked = '**/assets/tank-list-page-*.js';
+  await page.route(blocked, (route) => route.abort('internetdisconnected'));
+  await openApp(page);
+  await page.getByLabel('Email').fill(ACCOUNTS.operator.email);
+  await page.getByLabel('Password').fill(ACCOUNTS.operator.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+
+  const dialog = page.getByRole('alertdialog', { name: 'This screen could not be downloaded' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Check the connection, then tap Retry to open it.');
+  await expect(page.locator('[data-screen="TankListPage"]')).toHaveCount(0);
+
+  await page.unroute(blocked);
+  await dialog.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator('[data-screen="TankListPage"]')).toBeVisible();
+  await expect(page.locator('[data-screen="TankListPage"]').getByRole('article').first()).toBeVisible();
+});
+
+test.describe('on a Spanish phone', () => {
+  test.use({ locale: 'es-ES' });
+
+  test('the message and its buttons are in Spanish, and Cancel leaves the login screen as it was', async ({ page }) => {
+    await page.route('**/assets/tank-list-page-*.js', (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    await page.getByLabel('Email').fill(ACCOUNTS.operator.email);
+    await page.getByLabel('Password').fill(ACCOUNTS.operator.password);
+    await page.getByRole('button', { name: /Sign In|Ingresar/ }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'No se pudo descargar esta pantalla' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByLabel('Email')).toHaveValue(ACCOUNTS.operator.email);
+  });
+});
