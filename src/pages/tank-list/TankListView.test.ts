@@ -12,11 +12,12 @@ import type { TankRecord } from '../../providers/quorvelservice/records';
 import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
 import { translationByPath } from '../../../test/texts-by-path';
-import { screenOf, titleOf } from '../../../test/mount';
+import { screenOf, titleOf, useKitLanguage } from '../../../test/mount';
 
 async function mounted(tanks: TankRecord[] = []) {
   const tr = translationByPath('en-US');
   await tr.use('en');
+  useKitLanguage('en');
   const stack = recordingStack();
   const service = fakeService<QuorvelserviceProvider>();
   const store = fakeService<GlobalvarsProvider>();
@@ -91,7 +92,8 @@ describe('tank list view', () => {
     await input.setValue('n');
     await input.setValue('no');
     expect(service.callsOf('getUserTanks').map((c) => c.args[2])).toEqual(['n', 'no']);
-    await wrapper.find('.van-search__action').trigger('click');
+    screenOf(wrapper).getByRole('button', { name: 'Cancel' }).click();
+    await wrapper.vm.$nextTick();
     expect([page.toggled, page.searchTerm]).toEqual([false, '']);
     // Cancelling a search with text reloads the full list once.
     expect(service.callsOf('getUserTanks').map((c) => c.args[2])).toEqual(['n', 'no', '']);
