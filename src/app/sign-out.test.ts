@@ -51,7 +51,7 @@ async function signedInPhone(deviceTag = 'en-US') {
   shell.select(1);
   shell.select(0);
   const signOut = new SignOut(feedback, translate, module.globalVars, shell, log);
-  return { store, http, feedback, shell, home, login, signOut, globalVars: module.globalVars };
+  return { store, http, feedback, shell, home, login, signOut, globalVars: module.globalVars, module };
 }
 
 beforeEach(() => {
@@ -78,6 +78,17 @@ describe('signing out', () => {
     expect(phone.store.data).toEqual(before);
     expect(phone.home.depth).toBe(2);
     expect(phone.login.chkRemember).toBe(true);
+  });
+
+  it('the pending tickets stay on the phone, but none of the user who left is shown or told any more', async () => {
+    const { signOut, globalVars, module } = await signedInPhone();
+    const { startPending } = await import('../providers/pending/pending-app');
+    const pending = startPending(module);
+    await settled();
+    expect(pending.user.value).toBe('7');
+    signOut.signOut();
+    expect(pending.user.value).toBeUndefined();
+    expect(globalVars.CurrentUser).toEqual({ User: null });
   });
 
   it('a tap outside the question is a Cancel', async () => {

@@ -30,6 +30,7 @@ export class GlobalvarsProvider {
    */
   private passwordSaved: Promise<void> = Promise.resolve();
   private readonly userListeners: ((user: UserRecord) => void)[] = [];
+  private readonly forgetListeners: (() => void)[] = [];
 
   constructor(
     private readonly store: KeyValueStore,
@@ -152,6 +153,11 @@ export class GlobalvarsProvider {
     this.userListeners.push(listener);
   }
 
+  /** Told of a sign-out: nothing of the user who left may show any more. */
+  onUserForgotten(listener: () => void): void {
+    this.forgetListeners.push(listener);
+  }
+
   /**
    * The current user: the stored one when there is one, else the one in memory (the placeholder of
    * a fresh store). A failed read rejects, so that the caller's continuation does not run.
@@ -180,6 +186,7 @@ export class GlobalvarsProvider {
     this.CurrentUser = { User: null };
     // Stored as nothing: a later read delivers the placeholder, as on a phone never signed in.
     this.write('currentuser', null);
+    for (const listener of this.forgetListeners) listener();
   }
 
   private write(key: string, value: unknown): void {

@@ -41,6 +41,8 @@ export function startPending(app: PendingHost): PendingTickets {
     list.showUser(user.ID);
     void list.sendAll();
   });
+  // After a sign-out the tickets stay and still go out, but nobody's are shown or told on screen.
+  app.globalVars.onUserForgotten(() => list.showUser(undefined));
   void list.sendAll();
   return list;
 }
