@@ -12,6 +12,10 @@ import {
   ScreenStack, type BuildContext, type ModalOpener, type Params, type ParamsOf, type Screen, type ScreenBuilder, type ScreenName,
 } from '../src/shell/screen-stack';
 import { deferred, type Deferred } from './deferred';
+import type { Platform } from '../src/app/app.module';
+import type { TextCipher } from '../src/platform/text-cipher';
+import type { BluetoothSerial } from '../src/platform/bluetooth/bluetooth-serial';
+import { ReceiptLog } from '../src/platform/bluetooth/receipt-log';
 
 /** A debug log that keeps what was written. */
 export function collectingLog(): DebugLog & { lines: unknown[][]; text(): string } {
@@ -289,5 +293,38 @@ export function fakeNetwork(online = true): NetworkStatus & { set(online: boolea
       now = value;
       for (const listener of listeners) listener(value);
     },
+  };
+}
+
+/** A cipher that marks what it "encrypts", so a test can tell a sealed value from a clear one. */
+export function markingCipher(): TextCipher {
+  return {
+    encrypt: (clear) => Promise.resolve(`enc:${clear}`),
+    decrypt: (printable) => Promise.resolve(printable.replace(/^enc:/, '')),
+  };
+}
+
+/** A Bluetooth transport with no paired printer. */
+export function noPrinters(): BluetoothSerial {
+  return { list: () => Promise.resolve([]), connect: () => { throw new Error('no printer here'); } };
+}
+
+/**
+ * Everything the app is handed by its platform, as fakes (an English phone, online, no printer):
+ * a test names only what it looks at.
+ */
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    http: fakeHttp(),
+    store: memoryStore(),
+    cipher: markingCipher(),
+    deviceKey: memoryDeviceKey(),
+    bluetooth: noPrinters(),
+    receipts: new ReceiptLog(),
+    feedback: fakeFeedback(),
+    translate: translationFor('en-US'),
+    log: collectingLog(),
+    network: fakeNetwork(),
+    ...overrides,
   };
 }

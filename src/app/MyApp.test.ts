@@ -7,20 +7,14 @@ import { AppModule } from './app.module';
 import type { AppConfig } from './config';
 import type { AppChrome } from '../platform/app-chrome';
 import type { KeyValueStore } from '../platform/key-value-store';
-import type { TextCipher } from '../platform/text-cipher';
 import { ReceiptLog } from '../platform/bluetooth/receipt-log';
 import { VantFeedback } from '../shell/vant-feedback';
-import { collectingLog, fakeFeedback, fakeHttp, fakeNetwork, memoryDeviceKey, memoryStore } from '../../test/fakes';
+import { fakeNetwork, fakePlatform, memoryStore } from '../../test/fakes';
 import { deferred, settled, type Deferred } from '../../test/deferred';
 import { translationByPath } from '../../test/texts-by-path';
 import { APP_CONFIG } from '../../test/fixtures';
 
 const config: AppConfig = APP_CONFIG;
-
-const cipher: TextCipher = {
-  encrypt: (clear) => Promise.resolve(`enc:${clear}`),
-  decrypt: (printable) => Promise.resolve(printable.replace(/^enc:/, '')),
-};
 
 function recordingChrome(): AppChrome & { calls: string[] } {
   const calls: string[] = [];
@@ -49,19 +43,12 @@ async function started(options: { store?: KeyValueStore; printer?: AppConfig['pr
   await translate.use(translate.deviceLanguage());
   const chrome = recordingChrome();
   const receipts = new ReceiptLog();
-  const module = new AppModule({ ...config, printer: options.printer ?? 'simulated' }, {
-    http: fakeHttp(),
+  const module = new AppModule({ ...config, printer: options.printer ?? 'simulated' }, fakePlatform({
     store: options.store ?? memoryStore({ currentuser: { Result: 'OK', ID: 7, Email: 'olga@demo.test' } }),
-    cipher,
-    deviceKey: memoryDeviceKey(),
-    bluetooth: { list: () => Promise.resolve([]), connect: () => { throw new Error('no printer here'); } },
     receipts,
-    feedback: fakeFeedback(),
     translate,
-    log: collectingLog(),
     chrome,
-    network: fakeNetwork(),
-  });
+  }));
   wrapper = mount(MyApp, { props: { module, feedback: new VantFeedback() }, attachTo: document.body });
   await settled();
   return { wrapper, module, chrome, receipts };

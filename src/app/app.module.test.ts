@@ -7,7 +7,7 @@ import { TicketPage } from '../pages/ticket/ticket-page';
 import TicketView from '../pages/ticket/TicketView.vue';
 import { HomePage } from '../pages/home/home-page';
 import { TankListPage } from '../pages/tank-list/tank-list-page';
-import { collectingLog, fakeFeedback, fakeHttp, fakeNetwork, memoryDeviceKey, memoryStore, translationFor } from '../../test/fakes';
+import { fakeFeedback, fakePlatform, translationFor } from '../../test/fakes';
 import { settled } from '../../test/deferred';
 
 
@@ -15,18 +15,7 @@ async function appModule(deviceTag = 'en-US') {
   const translate = translationFor(deviceTag);
   await translate.use(translate.deviceLanguage());
   const feedback = fakeFeedback();
-  const module = new AppModule(config, {
-    http: fakeHttp(),
-    store: memoryStore(),
-    cipher: { encrypt: (t) => Promise.resolve(t), decrypt: (t) => Promise.resolve(t) },
-    deviceKey: memoryDeviceKey(),
-    bluetooth: { list: () => Promise.resolve([]), connect: () => { throw new Error('no printer'); } },
-    receipts: { receipts: [], show: () => undefined } as never,
-    feedback,
-    translate,
-    log: collectingLog(),
-    network: fakeNetwork(),
-  });
+  const module = new AppModule(config, fakePlatform({ feedback, translate }));
   return { module, feedback };
 }
 

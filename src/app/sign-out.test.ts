@@ -5,16 +5,10 @@ import { SignOut } from './sign-out';
 import type { TabsPage } from '../pages/tabs/tabs-page';
 import type { HomePage } from '../pages/home/home-page';
 import { RELOGIN_DELAY_MS } from '../pages/home/home-page';
-import type { TextCipher } from '../platform/text-cipher';
-import { collectingLog, fakeFeedback, fakeHttp, fakeNetwork, memoryDeviceKey, memoryStore, translationFor } from '../../test/fakes';
+import { collectingLog, fakeFeedback, fakeHttp, fakePlatform, memoryStore, translationFor } from '../../test/fakes';
 import { APP_CONFIG } from '../../test/fixtures';
 
 const config: AppConfig = APP_CONFIG;
-
-const cipher: TextCipher = {
-  encrypt: (clear) => Promise.resolve(`enc:${clear}`),
-  decrypt: (printable) => Promise.resolve(printable.replace(/^enc:/, '')),
-};
 
 const OLGA = { Result: 'OK', ID: 7, Email: 'olga@demo.test' };
 
@@ -37,11 +31,7 @@ async function signedInPhone(deviceTag = 'en-US') {
   const translate = translationFor(deviceTag);
   await translate.use(translate.deviceLanguage());
   const log = collectingLog();
-  const module = new AppModule(config, {
-    http, store, cipher, feedback, translate, log, deviceKey: memoryDeviceKey(), network: fakeNetwork(),
-    bluetooth: { list: () => Promise.resolve([]), connect: () => { throw new Error('no printer'); } },
-    receipts: { receipts: [], showing: { receipt: undefined } } as never,
-  });
+  const module = new AppModule(config, fakePlatform({ http, store, feedback, translate, log }));
   const shell = module.createStack().setRoot('TabsPage') as TabsPage;
   const home = shell.stacks[0]!;
   const login = home.top!.screen as HomePage;
