@@ -111,13 +111,14 @@ export const SCREENS = {
       new m.GraphicPage(stack, params, app.quorvelService, app.platform.log, scope),
   ),
   TicketPage: laterScreen(
-    () => Promise.all([import('../pages/ticket/ticket-page'), printing(), dating(), pendingList()]),
+    () => Promise.all([import('../pages/ticket/ticket-page'), printing(), dating(), pendingList(), import('../pages/ticket/ticket-drafts')]),
     () => import('../pages/ticket/TicketView.vue'),
-    ([m, print, dates, pending], { stack, params, scope }: BuildContext<TicketParams>, app) => {
+    ([m, print, dates, pending, drafts], { stack, params, scope }: BuildContext<TicketParams>, app) => {
       const { feedback, translate, log } = app.platform;
       return new m.TicketPage(
         stack, params, feedback, translate, app.quorvelService, app.globalVars,
         app.printProvider(print.PrintProvider), app.dates(dates.DateFormatter), log, pending.startPending(app), scope,
+        new drafts.TicketDrafts(app.platform.store, log),
       );
     },
   ),

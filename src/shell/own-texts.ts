@@ -47,6 +47,11 @@ export const OWN_EN = {
   requestTooLong: 'There is too much text to send. Shorten the note or other long entries and try again.',
   printerFailed: 'Could not connect to this printer. Choose it to try again, or choose another.',
   changePrinter: 'Change printer',
+  noVehicle: 'None (type the vehicle)',
+  draftRestored: 'Draft restored',
+  newTicketQuestion: 'Start a new ticket? What you typed on this one will be thrown away.',
+  newTicketKeep: 'Keep typing',
+  newTicketDiscard: 'New ticket',
   // Screens and their downloads
   screenUnavailableTitle: 'This screen could not be downloaded',
   screenUnavailableMessage: 'Check the connection, then tap Retry to open it.',
@@ -136,6 +141,11 @@ export const OWN_ES: Readonly<Record<OwnKey, string>> = {
   requestTooLong: 'Hay demasiado texto para enviar. Acorte la nota u otros textos largos e intente otra vez.',
   printerFailed: 'No se pudo conectar con esta impresora. Elíjala para intentarlo de nuevo, o elija otra.',
   changePrinter: 'Cambiar impresora',
+  noVehicle: 'Ninguno (escriba el vehículo)',
+  draftRestored: 'Borrador recuperado',
+  newTicketQuestion: '¿Empezar un ticket nuevo? Lo que escribió en este se descartará.',
+  newTicketKeep: 'Seguir escribiendo',
+  newTicketDiscard: 'Ticket nuevo',
   // Screens and their downloads
   screenUnavailableTitle: 'No se pudo descargar esta pantalla',
   screenUnavailableMessage: 'Compruebe la conexión y toque Reintentar para abrirla.',

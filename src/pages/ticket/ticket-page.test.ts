@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TicketPage, choiceIndex, searchFold, sisterTankText, type CurrentUserSource, type TicketPrinter } from './ticket-page';
 import { newTicketText } from './new-ticket-text';
+import { TicketDrafts } from './ticket-drafts';
 import { DateFormatter } from '../../shell/date-formatter';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { SisterTankRecord, TankRecord, TicketTypeId, UserRecord } from '../../providers/quorvelservice/records';
@@ -48,7 +49,7 @@ function fakePrinter() {
   return printer;
 }
 
-function harness(tank: TankRecord = TANK, deviceTag = 'en-US') {
+function harness(tank: TankRecord = TANK, deviceTag = 'en-US', draftStore = memoryStore()) {
   const stack = recordingStack();
   const feedback = fakeFeedback();
   const translate = translationFor(deviceTag);
@@ -67,13 +68,13 @@ function harness(tank: TankRecord = TANK, deviceTag = 'en-US') {
   const network = fakeNetwork();
   const pending = new PendingTickets(memoryStore(), service, network, feedback, translate, log);
   pending.showUser(USER.ID);
-  const page = new TicketPage(stack, { tank }, feedback, translate, service, users, printer, dates, log, pending);
-  return { page, stack, feedback, translate, service, userRead, userReads: () => userReads, printer, dates, log, network, pending };
+  const page = new TicketPage(stack, { tank }, feedback, translate, service, users, printer, dates, log, pending, undefined, new TicketDrafts(draftStore, log));
+  return { page, stack, feedback, translate, service, userRead, userReads: () => userReads, printer, dates, log, network, pending, draftStore };
 }
 
 /** The screen shown and its user arrived; the reset's vehicle load, if any, is answered. */
-async function opened(tank: TankRecord = TANK, user: UserRecord = USER, deviceTag = 'en-US') {
-  const h = harness(tank, deviceTag);
+async function opened(tank: TankRecord = TANK, user: UserRecord = USER, deviceTag = 'en-US', draftStore = memoryStore()) {
+  const h = harness(tank, deviceTag, draftStore);
   h.page.screenWillShow();
   h.userRead.resolve(user);
   await settled();
@@ -1159,5 +1160,151 @@ describe('faults a user would meet in what the form sends', () => {
     calls[calls.length - 2]!.resolve([records[0]]);
     await settled();
     expect(list(h.page)).toEqual([records[1]]);
+  });
+});
+
+describe('drafts: nothing typed is lost when the form is left', () => {
+  /** A form typed half way: an output to a sister tank, the tank chosen from its list. */
+  async function halfTyped(draftStore = memoryStore()) {
+    const h = await opened(TANK, USER, 'en-US', draftStore);
+    h.page.chooseReceiverType('TNK');
+    lastCall(h, 'getSisterTanks').resolve(SISTERS);
+    await settled();
+    h.page.chooseSisterTank(SISTERS[1]!);
+    enterGallons(h.page, '30');
+    h.page.keepDraft();
+    h.page.typed('note', 'Media carga');
+    return h;
+  }
+
+  it('restores every value on the next opening of the form, each choice found again by its code in the fresh list', async () => {
+    const store = memoryStore();
+    await halfTyped(store);
+    const again = await opened(TANK, USER, 'en-US', store);
+    expect(again.page).toMatchObject({ receivertype: 'TNK', gallons: '30', note: 'Media carga', price: '97.50' });
+    expect(again.feedback.toasts).toEqual(['Draft restored']);
+    // The sister tanks are loaded again for the restored receiver; the choice is the fresh record.
+    const fresh = SISTERS.map((record) => ({ ...record, name: `${String(record.name)} (renombrado)` }));
+    lastCall(again, 'getSisterTanks').resolve(fresh);
+    await settled();
+    expect(again.page.sistertank).toBe(fresh[1]);
+  });
+
+  it.each([
+    ['another tank', { ...TANK, id: 8 }, USER],
+    ['another user', TANK, { ...USER, ID: 43 }],
+  ])('keeps a draft per user and tank: %s opens an empty form', async (_case, tank, user) => {
+    const store = memoryStore();
+    await halfTyped(store);
+    const other = await opened(tank, user, 'en-US', store);
+    expect(other.page).toMatchObject({ receivertype: 'VEH', gallons: 0, note: '' });
+    expect(other.feedback.toasts).toEqual([]);
+  });
+
+  it('restores it after every reset of a showing (a trip to another tab and back)', async () => {
+    const h = await halfTyped();
+    h.page.screenWillShow();
+    await settled();
+    expect(h.page).toMatchObject({ gallons: '30', note: 'Media carga', receivertype: 'TNK' });
+  });
+
+  it('restores nothing over what the user typed while the draft was being read', async () => {
+    const kept = memoryStore();
+    await halfTyped(kept);
+    const reads: Deferred<unknown>[] = [];
+    const slow: typeof kept = {
+      ...kept,
+      get: () => {
+        const read = deferred<unknown>();
+        reads.push(read);
+        return read.promise;
+      },
+    };
+    const h = await opened(TANK, USER, 'en-US', slow);
+    h.page.typed('note', 'nueva');
+    reads[0]!.resolve(kept.data.get('ticketdraft.42.7'));
+    await settled();
+    expect(h.page).toMatchObject({ note: 'nueva', gallons: 0 });
+    expect(h.feedback.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a stored ticket', (h: Harness) => lastCall(h, 'saveTicket').resolve([{ ...SAVED }]), false],
+    ['a refusal by the service', (h: Harness) => lastCall(h, 'saveTicket').resolve([{ id: 0, message: 'Tanque cerrado' }]), true],
+    ['an error answer', (h: Harness) => lastCall(h, 'saveTicket').reject(new ServiceError('SaveTicket: status 500', 500, 'error-status')), true],
+  ])('is cleared by %s, and kept otherwise: %j', async (_case, answer, kept) => {
+    const store = memoryStore();
+    const h = await halfTyped(store);
+    h.page.saveTicket();
+    await settled();
+    answer(h);
+    await settled();
+    const again = await opened(TANK, USER, 'en-US', store);
+    expect(again.page.gallons).toBe(kept ? '30' : 0);
+  });
+
+  it('is cleared by a ticket kept as pending on a phone without coverage', async () => {
+    const store = memoryStore();
+    const h = await halfTyped(store);
+    h.network.set(false);
+    h.page.saveTicket();
+    await settled();
+    const again = await opened(TANK, USER, 'en-US', store);
+    expect(again.page.gallons).toBe(0);
+  });
+
+  it('New Ticket asks first when the form holds something typed; keeping it changes nothing', async () => {
+    const store = memoryStore();
+    const h = await halfTyped(store);
+    h.page.newTicket();
+    const question = h.feedback.lastAlert();
+    expect(question.title).toBe('Start a new ticket? What you typed on this one will be thrown away.');
+    question.tap('Keep typing');
+    await settled();
+    expect(h.page).toMatchObject({ gallons: '30', note: 'Media carga' });
+
+    h.page.newTicket();
+    h.feedback.lastAlert().tap('New ticket');
+    await settled();
+    expect(h.page).toMatchObject({ gallons: 0, note: '' });
+    const again = await opened(TANK, USER, 'en-US', store);
+    expect(again.page.gallons).toBe(0);
+    expect(again.feedback.toasts).toEqual([]);
+  });
+
+  it('New Ticket on a form with nothing typed resets at once, without asking', async () => {
+    const h = await opened();
+    h.page.chooseVehicle(VEHICLES[0]!); // a choice stays through a New Ticket: nothing to lose
+    h.page.typed('vehicle', '');
+    h.page.newTicket();
+    expect(h.feedback.alerts).toEqual([]);
+    expect(h.page.sistervehicle).toBe(VEHICLES[0]);
+  });
+
+  it.each([
+    ['no record at all', 'not a draft'],
+    ['an unknown ticket type', { typeid: '9', providertype: 'INT', receivertype: 'VEH' }],
+    ['choices that are no records', { typeid: '8', providertype: 'INT', receivertype: 'VEH', intprovider: 'x', sistertank: {}, sistervehicle: {}, sisterclient: {} }],
+  ])('opens an empty form when the store holds %s', async (_case, kept) => {
+    const h = await opened(TANK, USER, 'en-US', memoryStore({ 'ticketdraft.42.7': kept }));
+    expect(h.page).toMatchObject({ gallons: 0, receivertype: 'VEH' });
+    expect(h.feedback.toasts).toEqual([]);
+  });
+});
+
+describe('the vehicle "None": a typed vehicle after a listed one', () => {
+  it('sends the vehicle code 0 and the typed name; the listed name goes, a typed one stays', async () => {
+    const h = await opened();
+    h.page.chooseVehicle(VEHICLES[1]!);
+    expect(h.page.vehicle).toBe('Bus 7 Mercedes-Benz');
+    h.page.chooseNoVehicle();
+    expect([h.page.vehicle, h.page.noVehicleChosen]).toEqual(['', true]);
+    h.page.typed('vehicle', 'Camión alquilado 9');
+    h.page.chooseNoVehicle();
+    expect(h.page.vehicle).toBe('Camión alquilado 9');
+    enterGallons(h.page, '2');
+    h.page.saveTicket();
+    const sent = lastCall(h, 'saveTicket').args;
+    expect([sent[7], sent[8]]).toEqual(['Camión alquilado 9', 0]);
   });
 });

@@ -16,8 +16,9 @@ import { PrintOrChoose, type TicketPrinter } from '../../providers/print/print-o
 import { newTicketText } from './new-ticket-text';
 import { firstRecord } from '../../providers/pending/pending-tickets';
 import type { SaveTicketValues, TypedTicket } from '../../providers/pending/pending-ticket';
-import { fillForm, typedTicket, type FormPending } from './ticket-save';
-import { CounterpartLists, searchFold } from './counterparts';
+import { fillForm, formSnapshot, typedTicket, type FormPending } from './ticket-save';
+import { NO_DRAFTS, draftHoldsAnything, holdsTypedValues, type DraftStore } from './ticket-drafts';
+import { CounterpartLists, choiceIndex, searchFold } from './counterparts';
 
 export { choiceIndex, searchFold, sisterTankText } from './counterparts';
 export { PRINT_FAILED_PREFIX, type TicketPrinter } from '../../providers/print/print-or-choose';
@@ -132,6 +133,8 @@ export class TicketPage {
   /** The refused pending ticket this form corrects, and whether the form shows it yet. */
   private correcting?: string;
   private filled = false;
+  /** The user has changed the form since it was last shown: a draft read later must not undo that. */
+  private editedSinceShowing = false;
 
   constructor(
     private readonly stack: ScreenStack,
@@ -145,6 +148,7 @@ export class TicketPage {
     private readonly log: DebugLog,
     private readonly pending: FormPending,
     private readonly scope: ScreenScope = detachedScope(log, 'TicketPage'),
+    private readonly drafts: DraftStore = NO_DRAFTS,
   ) {
     this.counterparts = new CounterpartLists(quorvelService, scope, log);
     // A failed device list is titled "ERROR" and the failure with no blank between, on this screen.
@@ -182,8 +186,93 @@ export class TicketPage {
       this.CurrentUser = user;
       this.showprice = isTrue(user.showprice);
       this.resetPage();
-      this.fillCorrected();
+      // A refused pending ticket opened to be corrected comes as it was typed, not as a draft.
+      if (!this.fillCorrected()) this.restoreDraft(user);
     }).catch((e: unknown) => this.log('The current user could not be read', e));
+  }
+
+  /**
+   * The ticket this form was typing when it was last left (a back gesture, another tab, a closed
+   * app), read back after the reset: every value as it was, each choice found again in the fresh
+   * lists by its code. Nothing is restored over what the user changed in the meantime.
+   */
+  private restoreDraft(user: UserRecord): void {
+    this.editedSinceShowing = false;
+    this.scope.track(this.drafts.read(user.ID, this.tank.id), 'the draft').then((draft) => {
+      if (!draft || this.editedSinceShowing || !draftHoldsAnything(draft, this.tank)) return;
+      fillForm(this, draft);
+      this.loadChosenLists();
+      this.refindChoices();
+      this.presentToast(this.translate.say('draftRestored'));
+    }).catch((e: unknown) => this.log('The ticket draft could not be restored', e));
+  }
+
+  /** Keeps what the form holds as the draft of this user and tank: run on every change by the user. */
+  keepDraft(): void {
+    this.editedSinceShowing = true;
+    const user = this.CurrentUser;
+    if (user) this.drafts.write(user.ID, this.tank.id, formSnapshot(this));
+  }
+
+  private clearDraft(): void {
+    const user = this.CurrentUser;
+    if (user) this.drafts.clear(user.ID, this.tank.id);
+  }
+
+  /** A text typed into one of the form's text fields. */
+  typed(member: 'provider' | 'vehicle' | 'platenumber' | 'driver' | 'personalid' | 'note', text: string): void {
+    this[member] = text;
+    this.keepDraft();
+  }
+
+  /**
+   * New Ticket: an empty form for the next ticket. When the form holds something typed for this
+   * one, the user is asked first; what is thrown away leaves the draft too.
+   */
+  newTicket(): void {
+    if (!holdsTypedValues(formSnapshot(this), this.tank)) {
+      this.clearDraft();
+      this.resetPage();
+      return;
+    }
+    this.feedback.alert({
+      title: this.translate.say('newTicketQuestion'),
+      buttons: [
+        { text: this.translate.say('newTicketKeep'), role: 'cancel' },
+        {
+          text: this.translate.say('newTicketDiscard'),
+          handler: this.scope.guard(() => {
+            this.clearDraft();
+            this.resetPage();
+          }, 'the new ticket question'),
+        },
+      ],
+    }).catch((e: unknown) => this.log('The new ticket question failed', e));
+  }
+
+  /** The lists the form's choices come from, loaded for the receiver or supplier it now holds. */
+  private loadChosenLists(): void {
+    if (this.isInput) {
+      if (this.isIntProvider) this.getSisterTanks();
+    } else if (this.receivertype !== RECEIVER_TYPE.vehicle) {
+      this.onReceiverTypeChange(this.receivertype);
+    }
+  }
+
+  /**
+   * A choice kept from before (a draft, an earlier load) that is no longer in its freshly loaded
+   * list takes the list's record of the same code: the one the service knows now.
+   */
+  private refindChoices(): void {
+    const again = <T extends { id?: NumberLike }>(list: T[], chosen: T): T => {
+      if (list.includes(chosen)) return chosen;
+      const index = choiceIndex(list, chosen);
+      return index >= 0 ? list[index]! : chosen;
+    };
+    this.intprovider = again(this.sistertanks, this.intprovider);
+    this.sistertank = again(this.sistertanks, this.sistertank);
+    this.sistervehicle = again(this.sistervehicles, this.sistervehicle);
+    this.sisterclient = again(this.sisterclients, this.sisterclient);
   }
 
   /** An empty form for the next ticket; the choices made and the lists loaded stay. */
@@ -221,34 +310,56 @@ export class TicketPage {
   chooseType(code: TicketTypeId): void {
     this.typeid = code;
     this.onTypeChange(code);
+    this.keepDraft();
   }
 
   /** The user chose who supplied an input: a sister tank or an outside supplier. */
   chooseProviderType(code: SupplierType): void {
     this.providertype = code;
     this.onPTypeChange(code);
+    this.keepDraft();
   }
 
   /** The user chose who receives an output: a vehicle, a sister tank or a client. */
   chooseReceiverType(code: ReceiverType): void {
     this.receivertype = code;
     this.onReceiverTypeChange(code);
+    this.keepDraft();
   }
 
   /** The sister tank an input comes from. */
   chooseIntProvider(record: SisterTankRecord): void {
     this.intprovider = record;
+    this.keepDraft();
   }
 
   /** The sister tank an output goes to. */
   chooseSisterTank(record: SisterTankRecord): void {
     this.sistertank = record;
+    this.keepDraft();
   }
 
   /** The vehicle an output goes to; its name replaces the typed vehicle name. */
   chooseVehicle(record: SisterVehicleRecord): void {
     this.sistervehicle = record;
     this.onVehicleChange(record);
+    this.keepDraft();
+  }
+
+  /**
+   * No listed vehicle: the vehicle is the one typed, sent with the vehicle code 0. The name of the
+   * listed vehicle chosen before goes with it; a name the user typed stays.
+   */
+  chooseNoVehicle(): void {
+    const listed = readDecimal(this.sistervehicle.id) > 0 ? shown(this.sistervehicle.name) : undefined;
+    if (listed !== undefined && this.vehicle === listed) this.vehicle = '';
+    this.sistervehicle = { id: 0, name: '' };
+    this.keepDraft();
+  }
+
+  /** True while no listed vehicle is chosen: the vehicle picker then shows its first choice, "None". */
+  get noVehicleChosen(): boolean {
+    return !(readDecimal(this.sistervehicle.id) > 0) && shown(this.sistervehicle.name) === '';
   }
 
   onTypeChange(value: unknown): void {
@@ -291,19 +402,28 @@ export class TicketPage {
     const user = this.CurrentUser;
     if (!user) return;
     this.sistertanks = [];
-    void this.counterparts.sisterTanks(user, this.tank).then((list) => this.sistertanks.push(...list));
+    void this.counterparts.sisterTanks(user, this.tank).then((list) => {
+      this.sistertanks.push(...list);
+      this.refindChoices();
+    });
   }
 
   getSisterVehicles(): void {
     const user = this.CurrentUser;
     if (!user) return;
     this.sistervehicles = [];
-    void this.counterparts.sisterVehicles(user, this.tank).then((list) => this.sistervehicles.push(...list));
+    void this.counterparts.sisterVehicles(user, this.tank).then((list) => {
+      this.sistervehicles.push(...list);
+      this.refindChoices();
+    });
   }
 
   getSisterClients(): void {
     this.sisterclients = [];
-    void this.counterparts.sisterClients(this.tank).then((list) => this.sisterclients.push(...list));
+    void this.counterparts.sisterClients(this.tank).then((list) => {
+      this.sisterclients.push(...list);
+      this.refindChoices();
+    });
   }
 
   /** The clients whose name holds the search text, whatever its capitals and accents. */
@@ -322,6 +442,7 @@ export class TicketPage {
   chooseClient(client: SisterClientRecord): void {
     this.sisterclient = client;
     this.clientPickerOpen = false;
+    this.keepDraft();
   }
 
   saveTicket(): void {
@@ -413,6 +534,7 @@ export class TicketPage {
    * refused ticket that this form corrected leaves the pending list, replaced by this one.
    */
   onTicketKept(): void {
+    this.clearDraft();
     const corrected = this.correcting;
     this.correcting = undefined;
     if (corrected) this.pending.replaced(corrected);
@@ -433,6 +555,9 @@ export class TicketPage {
       return;
     }
     this.saving = true;
+    // The ticket is on its way (and in the pending list should the form or the app be closed now):
+    // a draft of it would be saved a second time. It is kept again if the ticket comes back.
+    this.clearDraft();
     const overlay = this.feedback.loading('Loading...', { holdBack: true });
     overlay.present();
     const save = this.pending.saveFromForm(ticket);
@@ -453,6 +578,7 @@ export class TicketPage {
       }
       if (outcome.kind === 'not-saved') {
         overlay.dismiss();
+        this.keepDraft();
         // A request too long to send has been explained already, with what to shorten.
         if (!outcome.told) this.presentToast(this.translate.say('saveErrorStatus'));
         return;
@@ -460,6 +586,7 @@ export class TicketPage {
       const record = firstRecord(outcome.data);
       if (!record) {
         overlay.dismiss();
+        this.keepDraft();
         this.presentToast(SAVE_FAILED_MESSAGE);
         return;
       }
@@ -471,11 +598,13 @@ export class TicketPage {
         return this.askToPrint(overlay);
       }
       overlay.dismiss();
+      this.keepDraft();
       this.presentToast(shown(record.message));
     }).catch((e: unknown) => {
       this.saving = false;
       this.log('SaveTicket failed', e);
       overlay.dismiss();
+      this.keepDraft();
     });
   }
 
@@ -491,18 +620,16 @@ export class TicketPage {
   }
 
   /** A refused pending ticket opened to be corrected: the form shows it as it was typed. */
-  private fillCorrected(): void {
+  /** True when the form was filled with the ticket to correct on this showing. */
+  private fillCorrected(): boolean {
     const key = this.correcting;
-    if (!key || this.filled) return;
+    if (!key || this.filled) return false;
     const kept = this.pending.find(key);
-    if (!kept) return;
+    if (!kept) return false;
     this.filled = true;
     fillForm(this, kept.form);
-    if (this.isInput) {
-      if (this.isIntProvider) this.getSisterTanks();
-    } else if (this.receivertype !== RECEIVER_TYPE.vehicle) {
-      this.onReceiverTypeChange(this.receivertype);
-    }
+    this.loadChosenLists();
+    return true;
   }
 
   presentConfirmPrint(message: string, yesMessage: string, noMessage: string): void {
