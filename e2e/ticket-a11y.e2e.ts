@@ -41,7 +41,8 @@ async function openTicketForm(page: Page): Promise<Locator> {
   const detail = await openDetail(page, FLEET_TANK);
   await detail.getByRole('button', { name: 'Create Ticket' }).click();
   const form = screen(page, 'TicketPage');
-  await expect(form.getByRole('combobox', { name: 'Vehicle', exact: true }).locator('option')).not.toHaveCount(0);
+  // "None" and the listed vehicles: the list has arrived.
+  await expect(form.getByRole('combobox', { name: 'Vehicle', exact: true }).locator('option')).not.toHaveCount(1);
   return form;
 }
 

@@ -10,6 +10,8 @@ const SCRIPT = '<script>window.__ran = "script"</script>';
 const FLAG = '<img src=x onerror="window.__ran = \'img\'">';
 const TEMPLATE = '{{ 7 * 7 }}';
 const LONG = 'W'.repeat(10_000);
+// The vehicle picker's first choice, before the listed vehicles.
+const NO_VEHICLE = 'None (type the vehicle)';
 const LONG_WORDS = 'palabra '.repeat(1_250).trim();
 const CONTROL = 'Cami\u00f3n\u0007\u001b[31m\u202eFin';
 const NB = '\u00a0';
@@ -164,7 +166,7 @@ test.describe('values the service should never send', () => {
     await expect(form.locator('.van-cell__value').first()).toHaveText(TANK.name);
     const vehicle = field(form, 'combobox', 'Vehicle');
     // Stray entries that are no record are passed over; a record without a name shows as nothing.
-    await expect.poll(() => optionsOf(vehicle)).toEqual([IMG, LONG, CONTROL, '', '', ' 12 ']);
+    await expect.poll(() => optionsOf(vehicle)).toEqual([NO_VEHICLE, IMG, LONG, CONTROL, '', '', ' 12 ']);
     await expect(field(form, 'textbox', 'Price x Gallon')).toHaveValue('1e3');
     await expectNoSidewaysScroll(page, 'TicketPage');
 
@@ -199,7 +201,7 @@ test.describe('values the service should never send', () => {
     await expect(field(form, 'textbox', 'Client')).toHaveValue('<b>Núñez</b>');
 
     await receiverType.selectOption({ label: 'Vehicle' });
-    await expect.poll(() => optionsOf(vehicle)).toEqual([IMG, LONG, CONTROL, '', '', ' 12 ']);
+    await expect.poll(() => optionsOf(vehicle)).toEqual([NO_VEHICLE, IMG, LONG, CONTROL, '', '', ' 12 ']);
     await vehicle.selectOption({ index: 1 });
     await expect(field(form, 'textbox', 'Vehicle')).toHaveValue(IMG);
     await field(form, 'textbox', 'Gallons').fill('2');
@@ -417,7 +419,7 @@ test.describe('a service that fails or answers late', () => {
     await fresh;
     await stale.happened;
     const vehicle = field(form, 'combobox', 'Vehicle');
-    await expect.poll(() => optionsOf(vehicle)).not.toEqual([]);
+    await expect.poll(() => optionsOf(vehicle)).not.toEqual([NO_VEHICLE]);
     // Give the late answer its moment to be handled before reading the picker once more.
     await page.evaluate(() => new Promise((done) => setTimeout(done, 200)));
     const options = await optionsOf(vehicle);

@@ -19,6 +19,8 @@ const TABLES: Record<'en' | 'es', Texts> = {
 // and one that holds 450.7 of its 500 gallons.
 const FLEET_TANK = 'Tanque Patio Central A';
 const NEAR_FULL_TANK = 'Tanque Auxiliar Norte 07';
+// The vehicle picker's first choice, before the listed vehicles.
+const NO_VEHICLE = 'None (type the vehicle)';
 
 /** Every request the app sends to the service, by method, from now on. */
 function recordCalls(page: Page): string[] {
@@ -78,7 +80,7 @@ test.describe('the ticket form', () => {
     expect(vehicles?.length).toBeGreaterThan(0);
     expect(calls.filter((m) => m === 'GetSisterVehicles')).toHaveLength(1);
     const vehicle = form.getByRole('combobox', { name: t['STR_VEHICLENAME'], exact: true });
-    await expect.poll(() => optionsOf(vehicle)).toEqual(vehicles?.map((v) => shown(v.name)));
+    await expect.poll(() => optionsOf(vehicle)).toEqual([NO_VEHICLE, ...(vehicles ?? []).map((v) => shown(v.name))]);
 
     // An input from an internal supplier tank, then from an external supplier.
     const type = form.getByRole('combobox', { name: t['STR_TICKET_TYPE'], exact: true });
@@ -100,7 +102,7 @@ test.describe('the ticket form', () => {
     const reloaded = page.waitForResponse(isCall('GetSisterVehicles'));
     await type.selectOption({ label: t['STR_OUTPUT']! });
     await reloaded;
-    await expect.poll(() => optionsOf(vehicle)).toEqual(vehicles?.map((v) => shown(v.name)));
+    await expect.poll(() => optionsOf(vehicle)).toEqual([NO_VEHICLE, ...(vehicles ?? []).map((v) => shown(v.name))]);
     const receiverType = form.getByRole('combobox', { name: t['STR_RECEIVER_TYPE'], exact: true });
     const tanksAgain = page.waitForResponse(isCall('GetSisterTanks'));
     await receiverType.selectOption({ label: t['STR_TANK']! });
