@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page, type Request } from '@playwright
 import { readFileSync } from 'node:fs';
 import { openApp, signIn } from './support';
 import { fulfillWith, requestOf, stubService } from './service-stub';
+import { fillBlanks, ownTable } from '../src/shell/own-texts';
 
 // The ticket form as it is used in the field: what was typed survives leaving the form, numbers
 // are read as a Spanish keyboard types them, choices can be undone, receipts say what happened and
@@ -26,18 +27,19 @@ function field(form: Locator, role: 'combobox' | 'textbox', name: string | undef
   return form.getByRole(role, { name, exact: true });
 }
 
-async function openDetail(page: Page, tank: string): Promise<Locator> {
+async function openDetail(page: Page, tank: string, code: 'en' | 'es' = 'en'): Promise<Locator> {
+  const own = ownTable(code);
   const list = screen(page, 'TankListPage');
-  await list.getByRole('button', { name: 'Search' }).click();
+  await list.getByRole('button', { name: own.search }).click();
   await list.getByRole('searchbox').fill(tank);
-  await list.getByRole('button', { name: `${tank} details` }).click();
+  await list.getByRole('button', { name: fillBlanks(own.tankDetails, { name: tank }) }).click();
   const detail = screen(page, 'TankdetailPage');
   await expect(detail).toBeVisible();
   return detail;
 }
 
 async function openTicketForm(page: Page, tank: string, t: Texts = TABLES.en): Promise<Locator> {
-  const detail = await openDetail(page, tank);
+  const detail = await openDetail(page, tank, t === TABLES.es ? 'es' : 'en');
   await detail.getByRole('button', { name: t['STR_CREATE_TICKET'] }).click();
   const form = screen(page, 'TicketPage');
   await expect(form).toBeVisible();
@@ -54,7 +56,8 @@ function nextSave(page: Page): Promise<Record<string, string>> {
 async function printOnDemo(page: Page, t: Texts): Promise<string[]> {
   await page.getByRole('alertdialog').filter({ hasText: t['STR_CONFIRM_PRINT_MESSAGE'] }).getByRole('button', { name: t['STR_YES_MESSAGE'], exact: true }).click();
   await screen(page, 'PrinterListModalPage').getByRole('button', { name: /^Demo Printer / }).click();
-  const receipt = page.getByRole('dialog', { name: 'Printed receipt' }).getByLabel('Receipt text');
+  const own = ownTable(t === TABLES.es ? 'es' : 'en');
+  const receipt = page.getByRole('dialog', { name: own.printedReceipt }).getByLabel(own.receiptText);
   await expect(receipt).toBeVisible();
   return (await receipt.textContent())?.split('\n') ?? [];
 }
