@@ -375,7 +375,8 @@ test.describe('a service that fails or answers late', () => {
     await signIn(page);
     const form = await openTicketForm(page);
     await vehiclesFailed.happened;
-    await expect.poll(() => optionsOf(field(form, 'combobox', 'Vehicle'))).toEqual([]);
+    // Only the first choice, "None": the vehicle is typed by hand.
+    await expect.poll(() => optionsOf(field(form, 'combobox', 'Vehicle'))).toEqual([NO_VEHICLE]);
 
     const receiverType = field(form, 'combobox', 'Receiver Type');
     await receiverType.selectOption({ label: 'Tank' });
