@@ -111,6 +111,19 @@ describe('the pending tickets screen', () => {
     expect(h.page.tickets).toHaveLength(0);
   });
 
+  it('prints a saved input with its supplier, in place of a receiver line', async () => {
+    const h = harness();
+    const ticket = h.pending.keep(typed('7', 10));
+    ticket.state = 'saved';
+    ticket.saved = { id: 81, datetime: '2026-03-07T14:05:00Z' };
+    h.page.print(ticket);
+    h.searches[0]?.resolve([{ name: 'Demo', id: 'DEMO-01' }]);
+    await settled();
+    h.stack.opened[0]?.answer.resolve({ name: 'Demo', id: 'DEMO-01' });
+    await settled();
+    expect(h.printed[0]?.[1].split('\r\n')[6]).toBe('SUPLIDOR   :Petrolera Ñ');
+  });
+
   it('keeps a saved ticket when no printer was chosen', async () => {
     const h = harness();
     const ticket = h.pending.keep(typed('8', 10));
