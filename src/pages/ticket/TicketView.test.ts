@@ -186,4 +186,29 @@ describe('TicketView controls', () => {
     expect(page.note).toBe('ñ'.repeat(1000));
     expect(wrapper.find('.note-field').text()).toContain('1000/1000');
   });
+
+  it('offers "None" first in the vehicle picker, shown while no listed vehicle is chosen, and hands the choice to the screen', async () => {
+    const { page, service, wrapper } = await mounted(undefined, 'es-ES');
+    for (const call of service.callsOf('getSisterVehicles')) call.resolve([{ id: 11, name: 'Camión 101 Hino' }]);
+    await settled();
+    const picker = () => wrapper.find('select[aria-label="Ficha"]').element as HTMLSelectElement;
+    expect(Array.from(picker().options, (o) => o.text)).toEqual(['Ninguno (escriba el vehículo)', 'Camión 101 Hino']);
+    const chosen = () => Array.from(picker().options).findIndex((o) => o.selected);
+    expect(chosen()).toBe(0);
+    await choose(wrapper, 'Ficha', 1);
+    expect(page.sistervehicle).toMatchObject({ id: 11 });
+    expect(chosen()).toBe(1);
+    await choose(wrapper, 'Ficha', 0);
+    expect([page.sistervehicle.id, page.vehicle, chosen()]).toEqual([0, '', 0]);
+  });
+
+  it('keeps a typed text in the form through the screen, and New Ticket asks before throwing it away', async () => {
+    const { page, wrapper } = await mounted();
+    const plate = wrapper.findAll('.van-field').find((row) => row.find('.van-cell__title').text() === 'Plate');
+    await plate!.find('input').setValue('C-101234');
+    expect(page.platenumber).toBe('C-101234');
+    const newTicket = wrapper.findAll('.ticket-actions button').find((b) => b.text() === 'New Ticket');
+    await newTicket!.trigger('click');
+    expect(page.platenumber).toBe('C-101234');
+  });
 });
