@@ -14,6 +14,10 @@ export const OWN_EN = {
   fillAlt: '{n} % full',
   daysLeft: "About {n} days left at the last 7 days' use",
   dayLeft: "About 1 day left at the last 7 days' use",
+  lessThanDayLeft: "Less than a day left at the last 7 days' use",
+  historyFailed: 'The levels of this day could not be read. Check the connection and tap REFRESH.',
+  signInNoConnection: 'No connection to the service. Check the network and sign in again.',
+  signInServiceError: 'The service could not sign you in just now. Try again in a moment.',
   notEnoughHistory: 'Not enough history for an estimate',
   // Pending tickets: saving without coverage, and the list of tickets still to be sent
   pendingKept: 'No connection: the ticket is kept and will be sent when the connection returns.',
@@ -108,6 +112,10 @@ export const OWN_ES: Readonly<Record<OwnKey, string>> = {
   fillAlt: '{n} % lleno',
   daysLeft: 'Unos {n} días a este ritmo (últimos 7 días)',
   dayLeft: 'Un día a este ritmo (últimos 7 días)',
+  lessThanDayLeft: 'Menos de un día a este ritmo (últimos 7 días)',
+  historyFailed: 'No se pudieron leer los niveles de este día. Revise la conexión y toque REFRESH.',
+  signInNoConnection: 'Sin conexión con el servicio. Revise la red e inicie sesión de nuevo.',
+  signInServiceError: 'El servicio no pudo iniciar su sesión ahora. Inténtelo de nuevo en un momento.',
   notEnoughHistory: 'No hay historial suficiente para una estimación',
   // Pending tickets: saving without coverage, and the list of tickets still to be sent
   pendingKept: 'Sin conexión: el ticket se guarda y se enviará cuando vuelva la conexión.',

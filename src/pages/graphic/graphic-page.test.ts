@@ -138,6 +138,19 @@ describe('an answer', () => {
     expect(levels(page)).toEqual(Array(24).fill('0'));
     expect(log.lines).toContainEqual(['GetTankHistory failed', failure]);
   });
+
+  it('that fails marks the chart as not that day’s levels, until an answer arrives', async () => {
+    const { page, service } = setUp();
+    expect(page.failed).toBe(false);
+    page.screenWillShow();
+    service.calls[0]?.reject(new Error('GetTankHistory: no response'));
+    await settled();
+    expect(page.failed).toBe(true);
+    page.refresh();
+    service.calls[1]?.resolve(null);
+    await settled();
+    expect(page.failed).toBe(false);
+  });
 });
 
 describe('overlapping requests', () => {

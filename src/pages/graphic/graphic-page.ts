@@ -62,6 +62,8 @@ export class GraphicPage {
   lineChartColors: ColourSet[];
   lineChartLegend: boolean;
   lineChartType: 'line';
+  /** The newest request for the history failed: what the chart shows is not that day's levels. */
+  failed = false;
   /** Only the newest request's answer is shown; an answer to any earlier one is dropped. */
   private readonly newest: ScopedLatest;
 
@@ -119,13 +121,19 @@ export class GraphicPage {
   getdata(): void {
     this.newest.run(() => this.quorvelService.getTankHistory(this.tankID, this.reportdate)).then(
       (data) => {
+        this.failed = false;
         // No data at all keeps what the chart shows; an empty list clears it.
         if (!data) return;
         // An entry that is no record keeps its hour, with no value at it.
         const gallons = (data as unknown[]).map((record) => (isRecord(record) ? (record as HistoryRecord).gallons : undefined));
         this.lineChartData = [{ data: gallons, label: LEVEL }];
       },
-      (e: unknown) => this.log('GetTankHistory failed', e),
+      (e: unknown) => {
+        this.log('GetTankHistory failed', e);
+        // The chart keeps what it showed (the zeros of a first showing among them), which must
+        // not pass for levels read: the screen says the day could not be read.
+        this.failed = true;
+      },
     );
   }
 

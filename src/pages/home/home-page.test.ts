@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { HomePage, INVALID_CREDENTIALS, RELOGIN_DELAY_MS } from './home-page';
+import { ServiceError } from '../../providers/quorvelservice/envelope';
 import { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import { WebCryptoCipher } from '../../platform/text-cipher';
@@ -160,17 +161,22 @@ describe('signing in', () => {
     expect(stack.pushes).toEqual([]);
   });
 
-  it('an error is only logged: no message, the fields as they were', async () => {
+  it.each([
+    ['no answer (no connection)', new ServiceError('AuthenticateUser: no response from the service', undefined, 'no-answer'), ['No connection to the service. Check the network and sign in again.']],
+    ['an error status', new ServiceError('AuthenticateUser: status 500', 500), ['The service could not sign you in just now. Try again in a moment.']],
+    ['an answer that cannot be read', new ServiceError('AuthenticateUser: not JSON'), ['The service could not sign you in just now. Try again in a moment.']],
+    ['a request never sent (already explained)', new ServiceError('AuthenticateUser: too long', undefined, 'not-sent'), []],
+  ])('a failure with %s says so and keeps the fields as they were', async (_case, failure, toasts) => {
     const { page, feedback, stack, log, signIns } = setup();
     page.username = 'olga@demo.test';
     page.password = 'demo1234';
     page.login();
-    signIns()[0]!.reject(new Error('AuthenticateUser: network down'));
+    signIns()[0]!.reject(failure);
     await settled();
-    expect(feedback.toasts).toEqual([]);
+    expect(feedback.toasts).toEqual(toasts);
     expect(stack.pushes).toEqual([]);
     expect([page.username, page.password]).toEqual(['olga@demo.test', 'demo1234']);
-    expect(log.lines.some((parts) => parts.some((p) => p instanceof Error && p.message.includes('network down')))).toBe(true);
+    expect(log.lines.some((parts) => parts.some((p) => p === failure))).toBe(true);
   });
 
   it('a request that cannot even be built shows the failure as a toast', () => {

@@ -7,6 +7,7 @@ import type { DebugLog } from '../../shell/debug-log';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { UserRecord } from '../../providers/quorvelservice/records';
+import { ServiceError } from '../../providers/quorvelservice/envelope';
 
 export const INVALID_CREDENTIALS = 'Credenciales Invalidas';
 /** How long a showing of the login screen waits before it signs in again by itself. */
@@ -74,6 +75,12 @@ export class HomePage {
         this.signingIn = false;
         // Never the request itself: it carries the password.
         this.log('Sign-in failed', e);
+        // A tap that seems to do nothing makes people type their password again and again: say
+        // why, and what to do, in the language shown. The fields keep what was typed.
+        const failure = e instanceof ServiceError ? e.failure : 'no-answer';
+        // A request that was never sent has been explained by the service client already.
+        if (failure === 'not-sent') return;
+        this.presentToast(this.translate.say(failure === 'no-answer' ? 'signInNoConnection' : 'signInServiceError'));
       },
     );
   }

@@ -63,3 +63,20 @@ describe('TankdetailView', () => {
     expect(stack.pushes.map((p) => p.name)).toEqual(['TicketPage', 'GraphicPage', 'TicketListPage']);
   });
 });
+
+describe('the days-left line', () => {
+  it.each([
+    ['en-US', { kind: 'estimate', days: 12 }, "About 12 days left at the last 7 days' use"],
+    ['en-US', { kind: 'estimate', days: 1 }, "About 1 day left at the last 7 days' use"],
+    ['en-US', { kind: 'estimate', days: 0 }, "Less than a day left at the last 7 days' use"],
+    ['en-US', { kind: 'not-enough' }, 'Not enough history for an estimate'],
+    ['es-ES', { kind: 'estimate', days: 12 }, 'Unos 12 días a este ritmo (últimos 7 días)'],
+    ['es-ES', { kind: 'estimate', days: 0 }, 'Menos de un día a este ritmo (últimos 7 días)'],
+  ] as const)('on %s, %j reads %j', async (tag, estimate, text) => {
+    const { wrapper } = await mountFor(tag, TANK);
+    expect(wrapper.find('[data-testid="days-left"]').exists()).toBe(false);
+    (wrapper.props('page') as TankdetailPage).estimate = estimate;
+    await wrapper.vm.$nextTick();
+    expect(wrapper.get('[data-testid="days-left"]').text()).toBe(text);
+  });
+});
