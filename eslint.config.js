@@ -3,9 +3,22 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**', '.data/**', 'public/**', '.shots/**',
-    // A template with placeholders that the build fills in; it runs in a service worker, not here.
-    'scripts/sw-template.js'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.data/**',
+      'public/**',
+      '.shots/**',
+      // A template with placeholders that the build fills in; it runs in a service worker, not here.
+      'scripts/sw-template.js',
+    ],
+  },
   ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -54,7 +54,9 @@ try {
   await firstOpen(browser, site.url + '/');
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) times.push(await firstOpen(browser, site.url + '/'));
-  console.log(absoluteLine(`level history first open, tap to chart drawn with its data, CPU /4, 1.6 Mbit/s, 150 ms RTT (${RUNS} runs)`, 'ms', times, GOAL_MS));
+  console.log(
+    absoluteLine(`level history first open, tap to chart drawn with its data, CPU /4, 1.6 Mbit/s, 150 ms RTT (${RUNS} runs)`, 'ms', times, GOAL_MS),
+  );
 } finally {
   await browser.close();
   await site.stop();

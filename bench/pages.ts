@@ -27,7 +27,9 @@ const request = (method: string, members: Record<string, string>): ReturnType<ty
 
 /** A user with `count` tanks of their own, named so that their order is not their insertion order. */
 function userWithTanks(db: Db, email: string, count: number): number {
-  const userId = Number(db.prepare("INSERT INTO users (email, name, password_hash, showprice) VALUES (?, 'Banco', ?, 0)").run(email, hashPassword('x')).lastInsertRowid);
+  const userId = Number(
+    db.prepare("INSERT INTO users (email, name, password_hash, showprice) VALUES (?, 'Banco', ?, 0)").run(email, hashPassword('x')).lastInsertRowid,
+  );
   const zoneId = Number(db.prepare('SELECT id FROM zones LIMIT 1').pluck().get());
   const insert = db.prepare(
     `INSERT INTO tanks (name, name_fold, zone_id, volume, gallons, expansion_gallons, price_per_gallon, height_inches, temperature, report_minute, reported_at)
@@ -87,7 +89,10 @@ const db = openDatabase(join(dir, 'tanks.db'));
 try {
   seedDemoData(db, Date.UTC(2026, 0, 1));
   const userId = Number(db.prepare("SELECT id FROM users WHERE email = 'supervisor@demo.test'").pluck().get());
-  const [bigTank, smallTank] = (db.prepare('SELECT tank_id FROM user_tanks WHERE user_id = ? ORDER BY tank_id LIMIT 2').pluck().all(userId) as number[]);
+  const [bigTank, smallTank] = db
+    .prepare('SELECT tank_id FROM user_tanks WHERE user_id = ? ORDER BY tank_id LIMIT 2')
+    .pluck()
+    .all(userId) as number[];
   if (bigTank === undefined || smallTank === undefined) throw new Error('the supervisor has no tanks');
   db.prepare('DELETE FROM tickets WHERE tank_id IN (?, ?) OR counter_tank_id IN (?, ?)').run(bigTank, smallTank, bigTank, smallTank);
   addTickets(db, bigTank, userId, BIG_TICKETS);
@@ -99,7 +104,15 @@ try {
     () => Promise.resolve(ticketPageOne(operations, bigTank, userId)),
     () => Promise.resolve(ticketPageOne(operations, smallTank, userId)),
   );
-  console.log(ratioLine(`stand-in ticket page 1 at ${BIG_TICKETS.toLocaleString('en-US')} tickets vs at ${SMALL_TICKETS.toLocaleString('en-US')}`, 'ms', tickets.a, tickets.b, 2));
+  console.log(
+    ratioLine(
+      `stand-in ticket page 1 at ${BIG_TICKETS.toLocaleString('en-US')} tickets vs at ${SMALL_TICKETS.toLocaleString('en-US')}`,
+      'ms',
+      tickets.a,
+      tickets.b,
+      2,
+    ),
+  );
 
   const bigUser = userWithTanks(db, 'scroll-big@bench.test', BIG_SCROLL);
   const smallUser = userWithTanks(db, 'scroll-small@bench.test', SMALL_SCROLL);
@@ -110,10 +123,19 @@ try {
     () => Promise.resolve(scrollPerPage(db, smallUser, BIG_SCROLL / SMALL_SCROLL)),
   );
   const whole = (perPage: number[], tanks: number): string => ((perPage[Math.floor(perPage.length / 2)] ?? 0) * (tanks / 10 + 1)).toFixed(0);
-  console.log(ratioLine(
-    `stand-in full tank scroll, cost per page at ${BIG_SCROLL.toLocaleString('en-US')} tanks vs at ${SMALL_SCROLL}`, 'ms', scroll.a, scroll.b, 1.25,
-    `; a whole scroll of ${BIG_SCROLL.toLocaleString('en-US')} about ${whole([...scroll.a].sort((x, y) => x - y), BIG_SCROLL)} ms`,
-  ));
+  console.log(
+    ratioLine(
+      `stand-in full tank scroll, cost per page at ${BIG_SCROLL.toLocaleString('en-US')} tanks vs at ${SMALL_SCROLL}`,
+      'ms',
+      scroll.a,
+      scroll.b,
+      1.25,
+      `; a whole scroll of ${BIG_SCROLL.toLocaleString('en-US')} about ${whole(
+        [...scroll.a].sort((x, y) => x - y),
+        BIG_SCROLL,
+      )} ms`,
+    ),
+  );
 } finally {
   db.close();
   rmSync(dir, { recursive: true, force: true });

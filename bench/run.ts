@@ -6,9 +6,23 @@ import { spawnSync } from 'node:child_process';
 import { buildBoth } from './harness.ts';
 
 /** Each a module of bench/ run on its own; add a line's module here. */
-const BENCHMARKS = ['startup-weight', 'cold-start', 'sign-in', 'second-visit', 'level-history', 'ticket-list', 'tank-list', 'unwrap', 'service', 'shared-saves', 'pages'];
+const BENCHMARKS = [
+  'startup-weight',
+  'cold-start',
+  'sign-in',
+  'second-visit',
+  'level-history',
+  'ticket-list',
+  'tank-list',
+  'unwrap',
+  'service',
+  'shared-saves',
+  'pages',
+];
 
-const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim()).filter(Boolean);
+const only = process.env.BENCH_ONLY?.split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
 const chosen = only ? BENCHMARKS.filter((name) => only.includes(name)) : BENCHMARKS;
 if (only && chosen.length !== only.length) {
   console.error(`unknown benchmark in BENCH_ONLY; known: ${BENCHMARKS.join(', ')}`);

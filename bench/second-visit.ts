@@ -44,8 +44,20 @@ const appProxy = await startSlowProxy(app.url, link);
 const referenceProxy = await startSlowProxy(reference.url, link);
 const browser = await launchBrowser();
 try {
-  const { a, b } = await alternate(RUNS, () => secondVisit(browser, appProxy), () => secondVisit(browser, referenceProxy));
-  console.log(ratioLine(`second visit of the installed app to a stable login form, every fetch through a 150 ms, 1.6 Mbit/s link, CPU /4 (${RUNS} rounds)`, 'ms', a, b, 1.15));
+  const { a, b } = await alternate(
+    RUNS,
+    () => secondVisit(browser, appProxy),
+    () => secondVisit(browser, referenceProxy),
+  );
+  console.log(
+    ratioLine(
+      `second visit of the installed app to a stable login form, every fetch through a 150 ms, 1.6 Mbit/s link, CPU /4 (${RUNS} rounds)`,
+      'ms',
+      a,
+      b,
+      1.15,
+    ),
+  );
 } finally {
   await browser.close();
   await appProxy.close();

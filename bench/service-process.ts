@@ -20,14 +20,15 @@ export function startServiceProcess(dataDir = mkdtempSync(join(tmpdir(), 'quorve
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, QUIET: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const stop = (): Promise<void> => new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => {
-      if (ownsData) rmSync(dataDir, { recursive: true, force: true });
-      resolve();
+  const stop = (): Promise<void> =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => {
+        if (ownsData) rmSync(dataDir, { recursive: true, force: true });
+        resolve();
+      });
+      child.kill();
     });
-    child.kill();
-  });
   return new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error('the stand-in did not start within 30 s')), 30_000);
@@ -54,22 +55,23 @@ export async function endpointOf(url: string, sockets = 64): Promise<Endpoint> {
   const config = (await (await fetch(`${url}/config.json`)).json()) as Record<string, string>;
   const authorization = 'Basic ' + Buffer.from(`${config['webServiceUsername']}:${config['webServicePassword']}`).toString('base64');
   const agent = new Agent({ keepAlive: true, maxSockets: sockets });
-  const attempt = (method: string, members: Record<string, string>, localAddress: string | undefined, again: boolean): ReturnType<Endpoint['send']> => new Promise((resolve, reject) => {
-    const started = performance.now();
-    const retry = (): void => {
-      attempt(method, members, localAddress, false).then(resolve, reject);
-    };
-    const target = `${url}${SERVICE_PATH}?${encodeURIComponent(JSON.stringify({ method, ...members }))}`;
-    // A request from another loopback address cannot share the agent's sockets.
-    const req = request(target, { agent: localAddress ? false : agent, localAddress, headers: { Authorization: authorization } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - started }));
+  const attempt = (method: string, members: Record<string, string>, localAddress: string | undefined, again: boolean): ReturnType<Endpoint['send']> =>
+    new Promise((resolve, reject) => {
+      const started = performance.now();
+      const retry = (): void => {
+        attempt(method, members, localAddress, false).then(resolve, reject);
+      };
+      const target = `${url}${SERVICE_PATH}?${encodeURIComponent(JSON.stringify({ method, ...members }))}`;
+      // A request from another loopback address cannot share the agent's sockets.
+      const req = request(target, { agent: localAddress ? false : agent, localAddress, headers: { Authorization: authorization } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), ms: performance.now() - started }));
+      });
+      // A kept socket the service closed while it stood idle (its keep-alive timeout): send again, once.
+      req.on('error', (error: NodeJS.ErrnoException) => (again && req.reusedSocket && error.code === 'ECONNRESET' ? retry() : reject(error)));
+      req.end();
     });
-    // A kept socket the service closed while it stood idle (its keep-alive timeout): send again, once.
-    req.on('error', (error: NodeJS.ErrnoException) => (again && req.reusedSocket && error.code === 'ECONNRESET' ? retry() : reject(error)));
-    req.end();
-  });
   return { send: (method, members, localAddress) => attempt(method, members, localAddress, true), close: () => agent.destroy() };
 }
 
@@ -85,11 +87,13 @@ export async function signedInId(endpoint: Endpoint, email: string): Promise<str
 export async function keepBusy(clients: number, ms: number, one: (client: number, n: number) => Promise<unknown>): Promise<number> {
   const end = performance.now() + ms;
   let count = 0;
-  await Promise.all(Array.from({ length: clients }, async (_, client) => {
-    while (performance.now() < end) {
-      await one(client, count);
-      count++;
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      while (performance.now() < end) {
+        await one(client, count);
+        count++;
+      }
+    }),
+  );
   return count;
 }

@@ -18,7 +18,14 @@ const OTHER_USERS = 4;
 
 const service = await startServiceProcess();
 const body = '<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="http://tempuri.org/">{"QuorvelFlexAPI":{"DATA":[]}}</string>';
-const bare = spawn(process.execPath, ['-e', `const s = require('http').createServer((q, r) => { r.writeHead(200, {'content-type': 'text/xml'}); r.end(${JSON.stringify(body)}); }); s.listen(0, '127.0.0.1', () => console.log(s.address().port));`], { stdio: ['ignore', 'pipe', 'inherit'] });
+const bare = spawn(
+  process.execPath,
+  [
+    '-e',
+    `const s = require('http').createServer((q, r) => { r.writeHead(200, {'content-type': 'text/xml'}); r.end(${JSON.stringify(body)}); }); s.listen(0, '127.0.0.1', () => console.log(s.address().port));`,
+  ],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
 try {
   const barePort = await new Promise<string>((resolve) => bare.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim())));
   const endpoint = await endpointOf(service.url);
@@ -33,7 +40,14 @@ try {
     async () => rate(await keepBusy(LOAD_CLIENTS, ROUND_MS, () => endpoint.send('GetUserTanks', tanks))),
     async () => rate(await keepBusy(LOAD_CLIENTS, ROUND_MS, () => fetch(bareUrl).then((r) => r.text()))),
   );
-  console.log(infoLine(`stand-in GetUserTanks, ${LOAD_CLIENTS} clients`, 'req/s', throughput.a, `; bare server ${infoLine('', 'req/s', throughput.b).slice(2)}`));
+  console.log(
+    infoLine(
+      `stand-in GetUserTanks, ${LOAD_CLIENTS} clients`,
+      'req/s',
+      throughput.a,
+      `; bare server ${infoLine('', 'req/s', throughput.b).slice(2)}`,
+    ),
+  );
 
   // Other users' p99 with and without a flood of wrong passwords.
   let guess = 0;
@@ -46,23 +60,33 @@ try {
     });
     const flooding = flood
       ? keepBusy(FLOODERS, ROUND_MS, () => {
-        guess++;
-        return endpoint.send(
-          'AuthenticateUser', { username: `adivino${guess}@demo.test`, password: `clave${guess}` },
-          `127.0.${Math.floor(guess / 250) % 250 + 1}.${(guess % 250) + 1}`,
-        );
-      })
+          guess++;
+          return endpoint.send(
+            'AuthenticateUser',
+            { username: `adivino${guess}@demo.test`, password: `clave${guess}` },
+            `127.0.${(Math.floor(guess / 250) % 250) + 1}.${(guess % 250) + 1}`,
+          );
+        })
       : Promise.resolve(0);
     await Promise.all([others, flooding]);
     return percentile(latencies, 99);
   };
   const started = performance.now();
-  const flood = await alternate(ROUNDS, () => otherUsersP99(true), () => otherUsersP99(false));
+  const flood = await alternate(
+    ROUNDS,
+    () => otherUsersP99(true),
+    () => otherUsersP99(false),
+  );
   const guessesPerSecond = guess / ((performance.now() - started) / 1000 / 2);
-  console.log(absoluteLine(
-    `stand-in GetUserTanks p99 of ${OTHER_USERS} other users under a ${FLOODERS}-way wrong-password flood`, 'ms', flood.a, 50,
-    `; without the flood ${infoLine('', 'ms', flood.b).slice(2)}; about ${guessesPerSecond.toFixed(0)} guesses/s hashed`,
-  ));
+  console.log(
+    absoluteLine(
+      `stand-in GetUserTanks p99 of ${OTHER_USERS} other users under a ${FLOODERS}-way wrong-password flood`,
+      'ms',
+      flood.a,
+      50,
+      `; without the flood ${infoLine('', 'ms', flood.b).slice(2)}; about ${guessesPerSecond.toFixed(0)} guesses/s hashed`,
+    ),
+  );
   endpoint.close();
 } finally {
   bare.kill();

@@ -56,7 +56,11 @@ async function weigh(browser: Browser, url: string): Promise<{ total: number; fi
     // screens, a picture of another screen) does not.
     const counted = [...downloads.values()].filter((d) => d.sentAt <= shownWall);
     const timeout = new Promise<never>((_resolve, reject) => {
-      const unfinished = () => counted.filter((d) => d.bytes === undefined).map((d) => d.url).join(', ');
+      const unfinished = () =>
+        counted
+          .filter((d) => d.bytes === undefined)
+          .map((d) => d.url)
+          .join(', ');
       setTimeout(() => reject(new Error(`downloads never finished: ${unfinished()}`)), 30_000).unref();
     });
     await Promise.race([Promise.all(counted.map((d) => d.finished)), timeout]);

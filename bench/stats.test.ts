@@ -20,7 +20,9 @@ describe('bench verdicts', () => {
   });
 
   it('prints min / median / max with the unit and the verdict', () => {
-    expect(absoluteLine('tap to first tank', 'ms', [640, 540, 1250], 600)).toBe('tap to first tank: 540 / 640 / 1,250 ms (goal <= 600 ms: undecided)');
+    expect(absoluteLine('tap to first tank', 'ms', [640, 540, 1250], 600)).toBe(
+      'tap to first tank: 540 / 640 / 1,250 ms (goal <= 600 ms: undecided)',
+    );
   });
 
   it('medians and percentiles of unsorted samples', () => {

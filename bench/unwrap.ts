@@ -8,16 +8,26 @@ function bigAnswer(bytes: number): string {
   let size = 0;
   for (let i = 0; size < bytes; i++) {
     const record = {
-      ID: 100000 + i, DateTime: '2026-12-01T10:15:00Z', Tank: `Tanque Peña ${i % 40}`, Type: i % 2 ? 'Salida' : 'Entrada',
-      Quantity: (i % 97) + 0.5, Measure: 'Galones', Price: String(((i % 97) + 0.5) * 3.25), Vehicle: `FICHA-${i % 300}`,
-      Driver: 'José Ñúñez', Note: 'Entrega programada <sin novedad>', PersonalID: `001-${i}`,
+      ID: 100000 + i,
+      DateTime: '2026-12-01T10:15:00Z',
+      Tank: `Tanque Peña ${i % 40}`,
+      Type: i % 2 ? 'Salida' : 'Entrada',
+      Quantity: (i % 97) + 0.5,
+      Measure: 'Galones',
+      Price: String(((i % 97) + 0.5) * 3.25),
+      Vehicle: `FICHA-${i % 300}`,
+      Driver: 'José Ñúñez',
+      Note: 'Entrega programada <sin novedad>',
+      PersonalID: `001-${i}`,
     };
     records.push(record);
     size += JSON.stringify(record).length + 1;
   }
   // Written as the stand-in service writes it: "<" and ">" inside strings as \u escapes, so no
   // value can end the wrapper early.
-  return JSON.stringify({ QuorvelFlexAPI: { DATA: records } }).replace(/</g, '\\u003c').replace(/>/g, '\\u003e');
+  return JSON.stringify({ QuorvelFlexAPI: { DATA: records } })
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e');
 }
 
 const json = bigAnswer(5 * 1024 * 1024);

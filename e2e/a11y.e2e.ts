@@ -7,7 +7,13 @@ async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.nodes.length}×): ${v.nodes.slice(0, 3).map((node) => `${node.target.join(' ')} — ${node.failureSummary ?? v.help}`).join(' | ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.nodes.length}×): ${v.nodes
+          .slice(0, 3)
+          .map((node) => `${node.target.join(' ')} — ${node.failureSummary ?? v.help}`)
+          .join(' | ')}`,
+    );
 }
 
 async function expectAccessible(page: Page): Promise<void> {
@@ -52,7 +58,10 @@ test('the tank list, its search bar and the side menu', async ({ page }) => {
 test('the tank detail, the level history and its date picker', async ({ page }) => {
   await openApp(page);
   await signIn(page);
-  await screen(page, 'TankListPage').getByRole('button', { name: /details$/ }).first().click();
+  await screen(page, 'TankListPage')
+    .getByRole('button', { name: /details$/ })
+    .first()
+    .click();
   await expect(screen(page, 'TankdetailPage').locator('.van-tag').first()).toBeVisible();
   await expectAccessible(page);
 
@@ -71,12 +80,18 @@ async function tabOrder(page: Page, stops: number): Promise<string[]> {
   const names: string[] = [];
   for (let i = 0; i < stops; i++) {
     await page.keyboard.press('Tab');
-    names.push(await page.evaluate(() => {
-      const element = document.activeElement as HTMLElement | null;
-      if (!element) return '';
-      const labelled = element.getAttribute('aria-labelledby')?.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
-      return (element.getAttribute('aria-label') ?? labelled ?? element.textContent ?? '').trim() || element.tagName;
-    }));
+    names.push(
+      await page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        if (!element) return '';
+        const labelled = element
+          .getAttribute('aria-labelledby')
+          ?.split(' ')
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ');
+        return (element.getAttribute('aria-label') ?? labelled ?? element.textContent ?? '').trim() || element.tagName;
+      }),
+    );
   }
   return names;
 }

@@ -11,13 +11,19 @@ const tankNames = (page: Page) => screen(page, 'TankListPage').locator('.tank-na
 /** A service that is down, or that answers with an error status. */
 const FAILURES: [string, (route: Route) => Promise<void>][] = [
   ['unreachable', (route) => route.abort('connectionrefused')],
-  ['answering status 500', (route) => route.fulfill({ status: 500, contentType: 'text/xml', body: '<string>{"QuorvelFlexAPI":{"DATA":[{"Result":"OK","ID":1}]}}</string>' })],
+  [
+    'answering status 500',
+    (route) => route.fulfill({ status: 500, contentType: 'text/xml', body: '<string>{"QuorvelFlexAPI":{"DATA":[{"Result":"OK","ID":1}]}}</string>' }),
+  ],
 ];
 
 /** Lets the given methods fail while `failing.on` is true; the stand-in answers the rest. */
 async function failWhile(page: Page, methods: string[], fail: (route: Route) => Promise<void>): Promise<{ on: boolean }> {
   const failing = { on: true };
-  await stubService(page, Object.fromEntries(methods.map((m) => [m, (_r: Record<string, string>, route: Route) => (failing.on ? fail(route) : undefined)])));
+  await stubService(
+    page,
+    Object.fromEntries(methods.map((m) => [m, (_r: Record<string, string>, route: Route) => (failing.on ? fail(route) : undefined)])),
+  );
   return failing;
 }
 
@@ -68,7 +74,10 @@ for (const [name, fail] of FAILURES) {
       const failing = await failWhile(page, ['GetTankHistory'], fail);
       await openApp(page);
       await signIn(page);
-      await screen(page, 'TankListPage').getByRole('button', { name: /details$/ }).first().click();
+      await screen(page, 'TankListPage')
+        .getByRole('button', { name: /details$/ })
+        .first()
+        .click();
       const detail = screen(page, 'TankdetailPage');
       await expect(detail.locator('.detail-row').first()).toContainText('Tanque Autobuses Núñez');
       const asked = page.waitForRequest((r) => r.url().includes('GetTankHistory'));
@@ -109,7 +118,10 @@ test.describe('an answer that comes late', () => {
     });
     await openApp(page);
     await signIn(page);
-    await screen(page, 'TankListPage').getByRole('button', { name: /details$/ }).first().click();
+    await screen(page, 'TankListPage')
+      .getByRole('button', { name: /details$/ })
+      .first()
+      .click();
     const detail = screen(page, 'TankdetailPage');
     await detail.getByRole('button', { name: 'Level Histoty' }).click();
     await expect(screen(page, 'GraphicPage')).toBeVisible();
@@ -158,19 +170,25 @@ test.describe('an answer that comes late', () => {
 
 test.describe('a device store that refuses', () => {
   const REFUSALS: [string, () => void][] = [
-    ['every write (a full quota)', () => {
-      Storage.prototype.setItem = function refuse(): void {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-    }],
-    ['any use at all (private browsing)', () => {
-      Object.defineProperty(window, 'localStorage', {
-        configurable: true,
-        get() {
-          throw new DOMException('Access is denied for this document.', 'SecurityError');
-        },
-      });
-    }],
+    [
+      'every write (a full quota)',
+      () => {
+        Storage.prototype.setItem = function refuse(): void {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      },
+    ],
+    [
+      'any use at all (private browsing)',
+      () => {
+        Object.defineProperty(window, 'localStorage', {
+          configurable: true,
+          get() {
+            throw new DOMException('Access is denied for this document.', 'SecurityError');
+          },
+        });
+      },
+    ],
   ];
 
   for (const [name, refuse] of REFUSALS) {

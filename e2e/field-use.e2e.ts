@@ -166,7 +166,9 @@ test.describe('in the field', () => {
       return entries.sort();
     });
     expect(kept).toEqual([
-      ['currentuser', 'null'], ['rememberuser', 'false'], ['username', '""'],
+      ['currentuser', 'null'],
+      ['rememberuser', 'false'],
+      ['username', '""'],
     ]);
   });
 
@@ -177,7 +179,8 @@ test.describe('in the field', () => {
       // Screens and popups slide in; measure them once they are in place.
       await page.waitForTimeout(350);
       const small = await page.evaluate(() => {
-        const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="tab"], [role="link"], [role="switch"], [role="radio"], [role="option"], .van-field__clear';
+        const CONTROLS =
+          'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="tab"], [role="link"], [role="switch"], [role="radio"], [role="option"], .van-field__clear';
         const found: string[] = [];
         let measured = 0;
         for (const element of document.querySelectorAll<HTMLElement>(CONTROLS)) {
@@ -191,7 +194,9 @@ test.describe('in the field', () => {
           measured++;
           if (box.width < 43.5 || box.height < 43.5) {
             const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
-            found.push(`${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+            found.push(
+              `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+            );
           }
         }
         return { found, measured };
@@ -280,7 +285,14 @@ test.describe('in the field', () => {
         viewport: { width: innerWidth, height: innerHeight },
       };
     });
-    expect(look).toMatchObject({ monospace: true, textAlign: 'left', background: 'rgb(255, 255, 255)', opacity: '1', columnsFit: true, scrollsWhenTaller: true });
+    expect(look).toMatchObject({
+      monospace: true,
+      textAlign: 'left',
+      background: 'rgb(255, 255, 255)',
+      opacity: '1',
+      columnsFit: true,
+      scrollsWhenTaller: true,
+    });
     expect(look.left).toBeGreaterThanOrEqual(0);
     expect(look.right).toBeLessThanOrEqual(look.viewport.width);
     expect(look.top).toBeGreaterThanOrEqual(0);

@@ -14,21 +14,52 @@ const CONTROL = 'Tanque\u0000\u0007\u001b[31m\u202e\u2028\ufeffFin';
 /** A page of tanks no careful service would send. */
 const HOSTILE_TANKS: unknown[] = [
   {
-    id: 1, name: IMG, actualpercent: '1e3', actualgallons: ' 12 ', level: 'NaN', actualtemperature: null,
-    currentdatetime: 'not a date', company: SCRIPT, zone: '&lt;b&gt;zona&lt;/b&gt;', volume: 'Infinity', expansiongallons: -0,
+    id: 1,
+    name: IMG,
+    actualpercent: '1e3',
+    actualgallons: ' 12 ',
+    level: 'NaN',
+    actualtemperature: null,
+    currentdatetime: 'not a date',
+    company: SCRIPT,
+    zone: '&lt;b&gt;zona&lt;/b&gt;',
+    volume: 'Infinity',
+    expansiongallons: -0,
   },
   { id: 2, name: LONG_WORD, company: LONG_COMPANY, zone: LONG_WORDS, actualpercent: 1e308, actualgallons: 1e-7, level: 123456789012345680000 },
   { id: 3, name: CONTROL, company: FLAG, zone: TEMPLATE, actualtemperature: 'javascript:alert(1)' },
   { id: 4 },
-  { id: null, name: null, actualpercent: null, actualgallons: null, level: null, actualtemperature: null, currentdatetime: null, company: null, zone: null },
-  null, 5, 'x', [],
+  {
+    id: null,
+    name: null,
+    actualpercent: null,
+    actualgallons: null,
+    level: null,
+    actualtemperature: null,
+    currentdatetime: null,
+    company: null,
+    zone: null,
+  },
+  null,
+  5,
+  'x',
+  [],
   { id: 6, name: TEMPLATE, company: { nested: true }, zone: ['a'], actualpercent: true },
 ];
 
 const HOSTILE_HISTORY: unknown[] = [
-  { thour: 0, gallons: '1e3' }, { thour: 1, gallons: ' 12 ' }, { thour: 2, gallons: 'NaN' }, null,
-  { thour: 4, gallons: IMG }, { thour: 5, gallons: 1e308 }, { thour: 6, gallons: 'x'.repeat(10_000) }, {},
-  { gallons: null }, 5, 'x', { thour: '<b>', gallons: -0.5 },
+  { thour: 0, gallons: '1e3' },
+  { thour: 1, gallons: ' 12 ' },
+  { thour: 2, gallons: 'NaN' },
+  null,
+  { thour: 4, gallons: IMG },
+  { thour: 5, gallons: 1e308 },
+  { thour: 6, gallons: 'x'.repeat(10_000) },
+  {},
+  { gallons: null },
+  5,
+  'x',
+  { thour: '<b>', gallons: -0.5 },
 ];
 
 function screen(page: Page, name: string) {
@@ -74,7 +105,9 @@ test('hostile tank names, texts and numbers show as text on the list and the det
   // Missing and null members show as nothing; the fixed texts stay.
   for (const index of [3, 4]) {
     expect(await list.locator('.tank-item').nth(index).locator('.tank-line').allTextContents()).toEqual([
-      '% / Gls: / Nvl: ', 'Temp: \u00a0\u2103 / Rep: ', '-',
+      '% / Gls: / Nvl: ',
+      'Temp: \u00a0\u2103 / Rep: ',
+      '-',
     ]);
   }
   await expectNoSidewaysScroll(page, 'TankListPage');
@@ -83,8 +116,14 @@ test('hostile tank names, texts and numbers show as text on the list and the det
   const detail = screen(page, 'TankdetailPage');
   await expect(detail.locator('.detail-row').first()).toContainText(IMG);
   expect(await detail.locator('.detail-row').allTextContents()).toEqual([
-    'Tank' + IMG, 'Capacity' + 'Infinity', 'Site' + SCRIPT + '-&lt;b&gt;zona&lt;/b&gt;', 'Available' + ' 12 ', 'Last Report' + 'not a date',
-    'Level' + 'NaN"', 'Temperature' + '\u2103', 'Expansion' + '0',
+    'Tank' + IMG,
+    'Capacity' + 'Infinity',
+    'Site' + SCRIPT + '-&lt;b&gt;zona&lt;/b&gt;',
+    'Available' + ' 12 ',
+    'Last Report' + 'not a date',
+    'Level' + 'NaN"',
+    'Temperature' + '\u2103',
+    'Expansion' + '0',
   ]);
   await expectNothingRan(page);
   await detail.getByRole('button', { name: 'Back' }).click();
@@ -106,14 +145,28 @@ test('a level history of odd values fills the table with the texts as sent and d
   const faults = await watchForFaults(page);
   await openApp(page);
   await signIn(page);
-  await screen(page, 'TankListPage').getByRole('button', { name: IMG + ' details' }).click();
+  await screen(page, 'TankListPage')
+    .getByRole('button', { name: IMG + ' details' })
+    .click();
   await screen(page, 'TankdetailPage').getByRole('button', { name: 'Level Histoty' }).click();
 
   const graphic = screen(page, 'GraphicPage');
   const levels = graphic.locator('tbody tr td:nth-child(2)');
   await expect(levels.first()).toHaveText('1e3');
   expect(await levels.allTextContents()).toEqual([
-    '1e3', ' 12 ', 'NaN', '', IMG, '1' + '0'.repeat(308), 'x'.repeat(10_000), '', '', '', '', '-0.5', ...Array<string>(12).fill(''),
+    '1e3',
+    ' 12 ',
+    'NaN',
+    '',
+    IMG,
+    '1' + '0'.repeat(308),
+    'x'.repeat(10_000),
+    '',
+    '',
+    '',
+    '',
+    '-0.5',
+    ...Array<string>(12).fill(''),
   ]);
   await expect(graphic.locator('canvas')).toBeVisible();
   await expectNoSidewaysScroll(page, 'GraphicPage');

@@ -54,7 +54,11 @@ test.describe('the level chart on a Spanish phone', () => {
     await openApp(page);
     await signIn(page);
     const list = page.locator('[data-screen="TankListPage"]');
-    await list.getByRole('button').filter({ has: page.locator('[data-icon="arrow-dropright"]') }).first().click();
+    await list
+      .getByRole('button')
+      .filter({ has: page.locator('[data-icon="arrow-dropright"]') })
+      .first()
+      .click();
     await page.locator('[data-screen="TankdetailPage"]').getByRole('button', { name: 'Historia' }).click();
     const graph = page.locator('[data-screen="GraphicPage"]');
     await expect(graph.locator('tbody tr').first()).toHaveText('12 AM10000.5');

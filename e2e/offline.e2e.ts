@@ -55,7 +55,9 @@ test('keeps the app shell, and never config.json or an answer of the service', a
 
   const urls = await cachedUrls(page);
   const paths = urls.map((url) => new URL(url).pathname);
-  expect(paths).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest', '/assets/i18n/en.json', '/assets/i18n/es.json', '/assets/imgs/logo.png']));
+  expect(paths).toEqual(
+    expect.arrayContaining(['/', '/manifest.webmanifest', '/assets/i18n/en.json', '/assets/i18n/es.json', '/assets/imgs/logo.png']),
+  );
   expect(paths.some((path) => /^\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true);
   expect(paths.some((path) => /^\/assets\/index-[\w-]+\.css$/.test(path))).toBe(true);
   expect(paths.some((path) => /^\/assets\/TankListView-[\w-]+\.js$/.test(path))).toBe(true);

@@ -64,7 +64,10 @@ async function openPending(page: Page, count: number): Promise<Locator> {
   await backToTanks(page);
   const tanks = page.locator('[data-screen="TankListPage"]');
   await tanks.getByRole('button', { name: count > 0 ? `Menu, ${count} pending tickets` : 'Menu', exact: true }).click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: new RegExp(`^Pending tickets${count > 0 ? ` ${count}` : ''}`) }).click();
+  await page
+    .getByRole('dialog', { name: 'Menu' })
+    .getByRole('button', { name: new RegExp(`^Pending tickets${count > 0 ? ` ${count}` : ''}`) })
+    .click();
   const screen = page.locator('[data-screen="PendingPage"]');
   await expect(screen.getByText('Pending tickets', { exact: true }).first()).toBeVisible();
   return screen;
@@ -157,7 +160,8 @@ test.describe('tickets saved without coverage', () => {
 
     // The service is down when the connection returns and when the app starts again.
     await page.route('**/QuorvelFlexAPI.ashx?*', (route) =>
-      requestOf(route.request().url())['method'] === 'SaveTicket' ? route.fulfill({ status: 503, body: 'busy' }) : route.fallback());
+      requestOf(route.request().url())['method'] === 'SaveTicket' ? route.fulfill({ status: 503, body: 'busy' }) : route.fallback(),
+    );
     const refused = page.waitForResponse(isCall('SaveTicket'));
     await context.setOffline(false);
     await refused;
@@ -205,7 +209,11 @@ test.describe('tickets saved without coverage', () => {
     await corrected.getByRole('button', { name: 'Save' }).click();
     const [result] = await dataOf<SaveTicketResult>(await saved);
     expect(Number(result?.id)).toBeGreaterThan(0);
-    await page.getByRole('alertdialog').filter({ hasText: 'Do you want to print the ticket?' }).getByRole('button', { name: 'No', exact: true }).click();
+    await page
+      .getByRole('alertdialog')
+      .filter({ hasText: 'Do you want to print the ticket?' })
+      .getByRole('button', { name: 'No', exact: true })
+      .click();
 
     await page.locator('.van-nav-bar').filter({ visible: true }).getByRole('button', { name: 'Back' }).last().click();
     await expect(pending.getByRole('listitem')).toHaveCount(1);

@@ -21,7 +21,10 @@ test('the app is served under its security headers and works under them on every
   await expect(list.locator('.tank-name').first()).toContainText('Norte');
   await list.getByRole('button', { name: 'Cancel' }).click();
 
-  await list.getByRole('button', { name: /details$/ }).first().click();
+  await list
+    .getByRole('button', { name: /details$/ })
+    .first()
+    .click();
   const detail = page.locator('[data-screen="TankdetailPage"]');
   await expect(detail.locator('.van-tag').first()).toBeVisible();
   await detail.getByRole('button', { name: 'Level Histoty' }).click();
@@ -29,10 +32,14 @@ test('the app is served under its security headers and works under them on every
   // The chart draws on its canvas: some pixel is not blank.
   const canvas = page.locator('[data-screen="GraphicPage"] canvas');
   await expect(canvas).toBeVisible();
-  await expect.poll(() => canvas.evaluate((element: HTMLCanvasElement) => {
-    const pixels = element.getContext('2d')?.getImageData(0, 0, element.width, element.height).data ?? [];
-    return Array.prototype.some.call(pixels, (value: number) => value !== 0);
-  })).toBe(true);
+  await expect
+    .poll(() =>
+      canvas.evaluate((element: HTMLCanvasElement) => {
+        const pixels = element.getContext('2d')?.getImageData(0, 0, element.width, element.height).data ?? [];
+        return Array.prototype.some.call(pixels, (value: number) => value !== 0);
+      }),
+    )
+    .toBe(true);
   await page.getByRole('button', { name: /Report Date/ }).click();
   await expect(page.getByRole('dialog', { name: 'Report Date' }).getByRole('button', { name: 'Confirm' })).toBeVisible();
   await page.getByRole('dialog', { name: 'Report Date' }).getByRole('button', { name: 'Cancel' }).click();

@@ -11,7 +11,11 @@ test.describe('tabbed shell', () => {
 
     await expect(page.getByRole('tab')).toHaveText(['Home', 'About', 'Contact']);
     await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-    for (const [name, icon] of [['Home', 'home'], ['About', 'information-circle'], ['Contact', 'contacts']] as const) {
+    for (const [name, icon] of [
+      ['Home', 'home'],
+      ['About', 'information-circle'],
+      ['Contact', 'contacts'],
+    ] as const) {
       await expect(page.getByRole('tab', { name }).locator(`[data-icon="${icon}"]`)).toBeVisible();
     }
     await expect(screen(page, 'HomePage')).toBeVisible();
@@ -74,7 +78,7 @@ test.describe('tabbed shell', () => {
     await expect(screen(page, 'TankListPage')).toBeVisible();
   });
 
-  test('lists the demo printer\'s receipts in the side menu, none before anything is printed', async ({ page }) => {
+  test("lists the demo printer's receipts in the side menu, none before anything is printed", async ({ page }) => {
     await openApp(page);
     await signIn(page);
 
@@ -92,9 +96,15 @@ test.describe('tabbed shell', () => {
   test('lists what the demo printer printed and shows a receipt again from the menu', async ({ page }) => {
     await openApp(page);
     await signIn(page);
-    await screen(page, 'TankListPage').getByRole('button', { name: /^Open / }).first().click();
+    await screen(page, 'TankListPage')
+      .getByRole('button', { name: /^Open / })
+      .first()
+      .click();
     await screen(page, 'TankdetailPage').getByRole('button', { name: 'Tickets' }).click();
-    await screen(page, 'TicketListPage').getByRole('button', { name: /^Print ticket / }).first().click();
+    await screen(page, 'TicketListPage')
+      .getByRole('button', { name: /^Print ticket / })
+      .first()
+      .click();
     await screen(page, 'OldticketPage').getByRole('button', { name: 'Print', exact: true }).click();
     await page.locator('[data-screen="PrinterListModalPage"]').getByRole('button', { name: 'Demo Printer' }).click();
     await expect(page.getByText('Print SUCCESS!')).toBeVisible();

@@ -27,14 +27,18 @@ test('a wrong password shows "Credenciales Invalidas" and empties the fields', a
   await expect(tankList(page)).toHaveCount(0);
 });
 
-test('signing in lists the user\'s own tanks, and a short list stops asking once a page comes back empty', async ({ page }) => {
+test("signing in lists the user's own tanks, and a short list stops asking once a page comes back empty", async ({ page }) => {
   const requests = tankRequests(page);
   await openApp(page);
   await signIn(page, ACCOUNTS.fleet);
   await expect(tankList(page).getByText('List of Tanks')).toBeVisible();
   await expect(tankNames(page)).toHaveText([
-    'Tanque Autobuses Núñez', 'Tanque Lavado de Flota', 'Tanque Muelle 1', 'Tanque Muelle 2',
-    'Tanque Patio Central A', 'Tanque Patio Central B',
+    'Tanque Autobuses Núñez',
+    'Tanque Lavado de Flota',
+    'Tanque Muelle 1',
+    'Tanque Muelle 2',
+    'Tanque Patio Central A',
+    'Tanque Patio Central B',
   ]);
   const first = tankList(page).getByRole('article').first();
   const lines = first.locator('p');
@@ -43,7 +47,10 @@ test('signing in lists the user\'s own tanks, and a short list stops asking once
   await expect(lines.nth(2)).toHaveText('Transportes Peña-Terminal Puerto Caldera');
   // The whole list is in view: the list asks for page 2, finds it empty and then waits for a scroll.
   await page.waitForTimeout(1500);
-  expect(requests).toEqual([{ pageindex: '1', searchtext: '' }, { pageindex: '2', searchtext: '' }]);
+  expect(requests).toEqual([
+    { pageindex: '1', searchtext: '' },
+    { pageindex: '2', searchtext: '' },
+  ]);
 });
 
 test('scrolling to the end loads the next page', async ({ page }) => {

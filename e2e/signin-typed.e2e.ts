@@ -25,7 +25,10 @@ test('the e-mail address is sent and remembered exactly as typed, blanks and acc
   // Percent-encoded UTF-8 on the wire, not a rewritten domain.
   expect(sent[0]).toContain('%20ana%40compa%C3%B1%C3%ADa.com%20');
   const remembered = await page.evaluate(() =>
-    Object.keys(localStorage).filter((key) => key.endsWith('username')).map((key) => localStorage.getItem(key) ?? ''));
+    Object.keys(localStorage)
+      .filter((key) => key.endsWith('username'))
+      .map((key) => localStorage.getItem(key) ?? ''),
+  );
   expect(remembered).toHaveLength(1);
   expect(remembered[0]).toContain(TYPED);
   // Still the e-mail keyboard, with nothing capitalised or corrected.

@@ -33,7 +33,7 @@ test('the login form stands still once Sign In is visible, however late the logo
   expect(await page.getByLabel('Email').boundingBox()).toEqual(emailBefore);
 });
 
-test('the login screen draws its tick without the widget kit\'s icon font', async ({ page }) => {
+test("the login screen draws its tick without the widget kit's icon font", async ({ page }) => {
   await openApp(page);
   const faces = await page.evaluate(() => [...document.fonts].map((f) => f.family));
   expect(faces.join(',')).not.toMatch(/vant-icon/);
@@ -44,7 +44,7 @@ test('the login screen draws its tick without the widget kit\'s icon font', asyn
   await expect(tick).toHaveCSS('stroke', 'rgb(255, 255, 255)');
 });
 
-test('the installed app opens from its kept page without waiting for the network\'s copy', async ({ page, context }) => {
+test("the installed app opens from its kept page without waiting for the network's copy", async ({ page, context }) => {
   await openApp(page);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

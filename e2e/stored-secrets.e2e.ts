@@ -40,7 +40,10 @@ function dumpStorage(page: Page) {
         const shown: unknown[] = [];
         for (const value of values) {
           if (value instanceof CryptoKey) {
-            const exported = await crypto.subtle.exportKey('raw', value).then((raw) => btoa(String.fromCharCode(...new Uint8Array(raw))), () => undefined);
+            const exported = await crypto.subtle.exportKey('raw', value).then(
+              (raw) => btoa(String.fromCharCode(...new Uint8Array(raw))),
+              () => undefined,
+            );
             keys.push({ extractable: value.extractable, exportable: exported !== undefined });
             shown.push({ key: value.algorithm, exported });
           } else {
@@ -120,12 +123,15 @@ test('with the device key gone the app starts as on a first visit and signs in, 
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.password'))).toMatch(/^"k1:/);
   const oldSealed = await page.evaluate(() => localStorage.getItem('quorvel.config'));
 
-  await page.evaluate(() => new Promise<void>((resolve, reject) => {
-    const removal = indexedDB.deleteDatabase('quorvel-device');
-    removal.onsuccess = () => resolve();
-    removal.onerror = () => reject(removal.error ?? new Error('IndexedDB failed'));
-    removal.onblocked = () => reject(new Error('blocked'));
-  }));
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const removal = indexedDB.deleteDatabase('quorvel-device');
+        removal.onsuccess = () => resolve();
+        removal.onerror = () => reject(removal.error ?? new Error('IndexedDB failed'));
+        removal.onblocked = () => reject(new Error('blocked'));
+      }),
+  );
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   // What the old key sealed is dropped and the configuration kept again under a new key.
@@ -161,12 +167,15 @@ test('a phone that an earlier version left with its configuration in clear keeps
   // As the earlier version left it: the configuration in clear, the password under the pass phrase alone.
   const earlier = await new WebCryptoCipher().encrypt(ACCOUNTS.operator.password, config['cryptoKey']!);
   await openApp(page);
-  await page.evaluate(([configText, password]) => {
-    localStorage.clear();
-    localStorage.setItem('quorvel.config', configText);
-    localStorage.setItem('CapacitorStorage.username', JSON.stringify('operador@demo.test'));
-    localStorage.setItem('CapacitorStorage.password', JSON.stringify(password));
-  }, [JSON.stringify(config), earlier] as const);
+  await page.evaluate(
+    ([configText, password]) => {
+      localStorage.clear();
+      localStorage.setItem('quorvel.config', configText);
+      localStorage.setItem('CapacitorStorage.username', JSON.stringify('operador@demo.test'));
+      localStorage.setItem('CapacitorStorage.password', JSON.stringify(password));
+    },
+    [JSON.stringify(config), earlier] as const,
+  );
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();

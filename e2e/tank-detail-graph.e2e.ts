@@ -7,8 +7,17 @@ import type { HistoryRecord, TankRecord } from '../src/providers/quorvelservice/
 /** The medium date-time form in the browser's zone, which the test configuration sets to UTC. */
 function medium(iso: string): string {
   return new Intl.DateTimeFormat('en-US', {
-    timeZone: 'UTC', month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true,
-  }).format(new Date(iso)).replace(/\u202f/g, ' ');
+    timeZone: 'UTC',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    second: '2-digit',
+    hour12: true,
+  })
+    .format(new Date(iso))
+    .replace(/\u202f/g, ' ');
 }
 
 /** A value as the screens show it: as the stand-in sent it, nothing for a missing member. */
@@ -23,7 +32,11 @@ async function openFirstTank(page: Page): Promise<TankRecord> {
   if (!tank) throw new Error('The stand-in listed no tank');
   const list = page.locator('[data-screen="TankListPage"]');
   await expect(list.getByText(text(tank.name)).first()).toBeVisible();
-  await list.getByRole('button').filter({ has: page.locator('[data-icon="arrow-dropright"]') }).first().click();
+  await list
+    .getByRole('button')
+    .filter({ has: page.locator('[data-icon="arrow-dropright"]') })
+    .first()
+    .click();
   await expect(page.locator('[data-screen="TankdetailPage"]')).toBeVisible();
   return tank;
 }
@@ -42,7 +55,7 @@ function expectedLevels(records: HistoryRecord[]): string[] {
 
 const DAY = 24 * 3_600_000;
 
-test('a tank\'s details and its level history, day by day, then back to the reloaded list', async ({ page }) => {
+test("a tank's details and its level history, day by day, then back to the reloaded list", async ({ page }) => {
   const tank = await openFirstTank(page);
   const screen = page.locator('[data-screen="TankdetailPage"]');
   await expect(screen.getByText('Tank Info')).toBeVisible();
@@ -83,7 +96,8 @@ test('a tank\'s details and its level history, day by day, then back to the relo
   const other = new Date(today.getTime() + (today.getUTCDate() > 1 ? -DAY : DAY));
   const otherDay = other.toISOString();
   const dateButton = graph.getByRole('button', { name: /Report Date/ });
-  const shownDay = (d: Date) => `${d.toLocaleString('en-US', { month: 'short', timeZone: 'UTC' })} ${String(d.getUTCDate()).padStart(2, '0')} ${d.getUTCFullYear()}`;
+  const shownDay = (d: Date) =>
+    `${d.toLocaleString('en-US', { month: 'short', timeZone: 'UTC' })} ${String(d.getUTCDate()).padStart(2, '0')} ${d.getUTCFullYear()}`;
   await expect(dateButton).toHaveText(shownDay(today));
   await dateButton.click();
   const picker = page.getByRole('dialog', { name: 'Report Date' });
@@ -117,7 +131,16 @@ test.describe('on a Spanish device', () => {
   test('the details carry Spanish labels and the level history stays English', async ({ page }) => {
     const tank = await openFirstTank(page);
     const screen = page.locator('[data-screen="TankdetailPage"]');
-    await expect(detailRows(page).locator('dt')).toHaveText(['Tanque', 'Capacidad', 'Sitio', 'Disponible', 'Reporte', 'Nivel', 'Temperatura', 'Expansion']);
+    await expect(detailRows(page).locator('dt')).toHaveText([
+      'Tanque',
+      'Capacidad',
+      'Sitio',
+      'Disponible',
+      'Reporte',
+      'Nivel',
+      'Temperatura',
+      'Expansion',
+    ]);
     await expect(detailRows(page).nth(4).locator('dd')).toHaveText(medium(text(tank.currentdatetime)));
     await expect(screen.getByRole('button')).toContainText(['Crear Ticket', 'Historia', 'Tickets']);
 

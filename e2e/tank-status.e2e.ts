@@ -23,7 +23,9 @@ test.beforeEach(async ({ page }) => {
 test('a sensor that stopped reporting is flagged on the list and on the detail', async ({ page }) => {
   await search(page, 'Generador San');
   await expect(item(page).getByRole('status')).toHaveText(/No report for 2 d/);
-  await item(page).getByRole('button', { name: /details/ }).click();
+  await item(page)
+    .getByRole('button', { name: /details/ })
+    .click();
   await expect(detail(page).getByRole('status')).toHaveText(/No report for 2 d/);
 });
 
@@ -44,7 +46,9 @@ test('the days left on the detail are those of the week of history the stand-in 
     if (isCall('GetTankHistory')(response)) answers.push(response);
   });
   await search(page, 'Diésel Norte 01');
-  await item(page).getByRole('button', { name: /details/ }).click();
+  await item(page)
+    .getByRole('button', { name: /details/ })
+    .click();
   const shown = detail(page).getByTestId('days-left');
   await expect(shown).toHaveText(/^About \d+ days? left at the last 7 days' use$/);
 
@@ -69,7 +73,9 @@ test('a tank whose history cannot be read shows no estimate and no error', async
     } else await route.fallback();
   });
   await search(page, 'Diésel Norte 01');
-  await item(page).getByRole('button', { name: /details/ }).click();
+  await item(page)
+    .getByRole('button', { name: /details/ })
+    .click();
   await expect(detail(page).getByRole('img', { name: /% full/ })).toBeVisible();
   await expect.poll(() => asked).toBeGreaterThan(0);
   await page.waitForTimeout(500);

@@ -13,7 +13,9 @@ test.use({ reducedMotion: 'reduce' });
 /** What axe finds that would keep someone from using the screen: serious and critical faults. */
 async function expectAccessible(page: Page, where: string): Promise<void> {
   // Toasts and dialogs fade in and out; half-faded text is no measure of its contrast.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const blocking = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -117,7 +119,10 @@ test('the ticket list and the reprint screen', async ({ page }) => {
   await expect(list.locator('.ticket-item').first()).toBeVisible();
   await expectAccessible(page, 'ticket list');
 
-  await list.getByRole('button', { name: /^Print ticket / }).first().click();
+  await list
+    .getByRole('button', { name: /^Print ticket / })
+    .first()
+    .click();
   const reprint = screen(page, 'OldticketPage');
   await expect(reprint.getByRole('button', { name: 'Print', exact: true })).toBeVisible();
   await expectAccessible(page, 'reprint');

@@ -48,14 +48,21 @@ async function openTicketForm(page: Page, tank: string, t: Texts = TABLES.en): P
 
 /** The request of the next SaveTicket, as the app sent it. */
 function nextSave(page: Page): Promise<Record<string, string>> {
-  return page.waitForRequest((r: Request) => r.url().includes('QuorvelFlexAPI') && requestOf(r.url())['method'] === 'SaveTicket')
+  return page
+    .waitForRequest((r: Request) => r.url().includes('QuorvelFlexAPI') && requestOf(r.url())['method'] === 'SaveTicket')
     .then((r) => requestOf(r.url()));
 }
 
 /** Answers the print question with Yes and prints on the demo printer; the receipt's lines. */
 async function printOnDemo(page: Page, t: Texts): Promise<string[]> {
-  await page.getByRole('alertdialog').filter({ hasText: t['STR_CONFIRM_PRINT_MESSAGE'] }).getByRole('button', { name: t['STR_YES_MESSAGE'], exact: true }).click();
-  await screen(page, 'PrinterListModalPage').getByRole('button', { name: /^Demo Printer / }).click();
+  await page
+    .getByRole('alertdialog')
+    .filter({ hasText: t['STR_CONFIRM_PRINT_MESSAGE'] })
+    .getByRole('button', { name: t['STR_YES_MESSAGE'], exact: true })
+    .click();
+  await screen(page, 'PrinterListModalPage')
+    .getByRole('button', { name: /^Demo Printer / })
+    .click();
   const own = ownTable(t === TABLES.es ? 'es' : 'en');
   const receipt = page.getByRole('dialog', { name: own.printedReceipt }).getByLabel(own.receiptText);
   await expect(receipt).toBeVisible();
@@ -177,8 +184,17 @@ test('an input receipt names its supplier, never a receiver the form held before
 
 test.describe('the reprint', () => {
   const TICKET = {
-    ID: 9001, DateTime: '2026-03-07T14:05:00', Tank: ROOMY_TANK, Type: 'Salida', Quantity: 5, Measure: 'Galones',
-    Price: 16.25, Vehicle: 'Camión 45', Driver: 'José Ramírez', Note: '', PersonalID: '1-0234-0567',
+    ID: 9001,
+    DateTime: '2026-03-07T14:05:00',
+    Tank: ROOMY_TANK,
+    Type: 'Salida',
+    Quantity: 5,
+    Measure: 'Galones',
+    Price: 16.25,
+    Vehicle: 'Camión 45',
+    Driver: 'José Ramírez',
+    Note: '',
+    PersonalID: '1-0234-0567',
   };
 
   async function openReprint(page: Page): Promise<Locator> {
@@ -197,7 +213,9 @@ test.describe('the reprint', () => {
     const reprint = await openReprint(page);
     await expect(reprint.locator('.reprint-row').filter({ hasText: 'Price x Gallon' }).locator('dd')).toHaveText('3.25');
     await reprint.getByRole('button', { name: 'Print', exact: true }).click();
-    await screen(page, 'PrinterListModalPage').getByRole('button', { name: /^Demo Printer / }).click();
+    await screen(page, 'PrinterListModalPage')
+      .getByRole('button', { name: /^Demo Printer / })
+      .click();
     const receipt = page.getByRole('dialog', { name: 'Printed receipt' }).getByLabel('Receipt text');
     await expect(receipt).toContainText('PRECIO     :3.25\nCOSTO      :16.25\n');
   });
@@ -206,7 +224,9 @@ test.describe('the reprint', () => {
     const reprint = await openReprint(page);
     const print = reprint.getByRole('button', { name: 'Print', exact: true });
     await print.click();
-    await screen(page, 'PrinterListModalPage').getByRole('button', { name: /^Demo Printer / }).click();
+    await screen(page, 'PrinterListModalPage')
+      .getByRole('button', { name: /^Demo Printer / })
+      .click();
     const success = page.getByRole('alertdialog').filter({ hasText: 'Print SUCCESS!' });
     await success.getByRole('button', { name: 'Dismiss' }).click();
     await page.getByRole('dialog', { name: 'Printed receipt' }).getByRole('button', { name: 'Close' }).click();
@@ -223,10 +243,14 @@ test.describe('the reprint', () => {
     const reprint = await openReprint(page);
     await expect(reprint.getByRole('button', { name: 'Change printer' })).toHaveCount(0);
     await reprint.getByRole('button', { name: 'Print', exact: true }).click();
-    await screen(page, 'PrinterListModalPage').getByRole('button', { name: /^Offline Printer / }).click();
+    await screen(page, 'PrinterListModalPage')
+      .getByRole('button', { name: /^Offline Printer / })
+      .click();
     await page.getByRole('alertdialog').filter({ hasText: 'ERROR Unable to connect to device' }).getByRole('button', { name: 'Dismiss' }).click();
     await reprint.getByRole('button', { name: 'Change printer' }).click();
-    await screen(page, 'PrinterListModalPage').getByRole('button', { name: /^Demo Printer / }).click();
+    await screen(page, 'PrinterListModalPage')
+      .getByRole('button', { name: /^Demo Printer / })
+      .click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await reprint.getByRole('button', { name: 'Print', exact: true }).click();
     await expect(page.getByRole('alertdialog').filter({ hasText: 'Print SUCCESS!' })).toBeVisible();

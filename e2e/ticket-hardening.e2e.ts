@@ -33,12 +33,15 @@ function answer(route: Route, data: unknown): Promise<void> {
 type Answer = (route: Route, request: Record<string, string>) => Promise<void> | undefined;
 
 async function stub(page: Page, answers: Record<string, Answer>): Promise<void> {
-  await page.route((url) => url.pathname.endsWith('/QuorvelFlexAPI.ashx'), async (route) => {
-    const request = requestOf(route.request().url());
-    const answered = answers[request['method'] ?? '']?.(route, request);
-    if (answered) await answered;
-    else await route.fallback();
-  });
+  await page.route(
+    (url) => url.pathname.endsWith('/QuorvelFlexAPI.ashx'),
+    async (route) => {
+      const request = requestOf(route.request().url());
+      const answered = answers[request['method'] ?? '']?.(route, request);
+      if (answered) await answered;
+      else await route.fallback();
+    },
+  );
 }
 
 /** Answers the first `times` calls with `first`, the later ones as the stand-in does. */
@@ -78,7 +81,10 @@ async function expectNothingRan(page: Page, faults: string[]): Promise<void> {
 /** Long texts wrap: neither the page nor the screen scrolls sideways. */
 async function expectNoSidewaysScroll(page: Page, name: string): Promise<void> {
   const widths = await screen(page, name).evaluate((section) => ({
-    page: document.documentElement.scrollWidth, window: window.innerWidth, screen: section.scrollWidth, box: section.clientWidth,
+    page: document.documentElement.scrollWidth,
+    window: window.innerWidth,
+    screen: section.scrollWidth,
+    box: section.clientWidth,
   }));
   expect(widths.page).toBeLessThanOrEqual(widths.window + 1);
   expect(widths.screen).toBeLessThanOrEqual(widths.box + 1);
@@ -134,19 +140,42 @@ async function optionsOf(select: Locator): Promise<string[]> {
 test.describe('values the service should never send', () => {
   // Far wider than any screen, yet short enough that a ticket naming it as supplier can be sent.
   const TANK = {
-    id: 900, name: `${IMG} Ñandú ${'W'.repeat(5_000)}`, pricepergallon: '1e3', externalcompanyid: ' 12 ', actualgallons: '5000', volume: '6000',
-    company: 'Compañía', zone: 'Zona',
+    id: 900,
+    name: `${IMG} Ñandú ${'W'.repeat(5_000)}`,
+    pricepergallon: '1e3',
+    externalcompanyid: ' 12 ',
+    actualgallons: '5000',
+    volume: '6000',
+    company: 'Compañía',
+    zone: 'Zona',
   };
   const VEHICLES: unknown[] = [
-    { id: 1, name: IMG }, { id: 2, name: LONG }, { id: 3, name: CONTROL }, { id: null, name: null }, null, 5, {}, { id: '1e3', name: ' 12 ' },
+    { id: 1, name: IMG },
+    { id: 2, name: LONG },
+    { id: 3, name: CONTROL },
+    { id: null, name: null },
+    null,
+    5,
+    {},
+    { id: '1e3', name: ' 12 ' },
   ];
   const SISTER_TANKS: unknown[] = [
-    { id: 1, name: FLAG, region: SCRIPT }, { id: 2, name: LONG_WORDS, region: null }, null, { id: 3 },
-    { name: 'Sin código', region: 'Sur' }, { name: 'Sin código 2', region: 'Sur' },
+    { id: 1, name: FLAG, region: SCRIPT },
+    { id: 2, name: LONG_WORDS, region: null },
+    null,
+    { id: 3 },
+    { name: 'Sin código', region: 'Sur' },
+    { name: 'Sin código 2', region: 'Sur' },
   ];
   const CLIENTS: unknown[] = [
-    { id: 1, name: IMG }, { id: 2, name: LONG }, { id: 3, name: null }, 'x', { id: 4, name: '<b>Núñez</b>' },
-    { name: 'Sin código uno' }, { name: 'Sin código dos' }, { id: 4, name: 'Mismo código' },
+    { id: 1, name: IMG },
+    { id: 2, name: LONG },
+    { id: 3, name: null },
+    'x',
+    { id: 4, name: '<b>Núñez</b>' },
+    { name: 'Sin código uno' },
+    { name: 'Sin código dos' },
+    { id: 4, name: 'Mismo código' },
   ];
   const SAVED = { id: 501, status: 'OK', message: `${IMG} guardado ${TEMPLATE}`, datetime: '2026-03-07T14:05:00.000Z' };
 
@@ -212,13 +241,26 @@ test.describe('values the service should never send', () => {
     const question = page.getByRole('alertdialog').filter({ hasText: 'Do you want to print the ticket?' });
     await expect(question.locator('.van-dialog__header')).toHaveText(SAVED.message);
     await question.getByRole('button', { name: 'Yes', exact: true }).click();
-    await screen(page, 'PrinterListModalPage').getByRole('button', { name: /^Demo Printer / }).click();
+    await screen(page, 'PrinterListModalPage')
+      .getByRole('button', { name: /^Demo Printer / })
+      .click();
     await expect(receiptText(page)).toBeVisible();
     // The printer's code page has no €: it prints as "?".
     expect((await receiptText(page).textContent())?.split('\n').slice(0, 14)).toEqual([
-      'TICKET DE COMBUSTIBLE ', '501', '2026-03-07 2:05 PM', '', '*'.repeat(32),
-      `TANQUE     :${TANK.name}`, `FICHA      :${IMG}`, 'GALONES    :2', 'PRECIO     :1e3', 'COSTO      :2000.00',
-      'CEDULA     :', 'ODOMETRO   :0', `NOTA       :${SCRIPT}`, 'precio en ?',
+      'TICKET DE COMBUSTIBLE ',
+      '501',
+      '2026-03-07 2:05 PM',
+      '',
+      '*'.repeat(32),
+      `TANQUE     :${TANK.name}`,
+      `FICHA      :${IMG}`,
+      'GALONES    :2',
+      'PRECIO     :1e3',
+      'COSTO      :2000.00',
+      'CEDULA     :',
+      'ODOMETRO   :0',
+      `NOTA       :${SCRIPT}`,
+      'precio en ?',
     ]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1)).toBe(true);
     await page.getByRole('alertdialog').filter({ hasText: 'Print SUCCESS!' }).getByRole('button', { name: 'Dismiss' }).click();
@@ -252,11 +294,22 @@ test.describe('values the service should never send', () => {
 
   const TICKETS: unknown[] = [
     {
-      ID: 9001, DateTime: '2026-03-07T14:05:00', Tank: IMG, Type: SCRIPT, Quantity: ' 12 ', Measure: 'Galones', Price: '1e3',
-      Vehicle: '<b>negrita</b>', Driver: CONTROL, Note: `${FLAG}\r\n${LONG_WORDS} €`, PersonalID: TEMPLATE,
+      ID: 9001,
+      DateTime: '2026-03-07T14:05:00',
+      Tank: IMG,
+      Type: SCRIPT,
+      Quantity: ' 12 ',
+      Measure: 'Galones',
+      Price: '1e3',
+      Vehicle: '<b>negrita</b>',
+      Driver: CONTROL,
+      Note: `${FLAG}\r\n${LONG_WORDS} €`,
+      PersonalID: TEMPLATE,
     },
     { ID: '1e3', DateTime: 'not a date', Tank: LONG, Type: 'Salida', Quantity: 'NaN', Measure: null, Price: 'NaN', Vehicle: LONG },
-    null, 5, 'x',
+    null,
+    5,
+    'x',
     { ID: null, DateTime: null, Tank: null, Type: null, Quantity: null, Measure: null, Price: null, Vehicle: null, Note: null, PersonalID: null },
     {},
   ];
@@ -287,22 +340,43 @@ test.describe('values the service should never send', () => {
     await expectNoSidewaysScroll(page, 'OldticketPage');
 
     await reprint.getByRole('button', { name: 'Print', exact: true }).click();
-    await screen(page, 'PrinterListModalPage').getByRole('button', { name: /^Demo Printer / }).click();
+    await screen(page, 'PrinterListModalPage')
+      .getByRole('button', { name: /^Demo Printer / })
+      .click();
     await expect(receiptText(page)).toBeVisible();
     // The printer's code page: control characters (printer commands) and letters it lacks print as "?".
-    expect(await receiptText(page).textContent()).toBe([
-      '', '', 'TICKET DE COMBUSTIBLE ', '9001', '2026-03-07 2:05 PM', '', '*'.repeat(32),
-      `TANQUE     :${IMG}`, 'FICHA      :<b>negrita</b>', 'GALONES    : 12 ', 'PRECIO     :83.33', 'COSTO      :1000.00',
-      `CHOFER     :${CONTROL.replace(/[\u0007\u001b\u202e]/g, '?')}`, `NOTA       :${FLAG}`, `${LONG_WORDS} ?`, '*'.repeat(32), 'Quorvel V2.0',
-      ...Array<string>(9).fill(''),
-    ].join('\n'));
+    expect(await receiptText(page).textContent()).toBe(
+      [
+        '',
+        '',
+        'TICKET DE COMBUSTIBLE ',
+        '9001',
+        '2026-03-07 2:05 PM',
+        '',
+        '*'.repeat(32),
+        `TANQUE     :${IMG}`,
+        'FICHA      :<b>negrita</b>',
+        'GALONES    : 12 ',
+        'PRECIO     :83.33',
+        'COSTO      :1000.00',
+        `CHOFER     :${CONTROL.replace(/[\u0007\u001b\u202e]/g, '?')}`,
+        `NOTA       :${FLAG}`,
+        `${LONG_WORDS} ?`,
+        '*'.repeat(32),
+        'Quorvel V2.0',
+        ...Array<string>(9).fill(''),
+      ].join('\n'),
+    );
     await page.getByRole('alertdialog').filter({ hasText: 'Print SUCCESS!' }).getByRole('button', { name: 'Dismiss' }).click();
     await page.getByRole('dialog', { name: 'Printed receipt' }).getByRole('button', { name: 'Close' }).click();
 
     // A ticket of null members shows every row empty; with no quantity it cannot be printed.
     await reprint.getByRole('button', { name: 'Back' }).click();
     await expect(items).toHaveCount(4);
-    await items.nth(2).getByRole('button', { name: /^Print ticket/ }).click();
+    await items
+      .nth(2)
+      .getByRole('button', { name: /^Print ticket/ })
+      .click();
     await expect(reprint.locator('.reprint-row dd')).toHaveText(Array<string>(10).fill(''));
     await reprint.getByRole('button', { name: 'Print', exact: true }).click();
     await expect(page.locator('.van-toast').filter({ hasText: 'Error durante la impresion: El ticket no tiene cantidad' })).toBeVisible();
@@ -510,7 +584,10 @@ test.describe('a printer that cannot be reached', () => {
     await openApp(page);
     await signIn(page);
     const list = await openTicketList(page);
-    await list.getByRole('button', { name: /^Print ticket / }).first().click();
+    await list
+      .getByRole('button', { name: /^Print ticket / })
+      .first()
+      .click();
     const reprint = screen(page, 'OldticketPage');
     const rows = await reprint.locator('.reprint-row').allTextContents();
     const printers = screen(page, 'PrinterListModalPage');

@@ -5,7 +5,11 @@ import { dataOf, isCall, requestOf } from './service-stub';
 import { shown, twoDecimals } from '../src/shell/values';
 import { OWN_EN, OWN_ES } from '../src/shell/own-texts';
 import type {
-  SaveTicketResult, SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord,
+  SaveTicketResult,
+  SisterClientRecord,
+  SisterTankRecord,
+  SisterVehicleRecord,
+  TankRecord,
 } from '../src/providers/quorvelservice/records';
 
 type Texts = Record<string, string>;
@@ -51,7 +55,12 @@ async function findTank(page: Page, name: string, own: Own = OWN_EN): Promise<Ta
 }
 
 /** From the tank list to the ticket form of the tank; the vehicle list answer, for a fleet tank. */
-async function openTicket(page: Page, name: string, t: Texts, own: Own = OWN_EN): Promise<{ tank: TankRecord; form: Locator; vehicles?: SisterVehicleRecord[] }> {
+async function openTicket(
+  page: Page,
+  name: string,
+  t: Texts,
+  own: Own = OWN_EN,
+): Promise<{ tank: TankRecord; form: Locator; vehicles?: SisterVehicleRecord[] }> {
   const tank = await findTank(page, name, own);
   await page.getByRole('button', { name: own.tankDetails.replace('{name}', name) }).click();
   const detail = page.locator('[data-screen="TankdetailPage"]');
@@ -107,7 +116,8 @@ test.describe('the ticket form', () => {
     const tanksAgain = page.waitForResponse(isCall('GetSisterTanks'));
     await receiverType.selectOption({ label: t['STR_TANK']! });
     await tanksAgain;
-    await expect.poll(() => optionsOf(form.getByRole('combobox', { name: t['STR_RECEPTOR_TANK'], exact: true })))
+    await expect
+      .poll(() => optionsOf(form.getByRole('combobox', { name: t['STR_RECEPTOR_TANK'], exact: true })))
       .toEqual(sisterTanks.map((s) => `${shown(s.region)}-${shown(s.name)}`));
     await expect(form.getByRole('checkbox', { name: t['STR_ISFULLTANK'], exact: true })).toHaveCount(0);
 
@@ -152,7 +162,10 @@ test.describe('the ticket form', () => {
   });
 });
 
-for (const [locale, code] of [['en-US', 'en'], ['es-MX', 'es']] as const) {
+for (const [locale, code] of [
+  ['en-US', 'en'],
+  ['es-MX', 'es'],
+] as const) {
   test.describe(`the main road on a device set to ${locale}`, () => {
     test.use({ locale });
     const t = TABLES[code];
@@ -190,10 +203,24 @@ for (const [locale, code] of [['en-US', 'en'], ['es-MX', 'es']] as const) {
       await printers.getByRole('button', { name: /^Demo Printer / }).click();
 
       const expected = [
-        'TICKET DE COMBUSTIBLE ', shown(result.id), dateLine(shown(result.datetime)), '', '*'.repeat(32),
-        `TANQUE     :${shown(tank.name)}`, `FICHA      :${shown(vehicle.name)}`, 'GALONES    :2.5',
-        `PRECIO     :${pricePerGallon}`, `COSTO      :${twoDecimals(Number(tank.pricepergallon) * 2.5)}`,
-        'CEDULA     :1-0234-0567', 'ODOMETRO   :15300', 'NOTA       :Despacho nocturno', '*'.repeat(32), 'Quorvel V2.0', '', '', '',
+        'TICKET DE COMBUSTIBLE ',
+        shown(result.id),
+        dateLine(shown(result.datetime)),
+        '',
+        '*'.repeat(32),
+        `TANQUE     :${shown(tank.name)}`,
+        `FICHA      :${shown(vehicle.name)}`,
+        'GALONES    :2.5',
+        `PRECIO     :${pricePerGallon}`,
+        `COSTO      :${twoDecimals(Number(tank.pricepergallon) * 2.5)}`,
+        'CEDULA     :1-0234-0567',
+        'ODOMETRO   :15300',
+        'NOTA       :Despacho nocturno',
+        '*'.repeat(32),
+        'Quorvel V2.0',
+        '',
+        '',
+        '',
       ].join('\n');
       const receipt = page.getByRole('dialog', { name: own.printedReceipt });
       await expect(receipt).toBeVisible();

@@ -17,8 +17,17 @@ function pad(n: number): string {
 /** The medium date-time form: "Mar 7, 2026, 2:05:09 PM". */
 function medium(iso: string): string {
   return new Intl.DateTimeFormat('en-US', {
-    timeZone: 'UTC', month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true,
-  }).format(new Date(iso)).replace(/\u202f/g, ' ');
+    timeZone: 'UTC',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    second: '2-digit',
+    hour12: true,
+  })
+    .format(new Date(iso))
+    .replace(/\u202f/g, ' ');
 }
 
 /** "dd/MM/yyyy H:mm", as the reprint screen shows the date. */
@@ -39,11 +48,31 @@ function reprintOf(t: TicketRecord): string {
   const price = Number(t.Price);
   const quantity = Number(t.Quantity);
   return [
-    '', '', 'TICKET DE COMBUSTIBLE ', shown(t.ID), printedDate(shown(t.DateTime)), '', '*'.repeat(32),
-    `TANQUE     :${shown(t.Tank)}`, `FICHA      :${shown(t.Vehicle)}`, `GALONES    :${shown(t.Quantity)}`,
-    `PRECIO     :${twoDecimals(price / quantity)}`, `COSTO      :${twoDecimals(price)}`,
-    `CHOFER     :${shown(t.Driver)}`, `NOTA       :${shown(t.Note)}`, '*'.repeat(32), 'Quorvel V2.0',
-    '', '', '', '', '', '', '', '', '',
+    '',
+    '',
+    'TICKET DE COMBUSTIBLE ',
+    shown(t.ID),
+    printedDate(shown(t.DateTime)),
+    '',
+    '*'.repeat(32),
+    `TANQUE     :${shown(t.Tank)}`,
+    `FICHA      :${shown(t.Vehicle)}`,
+    `GALONES    :${shown(t.Quantity)}`,
+    `PRECIO     :${twoDecimals(price / quantity)}`,
+    `COSTO      :${twoDecimals(price)}`,
+    `CHOFER     :${shown(t.Driver)}`,
+    `NOTA       :${shown(t.Note)}`,
+    '*'.repeat(32),
+    'Quorvel V2.0',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
   ].join('\n');
 }
 
@@ -58,15 +87,19 @@ function itemLines(t: TicketRecord): string[] {
 }
 
 async function shownItems(list: Locator): Promise<string[][]> {
-  return list.locator('.ticket-item').evaluateAll((items) =>
-    items.map((item) => Array.from(item.querySelectorAll('p, h2'), (line) => line.textContent ?? '')));
+  return list
+    .locator('.ticket-item')
+    .evaluateAll((items) => items.map((item) => Array.from(item.querySelectorAll('p, h2'), (line) => line.textContent ?? '')));
 }
 
 /** Signs in, opens the tank's detail and its ticket list; returns page 1 as the stand-in sent it. */
 async function openTicketList(page: Page): Promise<{ list: Locator; firstPage: TicketRecord[] }> {
   await openApp(page);
   await signIn(page);
-  await page.locator('[data-screen="TankListPage"]').getByRole('button', { name: `${TANK_NAME} details` }).click();
+  await page
+    .locator('[data-screen="TankListPage"]')
+    .getByRole('button', { name: `${TANK_NAME} details` })
+    .click();
   const detail = page.locator('[data-screen="TankdetailPage"]');
   await expect(detail).toBeVisible();
   const answer = page.waitForResponse(isCall('GetTankTickets', { pageindex: '1' }));
@@ -89,7 +122,8 @@ test.describe('on a short phone screen', () => {
   test('the tickets of a tank, page by page, and a reprint on the demo printer, twice', async ({ page }) => {
     const pagesAsked: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('QuorvelFlexAPI') && requestOf(r.url())['method'] === 'GetTankTickets') pagesAsked.push(requestOf(r.url())['pageindex'] ?? '');
+      if (r.url().includes('QuorvelFlexAPI') && requestOf(r.url())['method'] === 'GetTankTickets')
+        pagesAsked.push(requestOf(r.url())['pageindex'] ?? '');
     });
     const secondAnswer = page.waitForResponse(isCall('GetTankTickets', { pageindex: '2' }));
     const { list, firstPage } = await openTicketList(page);
@@ -108,13 +142,14 @@ test.describe('on a short phone screen', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
 
     const chosen = all.find((t) => shown(t.Vehicle) !== '' && [t.Tank, t.Vehicle, t.Driver, t.Note].every((v) => PRINTABLE.test(shown(v))));
-    if (!chosen) throw new Error('No demo ticket with a vehicle prints in the printer\'s letters');
+    if (!chosen) throw new Error("No demo ticket with a vehicle prints in the printer's letters");
     await list.getByRole('button', { name: `Print ticket ${shown(chosen.ID)}` }).click();
 
     const reprint = page.locator('[data-screen="OldticketPage"]');
     await expect(reprint.getByText('Print Ticket', { exact: true })).toBeVisible();
-    const rows = await reprint.locator('.reprint-row').evaluateAll((items) =>
-      items.map((row) => [row.querySelector('dt')?.textContent ?? '', row.querySelector('dd')?.textContent ?? '']));
+    const rows = await reprint
+      .locator('.reprint-row')
+      .evaluateAll((items) => items.map((row) => [row.querySelector('dt')?.textContent ?? '', row.querySelector('dd')?.textContent ?? '']));
     expect(rows).toEqual([
       ['Tank', shown(chosen.Tank)],
       ['ID', shown(chosen.ID)],
@@ -177,7 +212,11 @@ test('the add button opens a new ticket for the tank, and the saved ticket heads
   const [result] = await dataOf<SaveTicketResult>(await saved);
   if (!result) throw new Error('The stand-in answered no record');
   expect(Number(result.id)).toBeGreaterThan(0);
-  await page.getByRole('alertdialog').filter({ hasText: 'Do you want to print the ticket?' }).getByRole('button', { name: 'No', exact: true }).click();
+  await page
+    .getByRole('alertdialog')
+    .filter({ hasText: 'Do you want to print the ticket?' })
+    .getByRole('button', { name: 'No', exact: true })
+    .click();
 
   const reloaded = page.waitForResponse(isCall('GetTankTickets', { pageindex: '1' }));
   await page.goBack();

@@ -21,8 +21,15 @@ test('a level history that cannot be read says so instead of passing its zeros f
   );
   await openApp(page);
   await signIn(page);
-  await page.locator('[data-screen="TankListPage"] article').first().getByRole('button', { name: /details/ }).click();
-  await page.locator('[data-screen="TankdetailPage"]').getByRole('button', { name: /Level Hist/ }).click();
+  await page
+    .locator('[data-screen="TankListPage"] article')
+    .first()
+    .getByRole('button', { name: /details/ })
+    .click();
+  await page
+    .locator('[data-screen="TankdetailPage"]')
+    .getByRole('button', { name: /Level Hist/ })
+    .click();
   const graph = page.locator('[data-screen="GraphicPage"]');
   await expect(graph.getByRole('alert')).toHaveText('The levels of this day could not be read. Check the connection and tap REFRESH.');
   await page.unroute('**/QuorvelFlexAPI.ashx?*');

@@ -4,9 +4,7 @@ import { delimiter, join } from 'node:path';
 
 const configured = process.env.CHROMIUM_PATH;
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-const found = configured
-  ? [configured]
-  : (process.env.PATH ?? '').split(delimiter).flatMap((dir) => names.map((n) => join(dir, n)));
+const found = configured ? [configured] : (process.env.PATH ?? '').split(delimiter).flatMap((dir) => names.map((n) => join(dir, n)));
 const usable = found.some((path) => {
   try {
     accessSync(path, constants.X_OK);

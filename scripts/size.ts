@@ -49,7 +49,9 @@ for (const file of [...files].sort()) {
   const bytes = readFileSync(path);
   // As the stand-in sends it to a browser that takes brotli (every current one does).
   const picture = /\.(?:png|jpe?g|webp|ico)$/.test(file);
-  const brotli = picture ? bytes.length : brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }).length;
+  const brotli = picture
+    ? bytes.length
+    : brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }).length;
   const compressed = Math.min(brotli, bytes.length);
   total += compressed;
   rows.push(`  ${file}: ${bytes.length} bytes, ${compressed} compressed`);

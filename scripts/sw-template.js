@@ -11,7 +11,10 @@ function neverCached(url) {
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()),
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL))
+      .then(() => self.skipWaiting()),
   );
 });
 
@@ -19,7 +22,8 @@ self.addEventListener('activate', (event) => {
   // The shell of the build before this one is kept until the next one arrives: a page started from
   // it may still ask for its later screens' files, which the new build no longer has.
   event.waitUntil(
-    caches.keys()
+    caches
+      .keys()
       .then((keys) => {
         const shells = keys.filter((k) => k.startsWith(PREFIX));
         const previous = shells[shells.indexOf(CACHE) - 1];
@@ -30,7 +34,8 @@ self.addEventListener('activate', (event) => {
 });
 
 function keptPage(request) {
-  return caches.match(request, { cacheName: CACHE, ignoreSearch: true })
+  return caches
+    .match(request, { cacheName: CACHE, ignoreSearch: true })
     .then((r) => r || caches.match('./index.html', { cacheName: CACHE }))
     .then((r) => r || caches.match('./', { cacheName: CACHE }));
 }
@@ -49,7 +54,8 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   event.respondWith(
-    caches.match(request, { cacheName: CACHE })
+    caches
+      .match(request, { cacheName: CACHE })
       .then((cached) => cached || caches.match(request))
       .then((cached) => cached || fetch(request)),
   );

@@ -55,11 +55,13 @@ export class HistoryKeeper {
       `INSERT OR IGNORE INTO history (tank_id, hour, gallons)
        SELECT id, @hour, gallons FROM tanks WHERE report_minute IS NOT NULL`,
     );
-    this.db.transaction(() => {
-      for (let hour = from; hour <= to; hour++) insert.run({ hour });
-      const recorded = Number(readMeta(this.db, 'history_hour') ?? '0');
-      if (to > recorded) writeMeta(this.db, 'history_hour', String(to));
-    }).immediate();
+    this.db
+      .transaction(() => {
+        for (let hour = from; hour <= to; hour++) insert.run({ hour });
+        const recorded = Number(readMeta(this.db, 'history_hour') ?? '0');
+        if (to > recorded) writeMeta(this.db, 'history_hour', String(to));
+      })
+      .immediate();
     this.recordedHour = to;
     return to < now;
   }
@@ -79,10 +81,12 @@ export class HistoryKeeper {
 
   /** The tank's content after a ticket becomes the point of the present hour. */
   recordContent(tankId: number, gallons: number, nowMs: number): void {
-    this.db.prepare(
-      `INSERT INTO history (tank_id, hour, gallons)
+    this.db
+      .prepare(
+        `INSERT INTO history (tank_id, hour, gallons)
        SELECT id, @hour, @gallons FROM tanks WHERE id = @tankId AND report_minute IS NOT NULL
        ON CONFLICT (tank_id, hour) DO UPDATE SET gallons = excluded.gallons`,
-    ).run({ tankId, hour: hourOf(nowMs), gallons });
+      )
+      .run({ tankId, hour: hourOf(nowMs), gallons });
   }
 }

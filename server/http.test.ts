@@ -18,7 +18,9 @@ import { envelopeOf, query, rawGet, startTestService, type TestService } from '.
 let service: TestService;
 
 const secretsOf = (s: TestService): Secrets => ({
-  serviceUsername: s.config.webServiceUsername, servicePassword: s.config.webServicePassword, cryptoKey: s.config.cryptoKey,
+  serviceUsername: s.config.webServiceUsername,
+  servicePassword: s.config.webServicePassword,
+  cryptoKey: s.config.cryptoKey,
 });
 
 beforeAll(async () => {
@@ -56,7 +58,9 @@ describe('the service account', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/xml; charset=utf-8');
     const body = await response.text();
-    expect(body.startsWith('<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="http://tempuri.org/">{"QuorvelFlexAPI":{"DATA":[{"Result":"OK"')).toBe(true);
+    expect(
+      body.startsWith('<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="http://tempuri.org/">{"QuorvelFlexAPI":{"DATA":[{"Result":"OK"'),
+    ).toBe(true);
     expect(body.endsWith('}]}}</string>')).toBe(true);
   });
 });
@@ -92,9 +96,25 @@ describe('requests the service cannot read', () => {
   it('stores nothing from a ticket it cannot read', async () => {
     const before = await firstTickets();
     const members = {
-      userid: '1', suppliertype: 'INT', supplierid: '1', suppliername: '', receivertype: 'VEH', receiverid: '0',
-      receivername: '', vehicle: '', vehicleid: '0', platenumber: '', odometer: '0', driver: '', personalid: '',
-      gallons: 5, note: '', typeid: '8', measureid: '1', price: '16.25', isfulltank: 'false',
+      userid: '1',
+      suppliertype: 'INT',
+      supplierid: '1',
+      suppliername: '',
+      receivertype: 'VEH',
+      receiverid: '0',
+      receivername: '',
+      vehicle: '',
+      vehicleid: '0',
+      platenumber: '',
+      odometer: '0',
+      driver: '',
+      personalid: '',
+      gallons: 5,
+      note: '',
+      typeid: '8',
+      measureid: '1',
+      price: '16.25',
+      isfulltank: 'false',
     };
     const response = await service.raw(query('SaveTicket', members));
     expect(response.status).toBe(400);
@@ -104,7 +124,11 @@ describe('requests the service cannot read', () => {
     expect(await firstTickets()).not.toBe(before);
   });
 
-  it.each([['POST', SERVICE_PATH], ['PUT', '/index.html'], ['DELETE', '/config.json']])('answers %s %s with 405', async (method, path) => {
+  it.each([
+    ['POST', SERVICE_PATH],
+    ['PUT', '/index.html'],
+    ['DELETE', '/config.json'],
+  ])('answers %s %s with 405', async (method, path) => {
     const response = await fetch(service.server.url + path, { method, headers: { Authorization: service.authorization } });
     expect(response.status).toBe(405);
     expect(response.headers.get('allow')).toBe(path === SERVICE_PATH ? 'GET' : 'GET, HEAD');
@@ -113,8 +137,17 @@ describe('requests the service cannot read', () => {
 
 describe('the built app', () => {
   it.each([
-    '/../package.json', '/%2e%2e/package.json', '/%2E%2E%2Fpackage.json', '/..%2fpackage.json', '/assets/..%2f..%2fpackage.json',
-    '/assets/%2e%2e/%2e%2e/package.json', '//etc/passwd', '/%2fetc%2fpasswd', '/index.html%00.png', '/linked.json', '/%c0%ae%c0%ae/package.json',
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/%2E%2E%2Fpackage.json',
+    '/..%2fpackage.json',
+    '/assets/..%2f..%2fpackage.json',
+    '/assets/%2e%2e/%2e%2e/package.json',
+    '//etc/passwd',
+    '/%2fetc%2fpasswd',
+    '/index.html%00.png',
+    '/linked.json',
+    '/%c0%ae%c0%ae/package.json',
   ])('does not serve %s from outside the build folder', async (target) => {
     const response = await rawGet(service.server.url, target);
     expect(response.status).toBe(404);
@@ -191,22 +224,25 @@ describe('config.json', () => {
     expect((JSON.parse(response.body) as { flexServURL: string }).flexServURL).toBe(origin + SERVICE_PATH);
   });
 
-  it.each([
-    ['/config.json'],
-    [`${SERVICE_PATH}?${signIn}`],
-    ['/'],
-  ])('refuses %s for a foreign Host name, as a rebound web page would send it, giving away nothing', async (target) => {
-    for (const host of ['evil.example:8401', 'evil.example', 'localhost.evil.example', '127.0.0.1.evil.example', 'evil.test/"><script>', 'a b']) {
-      const response = await rawGet(service.server.url, target, { Host: host, Authorization: service.authorization });
-      expect(response.status, host).toBe(403);
-      expect(response.body).not.toContain(service.config.webServicePassword);
-      expect(response.body).not.toContain('"ID"');
-    }
-  });
+  it.each([['/config.json'], [`${SERVICE_PATH}?${signIn}`], ['/']])(
+    'refuses %s for a foreign Host name, as a rebound web page would send it, giving away nothing',
+    async (target) => {
+      for (const host of ['evil.example:8401', 'evil.example', 'localhost.evil.example', '127.0.0.1.evil.example', 'evil.test/"><script>', 'a b']) {
+        const response = await rawGet(service.server.url, target, { Host: host, Authorization: service.authorization });
+        expect(response.status, host).toBe(403);
+        expect(response.body).not.toContain(service.config.webServicePassword);
+        expect(response.body).not.toContain('"ID"');
+      }
+    },
+  );
 
   it('answers the names of ALLOWED_HOSTS, a leading dot for every name under it', async () => {
     const server = await startServer({
-      port: 0, quiet: true, dataDir: service.dataDir, distDir: service.distDir, allowedHosts: ['tanks.example.test', '.depot.example', ' '],
+      port: 0,
+      quiet: true,
+      dataDir: service.dataDir,
+      distDir: service.distDir,
+      allowedHosts: ['tanks.example.test', '.depot.example', ' '],
     });
     try {
       const statusFor = async (host: string): Promise<number> => (await rawGet(server.url, '/config.json', { Host: host })).status;
@@ -222,7 +258,13 @@ describe('config.json', () => {
   });
 
   it('uses PUBLIC_URL when it is given', async () => {
-    const behindProxy = await startServer({ port: 0, quiet: true, dataDir: service.dataDir, distDir: service.distDir, publicUrl: 'https://tanks.example.test/app/' });
+    const behindProxy = await startServer({
+      port: 0,
+      quiet: true,
+      dataDir: service.dataDir,
+      distDir: service.distDir,
+      publicUrl: 'https://tanks.example.test/app/',
+    });
     try {
       const config = (await (await fetch(behindProxy.url + '/config.json')).json()) as { flexServURL: string };
       expect(config.flexServURL).toBe('https://tanks.example.test' + SERVICE_PATH);
@@ -283,8 +325,11 @@ describe('a fault inside the service', () => {
     } as unknown as Operations;
     const errors: unknown[] = [];
     const handler = createRequestHandler({
-      operations: failing, staticFiles: new StaticFiles(service.distDir), secrets: secretsOf(service),
-      ownHost: () => 'localhost', logError: (e) => errors.push(e),
+      operations: failing,
+      staticFiles: new StaticFiles(service.distDir),
+      secrets: secretsOf(service),
+      ownHost: () => 'localhost',
+      logError: (e) => errors.push(e),
     });
     const server = createServer(handler);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -8,7 +8,10 @@ import type { Secrets } from './secrets';
 import type { StaticFiles } from './static';
 
 const SECURITY_HEADERS: [string, string][] = [
-  ['Content-Security-Policy', "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'; worker-src 'self'; manifest-src 'self'"],
+  [
+    'Content-Security-Policy',
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'; worker-src 'self'; manifest-src 'self'",
+  ],
   ['X-Content-Type-Options', 'nosniff'],
   ['Referrer-Policy', 'no-referrer'],
 ];
@@ -108,14 +111,20 @@ export function createRequestHandler(options: HandlerOptions): RequestListener {
   const configJson = (req: IncomingMessage): string => {
     const host = req.headers.host;
     const origin = options.publicOrigin ?? 'http://' + (host !== undefined && HOST_HEADER.test(host) ? host : options.ownHost());
-    return JSON.stringify({
-      flexServURL: origin + SERVICE_PATH,
-      webServiceUsername: options.secrets.serviceUsername,
-      webServicePassword: options.secrets.servicePassword,
-      cryptoKey: options.secrets.cryptoKey,
-      printer: 'simulated',
-      printerCodepage: 'cp437',
-    }, null, 2) + '\n';
+    return (
+      JSON.stringify(
+        {
+          flexServURL: origin + SERVICE_PATH,
+          webServiceUsername: options.secrets.serviceUsername,
+          webServicePassword: options.secrets.servicePassword,
+          cryptoKey: options.secrets.cryptoKey,
+          printer: 'simulated',
+          printerCodepage: 'cp437',
+        },
+        null,
+        2,
+      ) + '\n'
+    );
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse, state: { operation: string }): Promise<void> => {

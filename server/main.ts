@@ -160,18 +160,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url: `http://${urlHost(host)}:${port}`,
     catchUpHistory,
-    close: () => new Promise<void>((resolveClose) => {
-      clearInterval(historyTimer);
-      history.stop();
-      server.close(() => {
-        // A catch-up under way finishes its batch first; the database closes after it.
-        void (catchingUp ?? Promise.resolve()).catch(() => undefined).finally(() => {
-          db.close();
-          resolveClose();
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        clearInterval(historyTimer);
+        history.stop();
+        server.close(() => {
+          // A catch-up under way finishes its batch first; the database closes after it.
+          void (catchingUp ?? Promise.resolve())
+            .catch(() => undefined)
+            .finally(() => {
+              db.close();
+              resolveClose();
+            });
         });
-      });
-      server.closeAllConnections();
-    }),
+        server.closeAllConnections();
+      }),
   };
 }
 
@@ -200,7 +203,10 @@ async function main(): Promise<void> {
   for (const account of accounts) console.log(`  ${account.email.padEnd(22)} ${account.name}: ${account.about}`);
 
   const stop = (): void => {
-    server.close().then(() => process.exit(0), () => process.exit(1));
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

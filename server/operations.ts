@@ -1,7 +1,21 @@
 import {
-  RECEIVER_TYPE, RECEIVER_TYPES, SUPPLIER_TYPE, SUPPLIER_TYPES, TICKET_TYPE, TICKET_TYPES, isCodeOf,
-  type HistoryRecord, type NumberLike, type SaveTicketResult, type ServiceMethod, type SisterClientRecord,
-  type SisterTankRecord, type SisterVehicleRecord, type TankRecord, type TicketRecord, type UserRecord,
+  RECEIVER_TYPE,
+  RECEIVER_TYPES,
+  SUPPLIER_TYPE,
+  SUPPLIER_TYPES,
+  TICKET_TYPE,
+  TICKET_TYPES,
+  isCodeOf,
+  type HistoryRecord,
+  type NumberLike,
+  type SaveTicketResult,
+  type ServiceMethod,
+  type SisterClientRecord,
+  type SisterTankRecord,
+  type SisterVehicleRecord,
+  type TankRecord,
+  type TicketRecord,
+  type UserRecord,
 } from '../src/providers/quorvelservice/records';
 import { AttemptLimiter, SIGN_IN_LIMITS, type SignInLimits } from './attempts';
 import { fold, roundGallons, roundTo, type Db } from './db';
@@ -31,7 +45,6 @@ export interface RequestContext {
   clientAddress: string;
 }
 
-
 interface TankRow {
   id: number;
   name: string;
@@ -55,7 +68,6 @@ const TANK_COLUMNS = `t.id, t.name, t.gallons, t.volume, t.expansion_gallons, t.
   z.name AS zone, z.region`;
 // A user's tanks with their zone and company.
 const USER_TANKS = 'user_tanks ut JOIN tanks t ON t.id = ut.tank_id JOIN zones z ON z.id = t.zone_id JOIN companies c ON c.id = z.company_id';
-
 
 /** A whole number of at most 15 digits (identifiers, page numbers), else null. */
 function wholeNumber(text: string): number | null {
@@ -116,7 +128,11 @@ export class Operations {
   /** The database's change count as this connection last saw it; another process's write moves it. */
   private seenVersion = -1;
 
-  constructor(private readonly db: Db, private readonly clock: () => number = Date.now, limits: SignInLimits = SIGN_IN_LIMITS) {
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => number = Date.now,
+    limits: SignInLimits = SIGN_IN_LIMITS,
+  ) {
     this.history = new HistoryKeeper(db);
     this.emailAttempts = new AttemptLimiter(limits.perEmail, limits.windowMs);
     this.addressAttempts = new AttemptLimiter(limits.perAddress, limits.windowMs);
@@ -167,8 +183,8 @@ export class Operations {
       this.emailAttempts.giveBack(emailKey, started);
       return [{ Result: SIGN_IN_REFUSED }];
     }
-    const user = this.db.prepare('SELECT id, email, name, password_hash, showprice FROM users WHERE email = ?')
-      .get(email) as { id: number; email: string; name: string; password_hash: string; showprice: number } | undefined;
+    const user = this.db.prepare('SELECT id, email, name, password_hash, showprice FROM users WHERE email = ?').get(email) as
+      { id: number; email: string; name: string; password_hash: string; showprice: number } | undefined;
     const matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
     if (!user || !matches) return [{ Result: SIGN_IN_REFUSED }];
     this.emailAttempts.giveBack(emailKey, started);
@@ -177,10 +193,12 @@ export class Operations {
   }
 
   private assignedTank(userId: number, tankId: number): TankRow | undefined {
-    return this.db.prepare(
-      `SELECT ${TANK_COLUMNS} FROM ${USER_TANKS}
+    return this.db
+      .prepare(
+        `SELECT ${TANK_COLUMNS} FROM ${USER_TANKS}
        WHERE ut.user_id = ? AND ut.tank_id = ?`,
-    ).get(userId, tankId) as TankRow | undefined;
+      )
+      .get(userId, tankId) as TankRow | undefined;
   }
 
   /**
@@ -190,10 +208,12 @@ export class Operations {
   private getUserTanks(userId: number, page: number, searchText: string, now: number): TankRecord[] {
     const ids = this.tankOrder(userId, fold(searchText.trim())).slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
     if (ids.length === 0) return [];
-    const rows = this.db.prepare(
-      `SELECT ${TANK_COLUMNS} FROM tanks t JOIN zones z ON z.id = t.zone_id JOIN companies c ON c.id = z.company_id
+    const rows = this.db
+      .prepare(
+        `SELECT ${TANK_COLUMNS} FROM tanks t JOIN zones z ON z.id = t.zone_id JOIN companies c ON c.id = z.company_id
        WHERE t.id IN (SELECT value FROM json_each(?))`,
-    ).all(JSON.stringify(ids)) as TankRow[];
+      )
+      .all(JSON.stringify(ids)) as TankRow[];
     const byId = new Map(rows.map((row) => [row.id, row]));
     return ids.flatMap((id) => {
       const row = byId.get(id);
@@ -210,13 +230,17 @@ export class Operations {
       this.tankOrders.set(key, kept);
       return kept;
     }
-    const ids = (this.db.prepare(
-      `SELECT t.id FROM ${USER_TANKS}
+    const ids = (
+      this.db
+        .prepare(
+          `SELECT t.id FROM ${USER_TANKS}
        WHERE ut.user_id = @userId
          AND (@search = '' OR t.name_fold LIKE @pattern ESCAPE '\\' OR c.name_fold LIKE @pattern ESCAPE '\\'
               OR z.name_fold LIKE @pattern ESCAPE '\\')
        ORDER BY t.name_fold, t.name, t.id`,
-    ).all({ userId, search, pattern: containsPattern(search) }) as { id: number }[]).map((row) => row.id);
+        )
+        .all({ userId, search, pattern: containsPattern(search) }) as { id: number }[]
+    ).map((row) => row.id);
     this.tankOrders.set(key, ids);
     if (this.tankOrders.size > KEPT_TANK_ORDERS) {
       const oldest = this.tankOrders.keys().next().value;
@@ -237,18 +261,29 @@ export class Operations {
     const columns = 'id, created_at, gallons, price, vehicle, driver, note, personal_id';
     const cursor = this.ticketCursors.get(`${tankId}:${page - 1}`);
     const after = cursor ? 'AND (created_at, id) < (@createdAt, @id)' : '';
-    const rows = this.db.prepare(
-      `SELECT ${columns}, type_id AS direction FROM tickets WHERE tank_id = @tankId ${after}
+    const rows = this.db
+      .prepare(
+        `SELECT ${columns}, type_id AS direction FROM tickets WHERE tank_id = @tankId ${after}
        UNION ALL
        SELECT ${columns}, 15 - type_id AS direction FROM tickets WHERE counter_tank_id = @tankId AND tank_id <> @tankId ${after}
        ORDER BY created_at DESC, id DESC
        LIMIT @limit OFFSET @offset`,
-    ).all({
-      tankId, limit: PAGE_SIZE, offset: cursor ? 0 : (page - 1) * PAGE_SIZE,
-      ...(cursor ? { createdAt: cursor.createdAt, id: cursor.id } : {}),
-    }) as {
-      id: number; created_at: string; gallons: number; price: number; vehicle: string; driver: string;
-      note: string; personal_id: string; direction: number;
+      )
+      .all({
+        tankId,
+        limit: PAGE_SIZE,
+        offset: cursor ? 0 : (page - 1) * PAGE_SIZE,
+        ...(cursor ? { createdAt: cursor.createdAt, id: cursor.id } : {}),
+      }) as {
+      id: number;
+      created_at: string;
+      gallons: number;
+      price: number;
+      vehicle: string;
+      driver: string;
+      note: string;
+      personal_id: string;
+      direction: number;
     }[];
     const last = rows[PAGE_SIZE - 1];
     if (last) {
@@ -275,17 +310,20 @@ export class Operations {
     const dayStart = dayStartOf(selectedDay);
     if (dayStart === null) throw new ProtocolError('The member "selectedday" must begin with a date YYYY-MM-DD');
     const first = hourOf(dayStart);
-    const rows = this.db.prepare('SELECT hour, gallons FROM history WHERE tank_id = ? AND hour >= ? AND hour < ? ORDER BY hour')
+    const rows = this.db
+      .prepare('SELECT hour, gallons FROM history WHERE tank_id = ? AND hour >= ? AND hour < ? ORDER BY hour')
       .all(tankId, first, first + 24) as { hour: number; gallons: number }[];
     return rows.map((row) => ({ thour: row.hour - first, gallons: roundTo(row.gallons, 1) }));
   }
 
   private sisterTanks(userId: number, tank: TankRow): TankRow[] {
-    return this.db.prepare(
-      `SELECT ${TANK_COLUMNS} FROM ${USER_TANKS}
+    return this.db
+      .prepare(
+        `SELECT ${TANK_COLUMNS} FROM ${USER_TANKS}
        WHERE ut.user_id = ? AND c.id = ? AND t.id <> ?
        ORDER BY z.region, t.name_fold, t.id`,
-    ).all(userId, tank.company_id, tank.id) as TankRow[];
+      )
+      .all(userId, tank.company_id, tank.id) as TankRow[];
   }
 
   private getSisterTanks(userId: number, tankId: number): SisterTankRecord[] {
@@ -295,16 +333,19 @@ export class Operations {
   }
 
   private getSisterClients(tankId: number): SisterClientRecord[] {
-    return this.db.prepare(
-      `SELECT c.id, c.name FROM tank_clients tc JOIN clients c ON c.id = tc.client_id
+    return this.db
+      .prepare(
+        `SELECT c.id, c.name FROM tank_clients tc JOIN clients c ON c.id = tc.client_id
        WHERE tc.tank_id = ? ORDER BY c.name_fold, c.id`,
-    ).all(tankId) as SisterClientRecord[];
+      )
+      .all(tankId) as SisterClientRecord[];
   }
 
   private getSisterVehicles(userId: number, tankId: number, externalCompanyId: number): SisterVehicleRecord[] {
     const tank = this.assignedTank(userId, tankId);
     if (!tank || tank.external_company_id === null || tank.external_company_id !== externalCompanyId) return [];
-    return this.db.prepare('SELECT id, name FROM vehicles WHERE external_company_id = ? ORDER BY name, id')
+    return this.db
+      .prepare('SELECT id, name FROM vehicles WHERE external_company_id = ? ORDER BY name, id')
       .all(externalCompanyId) as SisterVehicleRecord[];
   }
 
@@ -313,32 +354,40 @@ export class Operations {
     // was checked is what gets changed. The transaction takes the write lock when it begins: a
     // second service process on the same database then waits its turn (the busy timeout)
     // instead of failing when it finds, after reading, that the other one wrote first.
-    const saved = this.db.transaction((): SaveTicketResult[] => {
-      const ticket = this.checkTicket(m);
-      if (typeof ticket === 'string') return [{ id: 0, status: 'ERROR', message: ticket }];
-      const createdAt = new Date(now).toISOString();
-      const id = Number(this.db.prepare(
-        `INSERT INTO tickets (tank_id, counter_tank_id, user_id, type_id, created_at, supplier_type, supplier_id,
+    const saved = this.db
+      .transaction((): SaveTicketResult[] => {
+        const ticket = this.checkTicket(m);
+        if (typeof ticket === 'string') return [{ id: 0, status: 'ERROR', message: ticket }];
+        const createdAt = new Date(now).toISOString();
+        const id = Number(
+          this.db
+            .prepare(
+              `INSERT INTO tickets (tank_id, counter_tank_id, user_id, type_id, created_at, supplier_type, supplier_id,
            supplier_name, receiver_type, receiver_id, receiver_name, vehicle, vehicle_id, plate_number, odometer,
            driver, personal_id, gallons, note, measure_id, price, is_full_tank)
          VALUES (@tankId, @counterTankId, @userId, @typeId, @createdAt, @supplierType, @supplierId, @supplierName,
            @receiverType, @receiverId, @receiverName, @vehicle, @vehicleId, @plateNumber, @odometer, @driver,
            @personalId, @gallons, @note, 1, @price, @isFullTank)`,
-      ).run({ ...ticket.values, createdAt }).lastInsertRowid);
-      const setContent = this.db.prepare('UPDATE tanks SET gallons = ? WHERE id = ?');
-      for (const change of ticket.changes) {
-        setContent.run(change.gallons, change.tankId);
-        this.history.recordContent(change.tankId, change.gallons, now);
-      }
-      return [{ id, status: 'OK', message: `Ticket guardado No. ${id}`, datetime: createdAt }];
-    }).immediate();
+            )
+            .run({ ...ticket.values, createdAt }).lastInsertRowid,
+        );
+        const setContent = this.db.prepare('UPDATE tanks SET gallons = ? WHERE id = ?');
+        for (const change of ticket.changes) {
+          setContent.run(change.gallons, change.tankId);
+          this.history.recordContent(change.tankId, change.gallons, now);
+        }
+        return [{ id, status: 'OK', message: `Ticket guardado No. ${id}`, datetime: createdAt }];
+      })
+      .immediate();
     // A new ticket moves every later page of the lists it shows in by one.
     if (saved[0]?.status === 'OK') this.ticketCursors.clear();
     return saved;
   }
 
   /** The ticket to store and the contents it leaves, or the reason it is refused. */
-  private checkTicket(m: RequestMembers): { values: Record<string, string | number | null>; changes: { tankId: number; gallons: number }[] } | string {
+  private checkTicket(
+    m: RequestMembers,
+  ): { values: Record<string, string | number | null>; changes: { tankId: number; gallons: number }[] } | string {
     const userId = wholeNumber(m.get('userid'));
     const user = userId === null ? undefined : this.db.prepare('SELECT id FROM users WHERE id = ?').get(userId);
     if (userId === null || !user) return 'Usuario desconocido.';
@@ -370,10 +419,26 @@ export class Operations {
     const sister = (id: number): TankRow | undefined => this.sisterTanks(userId, tank).find((row) => row.id === id);
 
     const values = {
-      tankId: tank.id, counterTankId: null as number | null, userId, typeId: Number(typeId), supplierType,
-      supplierId, supplierName: m.get('suppliername'), receiverType, receiverId, receiverName: m.get('receivername'),
-      vehicle: m.get('vehicle'), vehicleId, plateNumber: m.get('platenumber'), odometer, driver: m.get('driver'),
-      personalId: m.get('personalid'), gallons, note: m.get('note'), price: roundTo(price, 2), isFullTank: isFullTank === 'true' ? 1 : 0,
+      tankId: tank.id,
+      counterTankId: null as number | null,
+      userId,
+      typeId: Number(typeId),
+      supplierType,
+      supplierId,
+      supplierName: m.get('suppliername'),
+      receiverType,
+      receiverId,
+      receiverName: m.get('receivername'),
+      vehicle: m.get('vehicle'),
+      vehicleId,
+      plateNumber: m.get('platenumber'),
+      odometer,
+      driver: m.get('driver'),
+      personalId: m.get('personalid'),
+      gallons,
+      note: m.get('note'),
+      price: roundTo(price, 2),
+      isFullTank: isFullTank === 'true' ? 1 : 0,
     };
     const changes: { tankId: number; gallons: number }[] = [];
 
@@ -406,7 +471,8 @@ export class Operations {
     changes.push({ tankId: tank.id, gallons: roundGallons(tank.gallons - gallons) });
     if (receiverType === RECEIVER_TYPE.vehicle) {
       if (vehicleId > 0) {
-        const vehicle = this.db.prepare('SELECT id, name FROM vehicles WHERE id = ? AND external_company_id = ?')
+        const vehicle = this.db
+          .prepare('SELECT id, name FROM vehicles WHERE id = ? AND external_company_id = ?')
           .get(vehicleId, tank.external_company_id) as { id: number; name: string } | undefined;
         if (!vehicle) return 'El vehículo no pertenece a la compañía del tanque.';
       }
@@ -422,9 +488,9 @@ export class Operations {
       values.receiverName = receiver.name;
       changes.push({ tankId: receiver.id, gallons: receiverAfter });
     } else {
-      const client = this.db.prepare(
-        'SELECT c.name FROM tank_clients tc JOIN clients c ON c.id = tc.client_id WHERE tc.tank_id = ? AND c.id = ?',
-      ).get(tank.id, receiverId) as { name: string } | undefined;
+      const client = this.db
+        .prepare('SELECT c.name FROM tank_clients tc JOIN clients c ON c.id = tc.client_id WHERE tc.tank_id = ? AND c.id = ?')
+        .get(tank.id, receiverId) as { name: string } | undefined;
       if (!client) return 'Seleccione un cliente válido.';
       values.receiverName = client.name;
     }

@@ -20,8 +20,10 @@ async function save(query: string): Promise<void> {
 
 /** The tank's list as it must come out: newest first, the transfers it receives included. */
 function expectedIds(tankId: number): number[] {
-  return database.prepare('SELECT id FROM tickets WHERE tank_id = ? OR counter_tank_id = ? ORDER BY created_at DESC, id DESC')
-    .pluck().all(tankId, tankId) as number[];
+  return database
+    .prepare('SELECT id FROM tickets WHERE tank_id = ? OR counter_tank_id = ? ORDER BY created_at DESC, id DESC')
+    .pluck()
+    .all(tankId, tankId) as number[];
 }
 
 async function pageIds(tankId: number, page: number): Promise<number[]> {
@@ -35,9 +37,19 @@ beforeAll(async () => {
   const ids = await Promise.all(['Diésel Norte 01', 'Diésel Norte 02'].map(async (name) => (await service.allTanks(operatorId, name))[0]?.id));
   [northId, secondId] = ids.map(Number) as [number, number];
   for (let n = 0; n < 30; n++) {
-    await save(n % 7 === 3
-      ? ticketQuery(outputTicket(operatorId, secondId, '1', { receivertype: 'TNK', receiverid: String(northId), vehicle: '', platenumber: '', odometer: '0' }))
-      : ticketQuery((n % 2 ? inputTicket : outputTicket)(operatorId, northId, '1')));
+    await save(
+      n % 7 === 3
+        ? ticketQuery(
+            outputTicket(operatorId, secondId, '1', {
+              receivertype: 'TNK',
+              receiverid: String(northId),
+              vehicle: '',
+              platenumber: '',
+              odometer: '0',
+            }),
+          )
+        : ticketQuery((n % 2 ? inputTicket : outputTicket)(operatorId, northId, '1')),
+    );
   }
 });
 
@@ -46,7 +58,7 @@ afterAll(async () => {
   await service.stop();
 });
 
-describe('the pages of a tank\'s tickets', () => {
+describe("the pages of a tank's tickets", () => {
   it('are the same whether reached in order or directly, tickets of one moment ordered by number', async () => {
     const expected = expectedIds(northId);
     expect(expected.length).toBeGreaterThan(40);
@@ -74,17 +86,18 @@ describe('the pages of a tank\'s tickets', () => {
     await pageIds(northId, 1);
     const writer = new Database(join(service.dataDir, 'tanks.db'));
     try {
-      const copy = writer.prepare('INSERT INTO tickets (tank_id, counter_tank_id, user_id, type_id, created_at, supplier_type, supplier_id, supplier_name, receiver_type, receiver_id, receiver_name, vehicle, vehicle_id, plate_number, odometer, driver, personal_id, gallons, note, measure_id, price, is_full_tank) SELECT tank_id, counter_tank_id, user_id, type_id, created_at, supplier_type, supplier_id, supplier_name, receiver_type, receiver_id, receiver_name, vehicle, vehicle_id, plate_number, odometer, driver, personal_id, gallons, note, measure_id, price, is_full_tank FROM tickets WHERE tank_id = ? ORDER BY id DESC LIMIT 1');
+      const copy = writer.prepare(
+        'INSERT INTO tickets (tank_id, counter_tank_id, user_id, type_id, created_at, supplier_type, supplier_id, supplier_name, receiver_type, receiver_id, receiver_name, vehicle, vehicle_id, plate_number, odometer, driver, personal_id, gallons, note, measure_id, price, is_full_tank) SELECT tank_id, counter_tank_id, user_id, type_id, created_at, supplier_type, supplier_id, supplier_name, receiver_type, receiver_id, receiver_name, vehicle, vehicle_id, plate_number, odometer, driver, personal_id, gallons, note, measure_id, price, is_full_tank FROM tickets WHERE tank_id = ? ORDER BY id DESC LIMIT 1',
+      );
       copy.run(northId);
     } finally {
       writer.close();
     }
     expect(await pageIds(northId, 2)).toEqual(expectedIds(northId).slice(10, 20));
   });
-
 });
 
-describe('the pages of a user\'s tanks', () => {
+describe("the pages of a user's tanks", () => {
   it('follow the names, for every search, page after page', async () => {
     for (const search of ['', 'norte', 'ñ']) {
       const names = (await service.allTanks(operatorId, search)).map((t) => t.name);

@@ -24,7 +24,10 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 ];
 
 export const BENCH_ACCOUNT: DemoAccount = {
-  email: 'bench@demo.test', name: 'Banco de Pruebas', showprice: false, about: '5,000 tanks and 1,200 tickets, for scrolling long lists',
+  email: 'bench@demo.test',
+  name: 'Banco de Pruebas',
+  showprice: false,
+  about: '5,000 tanks and 1,200 tickets, for scrolling long lists',
 };
 
 export const BENCH_TANKS = 5000;
@@ -43,14 +46,37 @@ export function prng(seed: number): () => number {
   };
 }
 
-
-interface ZoneSeed { name: string; region: string }
-interface CompanySeed { name: string; zones: ZoneSeed[] }
+interface ZoneSeed {
+  name: string;
+  region: string;
+}
+interface CompanySeed {
+  name: string;
+  zones: ZoneSeed[];
+}
 
 const COMPANIES: CompanySeed[] = [
-  { name: 'Combustibles del Valle', zones: [{ name: 'Planta Norte', region: 'Región Norte' }, { name: 'Planta Sur', region: 'Región Sur' }] },
-  { name: 'Transportes Peña', zones: [{ name: 'Patio Central', region: 'Región Central' }, { name: 'Terminal Puerto Caldera', region: 'Pacífico' }] },
-  { name: 'Agroindustrias Ñandú', zones: [{ name: 'Finca La Ceiba', region: 'Occidente' }, { name: 'Finca San José', region: 'Occidente' }] },
+  {
+    name: 'Combustibles del Valle',
+    zones: [
+      { name: 'Planta Norte', region: 'Región Norte' },
+      { name: 'Planta Sur', region: 'Región Sur' },
+    ],
+  },
+  {
+    name: 'Transportes Peña',
+    zones: [
+      { name: 'Patio Central', region: 'Región Central' },
+      { name: 'Terminal Puerto Caldera', region: 'Pacífico' },
+    ],
+  },
+  {
+    name: 'Agroindustrias Ñandú',
+    zones: [
+      { name: 'Finca La Ceiba', region: 'Occidente' },
+      { name: 'Finca San José', region: 'Occidente' },
+    ],
+  },
   { name: 'Energía Montaña Azul', zones: [{ name: 'Estación Cumbre', region: 'Región Montaña' }] },
 ];
 
@@ -58,13 +84,22 @@ const EXTERNAL_COMPANIES: { name: string; vehicles: [name: string, plate: string
   {
     name: 'Flota Logística Martínez',
     vehicles: [
-      ['Camión 101 Hino', 'C-101234'], ['Camión 102 Isuzu', 'C-102871'], ['Cabezal 204 Freightliner', 'C-204556'],
-      ['Pick-up 12 Toyota Hilux', 'CL-231122'], ['Montacargas 3 Yale', 'MC-0033'], ['Bus 7 Mercedes-Benz', 'AB-7007'],
+      ['Camión 101 Hino', 'C-101234'],
+      ['Camión 102 Isuzu', 'C-102871'],
+      ['Cabezal 204 Freightliner', 'C-204556'],
+      ['Pick-up 12 Toyota Hilux', 'CL-231122'],
+      ['Montacargas 3 Yale', 'MC-0033'],
+      ['Bus 7 Mercedes-Benz', 'AB-7007'],
     ],
   },
   {
     name: 'Autobuses Núñez e Hijos',
-    vehicles: [['Bus 21 Volvo', 'AB-2121'], ['Bus 22 Volvo', 'AB-2222'], ['Bus 23 Scania', 'AB-2323'], ['Microbús 5 Hyundai', 'AB-0505']],
+    vehicles: [
+      ['Bus 21 Volvo', 'AB-2121'],
+      ['Bus 22 Volvo', 'AB-2222'],
+      ['Bus 23 Scania', 'AB-2323'],
+      ['Microbús 5 Hyundai', 'AB-0505'],
+    ],
   },
 ];
 
@@ -126,22 +161,56 @@ const ASSIGNMENTS: Record<string, number[]> = {
 const WITHOUT_TICKETS = new Set([27, 28]);
 
 const CLIENTS = [
-  'Ferretería Peña', 'Panadería El Ñandú', 'Hacienda Los Ángeles', 'Cooperativa Agrícola San Martín',
-  'Distribuidora Núñez', 'Transportes Ibáñez', 'Lavandería La Espuma', 'Hotel Montaña Azul',
-  'Restaurante El Fogón', 'Constructora Muñoz & Hijos', 'Café & Té La Montaña', 'Supermercado La Güera',
-  'Clínica Santa Lucía', 'Escuela República de Perú', 'Aserradero El Roble', 'Lechería Doña Inés',
-  'Gasolinera Cañas', 'Municipalidad de Peñas Blancas', 'Taller Mecánico Ordóñez', 'Invernaderos Begoña',
-  'Molino Harinero Castaño', 'Granja Avícola El Ñeque', 'Bananera Río Frío', 'Hielo y Agua Cristalina',
+  'Ferretería Peña',
+  'Panadería El Ñandú',
+  'Hacienda Los Ángeles',
+  'Cooperativa Agrícola San Martín',
+  'Distribuidora Núñez',
+  'Transportes Ibáñez',
+  'Lavandería La Espuma',
+  'Hotel Montaña Azul',
+  'Restaurante El Fogón',
+  'Constructora Muñoz & Hijos',
+  'Café & Té La Montaña',
+  'Supermercado La Güera',
+  'Clínica Santa Lucía',
+  'Escuela República de Perú',
+  'Aserradero El Roble',
+  'Lechería Doña Inés',
+  'Gasolinera Cañas',
+  'Municipalidad de Peñas Blancas',
+  'Taller Mecánico Ordóñez',
+  'Invernaderos Begoña',
+  'Molino Harinero Castaño',
+  'Granja Avícola El Ñeque',
+  'Bananera Río Frío',
+  'Hielo y Agua Cristalina',
 ];
 
 const SUPPLIERS = ['Refinadora Nacional S.A.', 'Distribuidora Petrolera del Sur', 'Importadora Caribe Energía'];
 const DRIVERS: [name: string, id: string][] = [
-  ['José Ramírez', '1-0234-0567'], ['María Fernández', '2-0456-0789'], ['Luis Alberto Solís', '1-1122-0334'],
-  ['Ana Patricia Jiménez', '3-0567-0912'], ['Óscar Peñaranda', '4-0188-0421'], ['Begoña Úbeda', '1-0977-0150'],
+  ['José Ramírez', '1-0234-0567'],
+  ['María Fernández', '2-0456-0789'],
+  ['Luis Alberto Solís', '1-1122-0334'],
+  ['Ana Patricia Jiménez', '3-0567-0912'],
+  ['Óscar Peñaranda', '4-0188-0421'],
+  ['Begoña Úbeda', '1-0977-0150'],
 ];
-const NOTES = ['', '', '', 'Entrega programada', 'Despacho nocturno', 'Odómetro verificado en sitio', 'Cliente retira en planta', 'Pago contra entrega'];
+const NOTES = [
+  '',
+  '',
+  '',
+  'Entrega programada',
+  'Despacho nocturno',
+  'Odómetro verificado en sitio',
+  'Cliente retira en planta',
+  'Pago contra entrega',
+];
 const TYPED_VEHICLES: [name: string, plate: string][] = [
-  ['Camión 45', 'C-045221'], ['Vagoneta municipal', 'SM-1180'], ['Tractor John Deere 5', 'EE-3390'], ['Pick-up Nissan Frontier', 'BGH-512'],
+  ['Camión 45', 'C-045221'],
+  ['Vagoneta municipal', 'SM-1180'],
+  ['Tractor John Deere 5', 'EE-3390'],
+  ['Pick-up Nissan Frontier', 'BGH-512'],
 ];
 
 function range(from: number, to: number): number[] {
@@ -191,10 +260,15 @@ function seedDemoOnce(db: Db, nowMs: number): void {
     const zoneIds: number[] = [];
     const zoneCompany = new Map<number, number>();
     for (const company of COMPANIES) {
-      const companyId = Number(db.prepare('INSERT INTO companies (name, name_fold) VALUES (?, ?)').run(company.name, fold(company.name)).lastInsertRowid);
+      const companyId = Number(
+        db.prepare('INSERT INTO companies (name, name_fold) VALUES (?, ?)').run(company.name, fold(company.name)).lastInsertRowid,
+      );
       for (const zone of company.zones) {
-        const zoneId = Number(db.prepare('INSERT INTO zones (company_id, name, name_fold, region) VALUES (?, ?, ?, ?)')
-          .run(companyId, zone.name, fold(zone.name), zone.region).lastInsertRowid);
+        const zoneId = Number(
+          db
+            .prepare('INSERT INTO zones (company_id, name, name_fold, region) VALUES (?, ?, ?, ?)')
+            .run(companyId, zone.name, fold(zone.name), zone.region).lastInsertRowid,
+        );
         zoneIds.push(zoneId);
         zoneCompany.set(zoneId, companyId);
       }
@@ -205,11 +279,16 @@ function seedDemoOnce(db: Db, nowMs: number): void {
     for (const external of EXTERNAL_COMPANIES) {
       const externalId = Number(db.prepare('INSERT INTO external_companies (name) VALUES (?)').run(external.name).lastInsertRowid);
       externalIds.push(externalId);
-      vehiclesByExternal.set(externalId, external.vehicles.map(([name, plate]) => ({
-        id: Number(db.prepare('INSERT INTO vehicles (external_company_id, name, plate) VALUES (?, ?, ?)').run(externalId, name, plate).lastInsertRowid),
-        name,
-        plate,
-      })));
+      vehiclesByExternal.set(
+        externalId,
+        external.vehicles.map(([name, plate]) => ({
+          id: Number(
+            db.prepare('INSERT INTO vehicles (external_company_id, name, plate) VALUES (?, ?, ?)').run(externalId, name, plate).lastInsertRowid,
+          ),
+          name,
+          plate,
+        })),
+      );
     }
 
     const insertTank = db.prepare(
@@ -219,7 +298,9 @@ function seedDemoOnce(db: Db, nowMs: number): void {
          @temperature, @reportMinute, @reportedAt)`,
     );
     const insertHistory = db.prepare('INSERT INTO history (tank_id, hour, gallons) VALUES (?, ?, ?)');
-    const firstHour = hourOf(Date.UTC(new Date(nowMs).getUTCFullYear(), new Date(nowMs).getUTCMonth(), new Date(nowMs).getUTCDate()) - 29 * 24 * HOUR_MS);
+    const firstHour = hourOf(
+      Date.UTC(new Date(nowMs).getUTCFullYear(), new Date(nowMs).getUTCMonth(), new Date(nowMs).getUTCDate()) - 29 * 24 * HOUR_MS,
+    );
     const tankIds: number[] = [];
     for (const tank of TANKS) {
       const zoneId = zoneIds[tank.zone - 1];
@@ -244,7 +325,10 @@ function seedDemoOnce(db: Db, nowMs: number): void {
       const tankId = Number(result.lastInsertRowid);
       tankIds.push(tankId);
       const deliveryHour = lastHour - Math.round(between(deliveries, 24, 80));
-      for (const [hour, gallons] of contentHistory(random, tank, firstHour, lastHour, { hour: deliveryHour, share: between(deliveries, 0.25, 0.45) })) {
+      for (const [hour, gallons] of contentHistory(random, tank, firstHour, lastHour, {
+        hour: deliveryHour,
+        share: between(deliveries, 0.25, 0.45),
+      })) {
         insertHistory.run(tankId, hour, gallons);
       }
     }
@@ -254,13 +338,18 @@ function seedDemoOnce(db: Db, nowMs: number): void {
       for (const position of positions) insertAssignment.run(userIds.get(email), tankIds[position - 1]);
     }
 
-    const clientIds = CLIENTS.map((name) => Number(db.prepare('INSERT INTO clients (name, name_fold) VALUES (?, ?)').run(name, fold(name)).lastInsertRowid));
+    const clientIds = CLIENTS.map((name) =>
+      Number(db.prepare('INSERT INTO clients (name, name_fold) VALUES (?, ?)').run(name, fold(name)).lastInsertRowid),
+    );
     const insertTankClient = db.prepare('INSERT OR IGNORE INTO tank_clients (tank_id, client_id) VALUES (?, ?)');
     const clientsOf = new Map<number, { id: number; name: string }[]>();
     tankIds.forEach((tankId, index) => {
       const chosen = index === 0 ? clientIds.slice(0, 18) : Array.from({ length: 3 + Math.floor(random() * 4) }, () => pick(random, clientIds));
       for (const clientId of chosen) insertTankClient.run(tankId, clientId);
-      clientsOf.set(tankId, [...new Set(chosen)].map((id) => ({ id, name: CLIENTS[clientIds.indexOf(id)] ?? '' })));
+      clientsOf.set(
+        tankId,
+        [...new Set(chosen)].map((id) => ({ id, name: CLIENTS[clientIds.indexOf(id)] ?? '' })),
+      );
     });
 
     seedTickets(db, random, nowMs, {
@@ -287,13 +376,17 @@ function seedDemoOnce(db: Db, nowMs: number): void {
  * so that each history shows a rise among the falls.
  */
 function contentHistory(
-  random: () => number, tank: TankSeed, firstHour: number, lastHour: number, delivery: { hour: number; share: number },
+  random: () => number,
+  tank: TankSeed,
+  firstHour: number,
+  lastHour: number,
+  delivery: { hour: number; share: number },
 ): [hour: number, gallons: number][] {
   const perHour = tank.volume * between(random, 0.0012, 0.0035);
   const points: [number, number][] = [[lastHour, tank.gallons]];
   let gallons = tank.gallons;
   for (let hour = lastHour; hour > firstHour; hour--) {
-    const working = (hour % 24) >= 12;
+    const working = hour % 24 >= 12;
     let before = gallons + perHour * (working ? 1.7 : 0.35) * between(random, 0.6, 1.4);
     if (before > tank.volume * 0.96) before = Math.max(tank.volume * 0.12, gallons - tank.volume * between(random, 0.45, 0.7));
     if (hour === delivery.hour) before = Math.max(gallons * 0.2, before - tank.volume * delivery.share);
@@ -331,22 +424,45 @@ function seedTickets(db: Db, random: () => number, nowMs: number, context: Ticke
     for (let n = 0; n < count; n++) {
       const at = nowMs - Math.round(between(random, 0.2, 25) * 24 * HOUR_MS);
       const isInput = random() < 0.3;
-      const gallons = isInput ? Math.round(tank.volume * between(random, 0.2, 0.4)) : roundTo(between(random, 8, Math.min(180, tank.volume * 0.1)), 1);
+      const gallons = isInput
+        ? Math.round(tank.volume * between(random, 0.2, 0.4))
+        : roundTo(between(random, 8, Math.min(180, tank.volume * 0.1)), 1);
       const [driver, personalId] = pick(random, DRIVERS);
       const base = {
-        tank_id: tankId, counter_tank_id: null, user_id: externalId === undefined ? context.operatorId : context.fleetId,
-        type_id: isInput ? 7 : 8, created_at: new Date(at).toISOString(),
-        supplier_type: 'EXT', supplier_id: 0, supplier_name: '', receiver_type: 'VEH', receiver_id: 0, receiver_name: '',
-        vehicle: '', vehicle_id: 0, plate_number: '', odometer: 0, driver: '', personal_id: '',
-        gallons, note: pick(random, NOTES), measure_id: 1, price: roundTo(gallons * tank.price, 2), is_full_tank: 0,
+        tank_id: tankId,
+        counter_tank_id: null,
+        user_id: externalId === undefined ? context.operatorId : context.fleetId,
+        type_id: isInput ? 7 : 8,
+        created_at: new Date(at).toISOString(),
+        supplier_type: 'EXT',
+        supplier_id: 0,
+        supplier_name: '',
+        receiver_type: 'VEH',
+        receiver_id: 0,
+        receiver_name: '',
+        vehicle: '',
+        vehicle_id: 0,
+        plate_number: '',
+        odometer: 0,
+        driver: '',
+        personal_id: '',
+        gallons,
+        note: pick(random, NOTES),
+        measure_id: 1,
+        price: roundTo(gallons * tank.price, 2),
+        is_full_tank: 0,
       };
       if (isInput) {
-        drafts.push({ tankIndex: index, at, values: { ...base, supplier_name: pick(random, SUPPLIERS), receiver_id: tankId, receiver_name: tank.name, driver, personal_id: personalId } });
+        drafts.push({
+          tankIndex: index,
+          at,
+          values: { ...base, supplier_name: pick(random, SUPPLIERS), receiver_id: tankId, receiver_name: tank.name, driver, personal_id: personalId },
+        });
         continue;
       }
       const output = { ...base, supplier_type: 'INT', supplier_id: tankId, supplier_name: tank.name };
       const clients = context.clientsOf.get(tankId) ?? [];
-      const vehicles = externalId === undefined ? [] : context.vehiclesByExternal.get(externalId) ?? [];
+      const vehicles = externalId === undefined ? [] : (context.vehiclesByExternal.get(externalId) ?? []);
       if (vehicles.length === 0 && random() < 0.4 && clients.length > 0) {
         const client = pick(random, clients);
         drafts.push({ tankIndex: index, at, values: { ...output, receiver_type: 'CLI', receiver_id: client.id, receiver_name: client.name } });
@@ -354,10 +470,17 @@ function seedTickets(db: Db, random: () => number, nowMs: number, context: Ticke
         const listed = vehicles.length > 0 ? pick(random, vehicles) : undefined;
         const [vehicle, plate] = listed ? [listed.name, listed.plate] : pick(random, TYPED_VEHICLES);
         drafts.push({
-          tankIndex: index, at,
+          tankIndex: index,
+          at,
           values: {
-            ...output, vehicle, vehicle_id: listed?.id ?? 0, plate_number: plate, odometer: Math.round(between(random, 15000, 240000)),
-            driver, personal_id: personalId, is_full_tank: random() < 0.35 ? 1 : 0,
+            ...output,
+            vehicle,
+            vehicle_id: listed?.id ?? 0,
+            plate_number: plate,
+            odometer: Math.round(between(random, 15000, 240000)),
+            driver,
+            personal_id: personalId,
+            is_full_tank: random() < 0.35 ? 1 : 0,
           },
         });
       }
@@ -374,15 +497,31 @@ function seedTickets(db: Db, random: () => number, nowMs: number, context: Ticke
     const at = nowMs - Math.round(daysAgo * 24 * HOUR_MS);
     const [driver, personalId] = pick(random, DRIVERS);
     const common = {
-      user_id: context.operatorId, created_at: new Date(at).toISOString(), supplier_type: 'INT', supplier_id: fromId,
-      supplier_name: from.name, receiver_type: typeId === 8 ? 'TNK' : 'VEH', receiver_id: toId, receiver_name: to.name,
-      vehicle: '', vehicle_id: 0, plate_number: '', odometer: 0, driver, personal_id: personalId, gallons,
-      note: 'Traslado entre tanques', measure_id: 1, price: roundTo(gallons * from.price, 2), is_full_tank: 0,
+      user_id: context.operatorId,
+      created_at: new Date(at).toISOString(),
+      supplier_type: 'INT',
+      supplier_id: fromId,
+      supplier_name: from.name,
+      receiver_type: typeId === 8 ? 'TNK' : 'VEH',
+      receiver_id: toId,
+      receiver_name: to.name,
+      vehicle: '',
+      vehicle_id: 0,
+      plate_number: '',
+      odometer: 0,
+      driver,
+      personal_id: personalId,
+      gallons,
+      note: 'Traslado entre tanques',
+      measure_id: 1,
+      price: roundTo(gallons * from.price, 2),
+      is_full_tank: 0,
     };
     // An output to a tank belongs to the supplier; an input from a tank to the receiver.
-    const values = typeId === 8
-      ? { ...common, tank_id: fromId, counter_tank_id: toId, type_id: 8 }
-      : { ...common, tank_id: toId, counter_tank_id: fromId, type_id: 7 };
+    const values =
+      typeId === 8
+        ? { ...common, tank_id: fromId, counter_tank_id: toId, type_id: 8 }
+        : { ...common, tank_id: toId, counter_tank_id: fromId, type_id: 7 };
     drafts.push({ tankIndex: typeId === 8 ? fromPosition - 1 : toPosition - 1, at, values });
   };
   transfer(2, 1, 850, 3.4, 8);
@@ -410,12 +549,20 @@ function seedBenchOnce(db: Db, nowMs: number): void {
   const random = prng(5000);
   const reportedAt = new Date(nowMs).toISOString();
   db.transaction(() => {
-    const userId = Number(db.prepare('INSERT INTO users (email, name, password_hash, showprice) VALUES (?, ?, ?, 0)')
-      .run(BENCH_ACCOUNT.email, BENCH_ACCOUNT.name, hashPassword(DEMO_PASSWORD)).lastInsertRowid);
-    const companyId = Number(db.prepare('INSERT INTO companies (name, name_fold) VALUES (?, ?)').run(BENCH_ACCOUNT.name, fold(BENCH_ACCOUNT.name)).lastInsertRowid);
+    const userId = Number(
+      db
+        .prepare('INSERT INTO users (email, name, password_hash, showprice) VALUES (?, ?, ?, 0)')
+        .run(BENCH_ACCOUNT.email, BENCH_ACCOUNT.name, hashPassword(DEMO_PASSWORD)).lastInsertRowid,
+    );
+    const companyId = Number(
+      db.prepare('INSERT INTO companies (name, name_fold) VALUES (?, ?)').run(BENCH_ACCOUNT.name, fold(BENCH_ACCOUNT.name)).lastInsertRowid,
+    );
     const zoneIds = range(1, 50).map((n) => {
       const name = `Zona de Prueba ${String(n).padStart(2, '0')}`;
-      return Number(db.prepare('INSERT INTO zones (company_id, name, name_fold, region) VALUES (?, ?, ?, ?)').run(companyId, name, fold(name), 'Banco').lastInsertRowid);
+      return Number(
+        db.prepare('INSERT INTO zones (company_id, name, name_fold, region) VALUES (?, ?, ?, ?)').run(companyId, name, fold(name), 'Banco')
+          .lastInsertRowid,
+      );
     });
     const insertTank = db.prepare(
       `INSERT INTO tanks (name, name_fold, zone_id, external_company_id, volume, gallons, expansion_gallons,
@@ -428,7 +575,17 @@ function seedBenchOnce(db: Db, nowMs: number): void {
       const name = `Tanque de Prueba ${String(n).padStart(4, '0')}`;
       const volume = 1000 * (1 + Math.floor(random() * 10));
       const gallons = roundTo(volume * between(random, 0.05, 0.95), 1);
-      const tankId = insertTank.run(name, fold(name), zoneIds[(n - 1) % zoneIds.length], volume, gallons, roundTo(volume * 0.03, 1), heightFor(volume), roundTo(between(random, 22, 31), 1), reportedAt).lastInsertRowid;
+      const tankId = insertTank.run(
+        name,
+        fold(name),
+        zoneIds[(n - 1) % zoneIds.length],
+        volume,
+        gallons,
+        roundTo(volume * 0.03, 1),
+        heightFor(volume),
+        roundTo(between(random, 22, 31), 1),
+        reportedAt,
+      ).lastInsertRowid;
       assign.run(userId, tankId);
       if (n === 1) firstTankId = Number(tankId);
     }
@@ -442,8 +599,20 @@ function seedBenchOnce(db: Db, nowMs: number): void {
     for (let i = 0; i < BENCH_TICKETS; i++) {
       const vehicle = `FICHA-${String(i % 300).padStart(3, '0')}`;
       const gallons = roundTo(between(random, 5, 120), 1);
-      insertTicket.run(firstTankId, userId, new Date(nowMs - (i + 1) * 3_600_000).toISOString(), firstTankId, 'Tanque de Prueba 0001', vehicle, vehicle,
-        `B-${1000 + (i % 9000)}`, 10_000 + i * 37, `001-${String(i).padStart(7, '0')}`, gallons, roundTo(gallons * 3.1, 2));
+      insertTicket.run(
+        firstTankId,
+        userId,
+        new Date(nowMs - (i + 1) * 3_600_000).toISOString(),
+        firstTankId,
+        'Tanque de Prueba 0001',
+        vehicle,
+        vehicle,
+        `B-${1000 + (i % 9000)}`,
+        10_000 + i * 37,
+        `001-${String(i).padStart(7, '0')}`,
+        gallons,
+        roundTo(gallons * 3.1, 2),
+      );
     }
     writeMeta(db, 'bench_seeded', reportedAt);
   })();

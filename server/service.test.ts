@@ -62,26 +62,66 @@ interface TicketDraft {
 /** An output to a typed vehicle from the tank, as the ticket form sends one after a reset. */
 function output(from: TankRecord & { id: number }, gallons: number | string, changes: Partial<TicketDraft> = {}): TicketDraft {
   return {
-    userid: operatorId, suppliertype: 'INT', supplierid: from.id, suppliername: from.name ?? '', receivertype: 'VEH',
-    receiverid: 0, receivername: '', vehicle: 'Camión 45', vehicleid: 0, platenumber: 'C-045221', odometer: 120345,
-    driver: 'José Ramírez', personalid: '1-0234-0567', gallons, note: '', typeid: '8', measureid: 1,
-    price: (Number(gallons) * Number(from.pricepergallon)).toFixed(2), isfulltank: false, ...changes,
+    userid: operatorId,
+    suppliertype: 'INT',
+    supplierid: from.id,
+    suppliername: from.name ?? '',
+    receivertype: 'VEH',
+    receiverid: 0,
+    receivername: '',
+    vehicle: 'Camión 45',
+    vehicleid: 0,
+    platenumber: 'C-045221',
+    odometer: 120345,
+    driver: 'José Ramírez',
+    personalid: '1-0234-0567',
+    gallons,
+    note: '',
+    typeid: '8',
+    measureid: 1,
+    price: (Number(gallons) * Number(from.pricepergallon)).toFixed(2),
+    isfulltank: false,
+    ...changes,
   };
 }
 
 /** An input into the tank from an external supplier. */
 function input(into: TankRecord & { id: number }, gallons: number | string, changes: Partial<TicketDraft> = {}): TicketDraft {
   return output(into, gallons, {
-    suppliertype: 'EXT', supplierid: 0, suppliername: 'Refinadora Nacional S.A.', receiverid: into.id,
-    receivername: into.name ?? '', vehicle: '', platenumber: '', odometer: 0, typeid: '7', ...changes,
+    suppliertype: 'EXT',
+    supplierid: 0,
+    suppliername: 'Refinadora Nacional S.A.',
+    receiverid: into.id,
+    receivername: into.name ?? '',
+    vehicle: '',
+    platenumber: '',
+    odometer: 0,
+    typeid: '7',
+    ...changes,
   });
 }
 
 async function save(draft: TicketDraft): Promise<SaveTicketResult> {
   const d = draft;
   const answer = await service.client.saveTicket(
-    d.userid, d.suppliertype, d.supplierid, d.suppliername, d.receivertype, d.receiverid, d.receivername, d.vehicle,
-    d.vehicleid, d.platenumber, d.odometer, d.driver, d.personalid, d.gallons, d.note, d.typeid, d.measureid, d.price,
+    d.userid,
+    d.suppliertype,
+    d.supplierid,
+    d.suppliername,
+    d.receivertype,
+    d.receiverid,
+    d.receivername,
+    d.vehicle,
+    d.vehicleid,
+    d.platenumber,
+    d.odometer,
+    d.driver,
+    d.personalid,
+    d.gallons,
+    d.note,
+    d.typeid,
+    d.measureid,
+    d.price,
     d.isfulltank,
   );
   expect(answer).toHaveLength(1);
@@ -124,7 +164,7 @@ describe('signing in', () => {
 });
 
 describe('the tank list', () => {
-  it('pages the user\'s tanks ten at a time, by name, until a page comes back empty', async () => {
+  it("pages the user's tanks ten at a time, by name, until a page comes back empty", async () => {
     const pages: TankRecord[][] = [];
     for (let page = 1; page <= 4; page++) pages.push((await service.client.getUserTanks(supervisorId, page, '')) ?? []);
     expect(pages.map((p) => p.length)).toEqual([10, 10, 8, 0]);
@@ -144,7 +184,18 @@ describe('the tank list', () => {
 
   it.each([
     ['a tank name without accents', 'diesel norte', ['Tanque Diésel Norte 01', 'Tanque Diésel Norte 02']],
-    ['a company in capitals', 'ÑANDÚ', ['Cisterna Ñandú 03', 'Tanque Generador San José', 'Tanque Maquinaria San José', 'Tanque Riego La Ceiba', 'Tanque Secadora de Café', 'Tanque Tractores La Ceiba']],
+    [
+      'a company in capitals',
+      'ÑANDÚ',
+      [
+        'Cisterna Ñandú 03',
+        'Tanque Generador San José',
+        'Tanque Maquinaria San José',
+        'Tanque Riego La Ceiba',
+        'Tanque Secadora de Café',
+        'Tanque Tractores La Ceiba',
+      ],
+    ],
     ['a zone', 'puerto caldera', ['Tanque Autobuses Núñez', 'Tanque Muelle 1', 'Tanque Muelle 2']],
     ['text with blanks around it', '  peñón ', ['Tanque Diésel Peñón']],
   ])('finds tanks by %s', async (_case, search, names) => {
@@ -152,19 +203,29 @@ describe('the tank list', () => {
     expect(found.map((t) => t.name)).toEqual(names);
   });
 
-  it.each(["' OR 1=1 --", '%', '_', '\\', '"); DROP TABLE tanks; --'])('matches nothing for the search text %s and changes nothing', async (search) => {
-    const before = await snapshot();
-    expect(await service.client.getUserTanks(supervisorId, 1, search)).toEqual([]);
-    expect(await snapshot()).toBe(before);
-  });
+  it.each(["' OR 1=1 --", '%', '_', '\\', '"); DROP TABLE tanks; --'])(
+    'matches nothing for the search text %s and changes nothing',
+    async (search) => {
+      const before = await snapshot();
+      expect(await service.client.getUserTanks(supervisorId, 1, search)).toEqual([]);
+      expect(await snapshot()).toBe(before);
+    },
+  );
 
   it('sends a tank record with every member, numbers as numbers or as text the same way each time', () => {
     const odd = tank('Tanque Diésel Norte 01');
     const even = tank('Tanque Diésel Norte 02');
     expect(odd.id % 2).toBe(1);
     expect(odd).toMatchObject({
-      name: 'Tanque Diésel Norte 01', actualgallons: 7420.5, volume: 10000, actualpercent: 74.21, level: 89.0,
-      company: 'Combustibles del Valle', zone: 'Planta Norte', pricepergallon: 3.25, externalcompanyid: 0,
+      name: 'Tanque Diésel Norte 01',
+      actualgallons: 7420.5,
+      volume: 10000,
+      actualpercent: 74.21,
+      level: 89.0,
+      company: 'Combustibles del Valle',
+      zone: 'Planta Norte',
+      pricepergallon: 3.25,
+      externalcompanyid: 0,
     });
     expect(even).toMatchObject({ actualgallons: '4210', volume: '10000', actualpercent: 42.1, pricepergallon: '3.25', externalcompanyid: '0' });
     expect(tank('Tanque Patio Central A').externalcompanyid).toBe(1);
@@ -172,8 +233,19 @@ describe('the tank list', () => {
       expect(record.currentdatetime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
       expect(Date.parse(record.currentdatetime ?? '')).toBeLessThanOrEqual(Date.now());
       expect(Object.keys(record).sort()).toEqual([
-        'actualgallons', 'actualpercent', 'actualtemperature', 'company', 'currentdatetime', 'expansiongallons',
-        'externalcompanyid', 'id', 'level', 'name', 'pricepergallon', 'volume', 'zone',
+        'actualgallons',
+        'actualpercent',
+        'actualtemperature',
+        'company',
+        'currentdatetime',
+        'expansiongallons',
+        'externalcompanyid',
+        'id',
+        'level',
+        'name',
+        'pricepergallon',
+        'volume',
+        'zone',
       ]);
     }
   });
@@ -190,8 +262,17 @@ describe('saving a ticket', () => {
 
     const [first] = (await service.client.getTankTickets(from.id, operatorId, 1)) ?? [];
     expect(first).toEqual({
-      ID: result.id, DateTime: result.datetime, Tank: from.name, Type: 'Salida', Quantity: 12.5, Measure: 'Galones',
-      Price: 40.63, Vehicle: 'Camión 45', Driver: 'José Ramírez', Note: 'Despacho de prueba', PersonalID: '1-0234-0567',
+      ID: result.id,
+      DateTime: result.datetime,
+      Tank: from.name,
+      Type: 'Salida',
+      Quantity: 12.5,
+      Measure: 'Galones',
+      Price: 40.63,
+      Vehicle: 'Camión 45',
+      Driver: 'José Ramírez',
+      Note: 'Despacho de prueba',
+      PersonalID: '1-0234-0567',
     });
     await reloadTanks();
     expect(gallonsOf(tank(from.name ?? ''))).toBe(gallonsOf(from) - 12.5);
@@ -229,7 +310,7 @@ describe('saving a ticket', () => {
     expect(gallonsOf(tank(from.name ?? ''))).toBe(gallonsOf(from) - 200);
   });
 
-  it('stores an output to a listed client and to a listed vehicle of the tank\'s company', async () => {
+  it("stores an output to a listed client and to a listed vehicle of the tank's company", async () => {
     const north = tank('Tanque Diésel Norte 01');
     const clients = (await service.client.getSisterClients(north.id)) ?? [];
     const client = clients.find((c) => c.name === 'Constructora Muñoz & Hijos');
@@ -251,12 +332,28 @@ describe('saving a ticket', () => {
     ['a tank not assigned to the user', () => output(tank('Tanque Reserva Cumbre'), 5), /asignado/],
     ['a ticket type other than 7 or 8', () => output(tank('Tanque Diésel Norte 01'), 5, { typeid: '9' }), /Tipo de ticket/],
     ['an unknown receiver type', () => output(tank('Tanque Diésel Norte 01'), 5, { receivertype: 'XYZ' }), /receptor/],
-    ['a receiver tank of another company', () => output(tank('Tanque Diésel Norte 01'), 5, { receivertype: 'TNK', receiverid: tank('Tanque Muelle 2').id }), /tanque receptor/],
-    ['a receiver tank without room', () => output(tank('Tanque Diésel Norte 01'), 200, { receivertype: 'TNK', receiverid: tank('Tanque Auxiliar Norte 07').id }), /capacidad del tanque receptor/],
+    [
+      'a receiver tank of another company',
+      () => output(tank('Tanque Diésel Norte 01'), 5, { receivertype: 'TNK', receiverid: tank('Tanque Muelle 2').id }),
+      /tanque receptor/,
+    ],
+    [
+      'a receiver tank without room',
+      () => output(tank('Tanque Diésel Norte 01'), 200, { receivertype: 'TNK', receiverid: tank('Tanque Auxiliar Norte 07').id }),
+      /capacidad del tanque receptor/,
+    ],
     ['no client chosen', () => output(tank('Tanque Diésel Norte 01'), 5, { receivertype: 'CLI', receiverid: 0 }), /cliente/],
     ['a vehicle of no company of the tank', () => output(tank('Tanque Diésel Norte 01'), 5, { vehicleid: 1 }), /vehículo/],
-    ['no supplier tank chosen for an internal input', () => input(tank('Tanque Diésel Norte 02'), 5, { suppliertype: 'INT', supplierid: 0 }), /proveedor/],
-    ['a supplier tank without that much fuel', () => input(tank('Tanque Diésel Norte 01'), 150, { suppliertype: 'INT', supplierid: tank('Tanque Queroseno Sur').id }), /proveedor.*100\.9/],
+    [
+      'no supplier tank chosen for an internal input',
+      () => input(tank('Tanque Diésel Norte 02'), 5, { suppliertype: 'INT', supplierid: 0 }),
+      /proveedor/,
+    ],
+    [
+      'a supplier tank without that much fuel',
+      () => input(tank('Tanque Diésel Norte 01'), 150, { suppliertype: 'INT', supplierid: tank('Tanque Queroseno Sur').id }),
+      /proveedor.*100\.9/,
+    ],
     ['a total that is not a number', () => output(tank('Tanque Diésel Norte 01'), 5, { price: 'NaN' }), /total/],
     ['an unknown unit', () => output(tank('Tanque Diésel Norte 01'), 5, { measureid: 2 }), /medida/],
   ])('refuses %s with id 0 and changes nothing', async (_case, draft, message) => {
@@ -269,8 +366,8 @@ describe('saving a ticket', () => {
   });
 });
 
-describe('the tank\'s tickets', () => {
-  it('pages a tank\'s tickets newest first, ten at a time', async () => {
+describe("the tank's tickets", () => {
+  it("pages a tank's tickets newest first, ten at a time", async () => {
     const north = tank('Tanque Diésel Norte 01');
     const first = (await service.client.getTankTickets(north.id, operatorId, 1)) ?? [];
     const second = (await service.client.getTankTickets(north.id, operatorId, 2)) ?? [];
@@ -362,12 +459,16 @@ describe('the counterparts of a ticket', () => {
     expect(clients.map((c) => c.name)).toEqual(expect.arrayContaining(['Ferretería Peña', 'Panadería El Ñandú', 'Café & Té La Montaña']));
   });
 
-  it('offers the vehicles of the tank\'s external company only', async () => {
+  it("offers the vehicles of the tank's external company only", async () => {
     const yard = tank('Tanque Patio Central A');
     const buses = tank('Tanque Autobuses Núñez');
     expect((await service.client.getSisterVehicles(fleetId, yard.id, yard.externalcompanyid)) ?? []).toHaveLength(6);
-    expect(((await service.client.getSisterVehicles(fleetId, buses.id, buses.externalcompanyid)) ?? []).map((v) => v.name))
-      .toEqual(['Bus 21 Volvo', 'Bus 22 Volvo', 'Bus 23 Scania', 'Microbús 5 Hyundai']);
+    expect(((await service.client.getSisterVehicles(fleetId, buses.id, buses.externalcompanyid)) ?? []).map((v) => v.name)).toEqual([
+      'Bus 21 Volvo',
+      'Bus 22 Volvo',
+      'Bus 23 Scania',
+      'Microbús 5 Hyundai',
+    ]);
     expect(await service.client.getSisterVehicles(fleetId, yard.id, buses.externalcompanyid)).toEqual([]);
     expect(await service.client.getSisterVehicles(operatorId, tank('Tanque Diésel Norte 01').id, 0)).toEqual([]);
   });
@@ -380,7 +481,27 @@ describe('a second start on the same data', () => {
       const first = await startTestService({ root });
       const operator = await first.signIn('operador@demo.test');
       const [north] = await first.allTanks(operator.ID, 'Diésel Norte 01');
-      const saved = await first.client.saveTicket(operator.ID, 'INT', north?.id ?? 0, '', 'VEH', 0, '', '', 0, '', 0, '', '', 7, '', '8', 1, '22.75', false);
+      const saved = await first.client.saveTicket(
+        operator.ID,
+        'INT',
+        north?.id ?? 0,
+        '',
+        'VEH',
+        0,
+        '',
+        '',
+        0,
+        '',
+        0,
+        '',
+        '',
+        7,
+        '',
+        '8',
+        1,
+        '22.75',
+        false,
+      );
       await first.stop();
 
       const second = await startTestService({ root });

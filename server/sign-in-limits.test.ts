@@ -54,5 +54,4 @@ describe('sign-in attempts', () => {
     now += WINDOW_MS + 1;
     expect(await signIn(service, 'supervisor@demo.test', DEMO_PASSWORD)).toContain('"Result":"OK"');
   });
-
 });

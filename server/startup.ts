@@ -5,7 +5,10 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
  * service prints it as one line and exits with a failure status.
  */
 export class StartupError extends Error {
-  constructor(readonly file: string, reason: unknown) {
+  constructor(
+    readonly file: string,
+    reason: unknown,
+  ) {
     super(`Cannot start the tank service: ${file}: ${whatHappened(reason)}`);
     this.name = 'StartupError';
   }
@@ -29,7 +32,12 @@ function whatHappened(error: unknown): string {
   if (code === 'ENOSPC' || code === 'EDQUOT' || code.startsWith('SQLITE_FULL')) {
     return 'the disk is full. Free some space and start again';
   }
-  if (['EACCES', 'EPERM', 'EROFS'].includes(code) || code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_PERM')) {
+  if (
+    ['EACCES', 'EPERM', 'EROFS'].includes(code) ||
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_CANTOPEN') ||
+    code.startsWith('SQLITE_PERM')
+  ) {
     return 'this user may not write there. Make the folder writable by this user or set DATA_DIR to another folder';
   }
   if (code === 'ENOENT') return 'the folder does not exist and could not be made. Create it or set DATA_DIR to another folder';

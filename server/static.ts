@@ -76,7 +76,12 @@ export class StaticFiles {
     let cached = this.cache.get(file);
     if (!cached || cached.mtimeMs !== info.mtimeMs || cached.size !== info.size) {
       const raw = await readFile(file);
-      cached = { mtimeMs: info.mtimeMs, size: info.size, etag: 'W/"' + createHash('sha256').update(raw).digest('base64url').slice(0, 27) + '"', bodies: { identity: raw } };
+      cached = {
+        mtimeMs: info.mtimeMs,
+        size: info.size,
+        etag: 'W/"' + createHash('sha256').update(raw).digest('base64url').slice(0, 27) + '"',
+        bodies: { identity: raw },
+      };
       this.cache.set(file, cached);
     }
     const ext = extname(file).toLowerCase();
@@ -105,9 +110,10 @@ export class StaticFiles {
     if (encoding === 'identity') return { encoding, bytes: raw };
     let bytes = cached.bodies[encoding];
     if (!bytes) {
-      bytes = encoding === 'br'
-        ? brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-        : gzipSync(raw, { level: 9 });
+      bytes =
+        encoding === 'br'
+          ? brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+          : gzipSync(raw, { level: 9 });
       cached.bodies[encoding] = bytes;
     }
     // A tiny file can grow when compressed; it then travels as it is.

@@ -46,7 +46,10 @@ export async function startTestService(options: ServerOptions & { root?: string 
   const dataDir = join(root, 'data');
   const distDir = join(root, 'dist');
   mkdirSync(join(distDir, 'assets', 'imgs'), { recursive: true });
-  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Quorvel</title><script type="module" src="./assets/index-B7xQ2mZk.js"></script>\n');
+  writeFileSync(
+    join(distDir, 'index.html'),
+    '<!doctype html><title>Quorvel</title><script type="module" src="./assets/index-B7xQ2mZk.js"></script>\n',
+  );
   writeFileSync(join(distDir, 'assets', 'index-B7xQ2mZk.js'), 'console.log("tanks");\n'.repeat(200));
   writeFileSync(join(distDir, 'assets', 'imgs', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   writeFileSync(join(distDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Dalmiro', short_name: 'Dalmiro', theme_color: '#4e8ef7' }));
@@ -59,10 +62,17 @@ export async function startTestService(options: ServerOptions & { root?: string 
   const authorization = 'Basic ' + Buffer.from(`${config.webServiceUsername}:${config.webServicePassword}`).toString('base64');
 
   const service: TestService = {
-    server, root, dataDir, distDir, config, client, authorization,
-    raw: (query, auth = authorization) => fetch(`${server.url}${SERVICE_PATH}?${query}`, {
-      headers: auth === null ? {} : { Authorization: auth },
-    }),
+    server,
+    root,
+    dataDir,
+    distDir,
+    config,
+    client,
+    authorization,
+    raw: (query, auth = authorization) =>
+      fetch(`${server.url}${SERVICE_PATH}?${query}`, {
+        headers: auth === null ? {} : { Authorization: auth },
+      }),
     async signIn(email) {
       const user = await client.authenticateUser(email, DEMO_PASSWORD);
       if (user?.Result !== 'OK' || typeof user.ID !== 'number') throw new Error(`${email} could not sign in`);
@@ -129,18 +139,41 @@ export type TicketMembers = Record<string, string>;
 /** An output of `gallons` from the tank to a typed vehicle, as the ticket form sends one. */
 export function outputTicket(userId: number, tankId: number, gallons: string, changes: Partial<TicketMembers> = {}): TicketMembers {
   return {
-    userid: String(userId), suppliertype: 'INT', supplierid: String(tankId), suppliername: '', receivertype: 'VEH',
-    receiverid: '0', receivername: '', vehicle: 'Camión 45', vehicleid: '0', platenumber: 'C-045221', odometer: '120345',
-    driver: 'José Ramírez', personalid: '1-0234-0567', gallons, note: '', typeid: '8', measureid: '1', price: '10.00',
-    isfulltank: 'false', ...changes,
+    userid: String(userId),
+    suppliertype: 'INT',
+    supplierid: String(tankId),
+    suppliername: '',
+    receivertype: 'VEH',
+    receiverid: '0',
+    receivername: '',
+    vehicle: 'Camión 45',
+    vehicleid: '0',
+    platenumber: 'C-045221',
+    odometer: '120345',
+    driver: 'José Ramírez',
+    personalid: '1-0234-0567',
+    gallons,
+    note: '',
+    typeid: '8',
+    measureid: '1',
+    price: '10.00',
+    isfulltank: 'false',
+    ...changes,
   };
 }
 
 /** An input of `gallons` into the tank from an external supplier. */
 export function inputTicket(userId: number, tankId: number, gallons: string, changes: Partial<TicketMembers> = {}): TicketMembers {
   return outputTicket(userId, tankId, gallons, {
-    suppliertype: 'EXT', supplierid: '0', suppliername: 'Refinadora Nacional S.A.', receiverid: String(tankId),
-    vehicle: '', platenumber: '', odometer: '0', typeid: '7', ...changes,
+    suppliertype: 'EXT',
+    supplierid: '0',
+    suppliername: 'Refinadora Nacional S.A.',
+    receiverid: String(tankId),
+    vehicle: '',
+    platenumber: '',
+    odometer: '0',
+    typeid: '7',
+    ...changes,
   });
 }
 

@@ -97,7 +97,9 @@ async function start(): Promise<void> {
     deviceKey,
     bluetooth: new LazyBluetoothSerial(() =>
       import('./platform/bluetooth/create-bluetooth-serial').then(({ createBluetoothSerial }) =>
-        createBluetoothSerial(config.printer, { baudRate: config.printerBaudRate, receipts, codepage: config.printerCodepage }))),
+        createBluetoothSerial(config.printer, { baudRate: config.printerBaudRate, receipts, codepage: config.printerCodepage }),
+      ),
+    ),
     receipts,
     feedback,
     translate,

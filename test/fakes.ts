@@ -9,7 +9,14 @@ import type { HeaderList, HttpClient } from '../src/platform/http';
 import { WebCryptoDeviceKey, type DeviceKey, type KeyHolder } from '../src/platform/device-key';
 import type { NetworkStatus } from '../src/platform/network-status';
 import {
-  ScreenStack, type BuildContext, type ModalOpener, type Params, type ParamsOf, type Screen, type ScreenBuilder, type ScreenName,
+  ScreenStack,
+  type BuildContext,
+  type ModalOpener,
+  type Params,
+  type ParamsOf,
+  type Screen,
+  type ScreenBuilder,
+  type ScreenName,
 } from '../src/shell/screen-stack';
 import { deferred, type Deferred } from './deferred';
 import type { Platform } from '../src/app/app.module';
@@ -130,7 +137,10 @@ export function textTable(code: 'en' | 'es'): TextCatalog {
 
 /** A translation service over the shipped tables, for a device with the given language tag. */
 export function translationFor(deviceTag = 'en-US'): TranslationService {
-  return new TranslationService((code) => Promise.resolve(textTable(code as 'en' | 'es')), () => deviceTag);
+  return new TranslationService(
+    (code) => Promise.resolve(textTable(code as 'en' | 'es')),
+    () => deviceTag,
+  );
 }
 
 /** An in-memory key-value store; `failReads`/`failWrites` name keys whose operations fail. */
@@ -251,7 +261,10 @@ function factoryOf(factories: ScreenFactories, name: ScreenName): ((context: Bui
  * real screens, each with the scope the stack gives it): tests see what was pushed and with which
  * parameters, and which modals were opened (answered through `opened`).
  */
-export function recordingStack(factories: ScreenFactories = {}, log?: DebugLog): ScreenStack & {
+export function recordingStack(
+  factories: ScreenFactories = {},
+  log?: DebugLog,
+): ScreenStack & {
   pushes: PushRecord[];
   opened: { name: ScreenName; params: Params; answer: Deferred<unknown> }[];
 } {
@@ -306,7 +319,12 @@ export function markingCipher(): TextCipher {
 
 /** A Bluetooth transport with no paired printer. */
 export function noPrinters(): BluetoothSerial {
-  return { list: () => Promise.resolve([]), connect: () => { throw new Error('no printer here'); } };
+  return {
+    list: () => Promise.resolve([]),
+    connect: () => {
+      throw new Error('no printer here');
+    },
+  };
 }
 
 /**

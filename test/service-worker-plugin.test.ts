@@ -27,7 +27,9 @@ function workerFor(publicDir: string): string {
   const emitted: { source: string }[] = [];
   const bundle = { 'assets/index-abc.js': { type: 'chunk', code: 'console.log(1)' } };
   (plugin.generateBundle as (this: unknown, options: unknown, bundle: unknown) => void).call(
-    { emitFile: (file: { source: string }) => emitted.push(file) }, {}, bundle,
+    { emitFile: (file: { source: string }) => emitted.push(file) },
+    {},
+    bundle,
   );
   return emitted[0]!.source;
 }

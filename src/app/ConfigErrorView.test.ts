@@ -13,8 +13,10 @@ describe('the configuration screen', () => {
   it.each([
     ['en', 'The app is not configured', 'printer must be one of native, webserial, simulated'],
     ['es', 'La aplicación no está configurada', 'printer debe ser uno de native, webserial, simulated'],
-  ])('tells an installer what is wrong in the phone\'s language (%s)', (language, title, problem) => {
-    const result = problemOf(readConfig({ flexServURL: 'u', webServiceUsername: 'u', webServicePassword: 'p', cryptoKey: 'k', printer: 'laser' }, false));
+  ])("tells an installer what is wrong in the phone's language (%s)", (language, title, problem) => {
+    const result = problemOf(
+      readConfig({ flexServURL: 'u', webServiceUsername: 'u', webServicePassword: 'p', cryptoKey: 'k', printer: 'laser' }, false),
+    );
     const wrapper = mount(ConfigErrorView, { props: { missing: result.missing, problem: result.problem, language } });
     expect(wrapper.find('h1').text()).toBe(title);
     expect(wrapper.findAll('p').map((p) => p.text())).toContain(problem);

@@ -43,12 +43,15 @@ async function started(options: { store?: KeyValueStore; printer?: AppConfig['pr
   await translate.use(translate.deviceLanguage());
   const chrome = recordingChrome();
   const receipts = new ReceiptLog();
-  const module = new AppModule({ ...config, printer: options.printer ?? 'simulated' }, fakePlatform({
-    store: options.store ?? memoryStore({ currentuser: { Result: 'OK', ID: 7, Email: 'olga@demo.test' } }),
-    receipts,
-    translate,
-    chrome,
-  }));
+  const module = new AppModule(
+    { ...config, printer: options.printer ?? 'simulated' },
+    fakePlatform({
+      store: options.store ?? memoryStore({ currentuser: { Result: 'OK', ID: 7, Email: 'olga@demo.test' } }),
+      receipts,
+      translate,
+      chrome,
+    }),
+  );
   wrapper = mount(MyApp, { props: { module, feedback: new VantFeedback() }, attachTo: document.body });
   await settled();
   return { wrapper, module, chrome, receipts };
@@ -104,17 +107,39 @@ describe('the root component', () => {
 });
 
 describe('the side menu', () => {
-  it('counts the signed-in user\'s pending tickets on its entry, and opens them over the tab shown', async () => {
+  it("counts the signed-in user's pending tickets on its entry, and opens them over the tab shown", async () => {
     const { wrapper: w, module } = await started();
     const pending = await module.loadPending();
     const values = {
-      userid: 7, suppliertype: 'INT', supplierid: 1, suppliername: 'A', receivertype: 'VEH', receiverid: 0, receivername: '',
-      vehicle: 'Camión', vehicleid: 0, platenumber: '', odometer: 0, driver: '', personalid: '', gallons: 5, note: '',
-      typeid: '8', measureid: '1', price: '16.25', isfulltank: false,
+      userid: 7,
+      suppliertype: 'INT',
+      supplierid: 1,
+      suppliername: 'A',
+      receivertype: 'VEH',
+      receiverid: 0,
+      receivername: '',
+      vehicle: 'Camión',
+      vehicleid: 0,
+      platenumber: '',
+      odometer: 0,
+      driver: '',
+      personalid: '',
+      gallons: 5,
+      note: '',
+      typeid: '8',
+      measureid: '1',
+      price: '16.25',
+      isfulltank: false,
     };
     const form = {
-      typeid: '8', providertype: 'INT', intprovider: { id: 0 }, receivertype: 'VEH', sistertank: { id: 0 }, sistervehicle: { id: 0 },
-      sisterclient: { id: 0 }, isfulltank: false,
+      typeid: '8',
+      providertype: 'INT',
+      intprovider: { id: 0 },
+      receivertype: 'VEH',
+      sistertank: { id: 0 },
+      sistervehicle: { id: 0 },
+      sisterclient: { id: 0 },
+      isfulltank: false,
     };
     // Offline in this test: nothing is sent, the tickets wait.
     (module.platform.network as ReturnType<typeof fakeNetwork>).set(false);
@@ -136,7 +161,7 @@ describe('the side menu', () => {
     expect(screen.findAll('.pending-ticket').map((t) => t.find('.pending-tank').text())).toEqual(['Tanque 1']);
   });
 
-  it('shows the app, the signed-in user\'s e-mail and the three tabs', async () => {
+  it("shows the app, the signed-in user's e-mail and the three tabs", async () => {
     const { wrapper: w, module } = await started();
     expect(module.menu.isOpen.value).toBe(false);
 
@@ -200,7 +225,7 @@ describe('the side menu', () => {
     expect(menuPanel(w).text()).toContain('Quorvel');
   });
 
-  it('lists the demo printer\'s receipts newest first, and shows the one tapped', async () => {
+  it("lists the demo printer's receipts newest first, and shows the one tapped", async () => {
     const { wrapper: w, module, receipts } = await started();
     const first = receipts.add('Demo printer 1', 'TICKET 1', new Uint8Array([65]));
     receipts.add('Demo printer 2', 'TICKET 2', new Uint8Array([66]));
@@ -209,7 +234,9 @@ describe('the side menu', () => {
 
     expect(screenOf(menuPanel(w)).getByText('Printed receipts')).toBeTruthy();
     expect(menuPanel(w).text()).not.toContain('Nothing printed yet');
-    const titles = menuEntries(w).map((e) => e.textContent?.trim() ?? '').filter((t) => t.startsWith('Demo printer'));
+    const titles = menuEntries(w)
+      .map((e) => e.textContent?.trim() ?? '')
+      .filter((t) => t.startsWith('Demo printer'));
     expect(titles.map((t) => t.slice(0, 'Demo printer 1'.length))).toEqual(['Demo printer 2', 'Demo printer 1']);
 
     await menuButton(w, 'Demo printer 1').trigger('click');

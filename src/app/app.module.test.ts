@@ -10,7 +10,6 @@ import { TankListPage } from '../pages/tank-list/tank-list-page';
 import { fakeFeedback, fakePlatform, translationFor } from '../../test/fakes';
 import { settled } from '../../test/deferred';
 
-
 async function appModule(deviceTag = 'en-US') {
   const translate = translationFor(deviceTag);
   await translate.use(translate.deviceLanguage());
@@ -26,7 +25,16 @@ describe('the screen table', () => {
     stack.setRoot('HomePage');
     expect(stack.top!.screen).toBeInstanceOf(HomePage);
     const later = (Object.keys(SCREENS) as ScreenName[]).filter((name) => !SCREENS[name].first);
-    expect(later).toEqual(['TankListPage', 'TankdetailPage', 'GraphicPage', 'TicketPage', 'TicketListPage', 'PrinterListModalPage', 'OldticketPage', 'PendingPage']);
+    expect(later).toEqual([
+      'TankListPage',
+      'TankdetailPage',
+      'GraphicPage',
+      'TicketPage',
+      'TicketListPage',
+      'PrinterListModalPage',
+      'OldticketPage',
+      'PendingPage',
+    ]);
     // A push before the download waits for it, then shows the screen.
     expect(stack.push('TankListPage')).toBeUndefined();
     await prefetchScreen('TankListPage');

@@ -101,14 +101,16 @@ export class AppModule implements ScreenBuilder {
   /** A pushed screen whose download failed: say so, and push it when the user asks to try again. */
   unavailable(_name: ScreenName, retry: () => void): void {
     const { feedback, translate, log } = this.platform;
-    feedback.alert({
-      title: translate.say('screenUnavailableTitle'),
-      message: translate.say('screenUnavailableMessage'),
-      buttons: [
-        { text: translate.say('screenUnavailableCancel'), role: 'cancel' },
-        { text: translate.say('retry'), handler: retry },
-      ],
-    }).catch((e: unknown) => log('The download failure could not be shown', e));
+    feedback
+      .alert({
+        title: translate.say('screenUnavailableTitle'),
+        message: translate.say('screenUnavailableMessage'),
+        buttons: [
+          { text: translate.say('screenUnavailableCancel'), role: 'cancel' },
+          { text: translate.say('retry'), handler: retry },
+        ],
+      })
+      .catch((e: unknown) => log('The download failure could not be shown', e));
   }
 
   /** The one print service of the app, made when a printing screen is first built. */
@@ -145,6 +147,8 @@ export class AppModule implements ScreenBuilder {
 
   /** A device store of its own, for a screen that must not share one. */
   createStore(): GlobalvarsProvider {
-    return markRaw(new GlobalvarsProvider(this.platform.store, this.platform.cipher, this.config.cryptoKey, this.platform.log, this.platform.deviceKey));
+    return markRaw(
+      new GlobalvarsProvider(this.platform.store, this.platform.cipher, this.config.cryptoKey, this.platform.log, this.platform.deviceKey),
+    );
   }
 }

@@ -5,8 +5,10 @@ import { deferred } from '../../test/deferred';
 import { findSecret } from '../../test/secret-scan';
 
 const withSecrets = {
-  flexServURL: 'https://t.example/Dalmiro/QuorvelFlexAPI.ashx', webServiceUsername: 'svc',
-  webServicePassword: 'Xy7-service-secret', cryptoKey: 'correct horse battery staple',
+  flexServURL: 'https://t.example/Dalmiro/QuorvelFlexAPI.ashx',
+  webServiceUsername: 'svc',
+  webServicePassword: 'Xy7-service-secret',
+  cryptoKey: 'correct horse battery staple',
 };
 const full = { flexServURL: 'https://t.example/Dalmiro/QuorvelFlexAPI.ashx', webServiceUsername: 'u', webServicePassword: 'p', cryptoKey: 'k' };
 
@@ -64,12 +66,18 @@ function memoryStorage(): Storage & { items: Map<string, string> } {
   const items = new Map<string, string>();
   return {
     items,
-    get length() { return items.size; },
+    get length() {
+      return items.size;
+    },
     clear: () => items.clear(),
     getItem: (key) => items.get(key) ?? null,
     key: (n) => [...items.keys()][n] ?? null,
-    removeItem: (key) => { items.delete(key); },
-    setItem: (key, value) => { items.set(key, value); },
+    removeItem: (key) => {
+      items.delete(key);
+    },
+    setItem: (key, value) => {
+      items.set(key, value);
+    },
   };
 }
 
@@ -155,8 +163,18 @@ describe('the kept configuration', () => {
   });
 
   it.each([
-    ['the device key is gone', (d: ReturnType<typeof memoryDeviceKey>) => { d.holder.key = undefined; }],
-    ['the device refuses its key', (d: ReturnType<typeof memoryDeviceKey>) => { d.holder.refuse = true; }],
+    [
+      'the device key is gone',
+      (d: ReturnType<typeof memoryDeviceKey>) => {
+        d.holder.key = undefined;
+      },
+    ],
+    [
+      'the device refuses its key',
+      (d: ReturnType<typeof memoryDeviceKey>) => {
+        d.holder.refuse = true;
+      },
+    ],
   ])('when %s nothing is kept: the start waits for config.json again, without a failure', async (_case, change) => {
     const { storage, device } = await deviceAfterFirstStart();
     change(device);

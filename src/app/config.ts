@@ -34,9 +34,7 @@ export interface ConfigProblem {
   values?: Readonly<Record<string, string | number>>;
 }
 
-export type ConfigResult =
-  | { ok: true; config: AppConfig }
-  | { ok: false; missing: string[]; problem?: ConfigProblem };
+export type ConfigResult = { ok: true; config: AppConfig } | { ok: false; missing: string[]; problem?: ConfigProblem };
 
 const TRANSPORTS: readonly PrinterTransport[] = ['native', 'webserial', 'simulated'];
 
@@ -155,7 +153,10 @@ async function readConfigFile(fetchFn: typeof fetch, isNative: boolean): Promise
     return { reached: false };
   }
   if (!response.ok) {
-    return { reached: true, result: { ok: false, missing: [...REQUIRED_SETTINGS], problem: { text: 'configStatus', values: { status: response.status } } } };
+    return {
+      reached: true,
+      result: { ok: false, missing: [...REQUIRED_SETTINGS], problem: { text: 'configStatus', values: { status: response.status } } },
+    };
   }
   let raw: unknown;
   try {

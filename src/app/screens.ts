@@ -35,10 +35,7 @@ function viewLoad(view: () => Promise<ViewModule>): CachedLoad<Component> {
 }
 
 /** A screen of the first download: its code is here from the start. */
-function firstScreen<P>(
-  view: Component | (() => Promise<ViewModule>),
-  build: (context: BuildContext<P>, app: AppModule) => Screen,
-): ScreenDef<P> {
+function firstScreen<P>(view: Component | (() => Promise<ViewModule>), build: (context: BuildContext<P>, app: AppModule) => Screen): ScreenDef<P> {
   const views = typeof view === 'function' ? viewLoad(view as () => Promise<ViewModule>) : cachedLoad(() => Promise.resolve(view));
   return {
     first: true,
@@ -86,12 +83,18 @@ export const SCREENS = {
     const { translate, feedback, log } = app.platform;
     return new HomePage(stack, params, translate, feedback, app.quorvelService, app.globalVars, log, scope);
   }),
-  TabsPage: firstScreen(TabsView, ({ stack, params }: BuildContext<NoParams>, app) =>
-    new TabsPage(stack, params, () => app.createStack(), app.menu, app.platform.back)),
-  AboutPage: firstScreen(() => import('../pages/about/AboutView.vue'), ({ stack, params }: BuildContext<NoParams>) =>
-    new AboutPage(stack, params)),
-  ContactPage: firstScreen(() => import('../pages/contact/ContactView.vue'), ({ stack, params }: BuildContext<NoParams>) =>
-    new ContactPage(stack, params)),
+  TabsPage: firstScreen(
+    TabsView,
+    ({ stack, params }: BuildContext<NoParams>, app) => new TabsPage(stack, params, () => app.createStack(), app.menu, app.platform.back),
+  ),
+  AboutPage: firstScreen(
+    () => import('../pages/about/AboutView.vue'),
+    ({ stack, params }: BuildContext<NoParams>) => new AboutPage(stack, params),
+  ),
+  ContactPage: firstScreen(
+    () => import('../pages/contact/ContactView.vue'),
+    ({ stack, params }: BuildContext<NoParams>) => new ContactPage(stack, params),
+  ),
   TankListPage: laterScreen(
     () => import('../pages/tank-list/tank-list-page'),
     () => import('../pages/tank-list/TankListView.vue'),
@@ -107,8 +110,7 @@ export const SCREENS = {
   GraphicPage: laterScreen(
     () => import('../pages/graphic/graphic-page'),
     () => import('../pages/graphic/GraphicView.vue'),
-    (m, { stack, params, scope }: BuildContext<GraphicParams>, app) =>
-      new m.GraphicPage(stack, params, app.quorvelService, app.platform.log, scope),
+    (m, { stack, params, scope }: BuildContext<GraphicParams>, app) => new m.GraphicPage(stack, params, app.quorvelService, app.platform.log, scope),
   ),
   TicketPage: laterScreen(
     () => Promise.all([import('../pages/ticket/ticket-page'), printing(), dating(), pendingList(), import('../pages/ticket/ticket-drafts')]),
@@ -116,8 +118,17 @@ export const SCREENS = {
     ([m, print, dates, pending, drafts], { stack, params, scope }: BuildContext<TicketParams>, app) => {
       const { feedback, translate, log } = app.platform;
       return new m.TicketPage(
-        stack, params, feedback, translate, app.quorvelService, app.globalVars,
-        app.printProvider(print.PrintProvider), app.dates(dates.DateFormatter), log, pending.startPending(app), scope,
+        stack,
+        params,
+        feedback,
+        translate,
+        app.quorvelService,
+        app.globalVars,
+        app.printProvider(print.PrintProvider),
+        app.dates(dates.DateFormatter),
+        log,
+        pending.startPending(app),
+        scope,
         new drafts.TicketDrafts(app.platform.store, log),
       );
     },
@@ -141,8 +152,13 @@ export const SCREENS = {
     () => import('../pages/oldticket/OldticketView.vue'),
     ([m, print, dates], { stack, params, scope }: BuildContext<OldticketParams>, app) =>
       new m.OldticketPage(
-        stack, params, app.printProvider(print.PrintProvider), markRaw(new dates.DateFormatter()),
-        app.platform.feedback, app.platform.log, scope,
+        stack,
+        params,
+        app.printProvider(print.PrintProvider),
+        markRaw(new dates.DateFormatter()),
+        app.platform.feedback,
+        app.platform.log,
+        scope,
       ),
   ),
   PendingPage: laterScreen(
@@ -151,8 +167,16 @@ export const SCREENS = {
     ([m, print, dates, pending], { stack, params, scope }: BuildContext<NoParams>, app) => {
       const { feedback, translate, log } = app.platform;
       return new m.PendingPage(
-        stack, params, pending.startPending(app), app.globalVars, app.printProvider(print.PrintProvider),
-        app.dates(dates.DateFormatter), feedback, translate, log, scope,
+        stack,
+        params,
+        pending.startPending(app),
+        app.globalVars,
+        app.printProvider(print.PrintProvider),
+        app.dates(dates.DateFormatter),
+        feedback,
+        translate,
+        log,
+        scope,
       );
     },
   ),

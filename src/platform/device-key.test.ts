@@ -28,12 +28,27 @@ describe('device key', () => {
   });
 
   it.each([
-    ['the key is gone (storage cleared)', (holder: ReturnType<typeof memoryKeyHolder>) => { holder.key = undefined; return Promise.resolve(); }],
-    ['the device refuses its key store', (holder: ReturnType<typeof memoryKeyHolder>) => { holder.refuse = true; return Promise.resolve(); }],
-    ['another device (another browser profile) opens it', async (holder: ReturnType<typeof memoryKeyHolder>) => {
-      holder.key = undefined;
-      await memoryDeviceKey(holder).seal('something else');
-    }],
+    [
+      'the key is gone (storage cleared)',
+      (holder: ReturnType<typeof memoryKeyHolder>) => {
+        holder.key = undefined;
+        return Promise.resolve();
+      },
+    ],
+    [
+      'the device refuses its key store',
+      (holder: ReturnType<typeof memoryKeyHolder>) => {
+        holder.refuse = true;
+        return Promise.resolve();
+      },
+    ],
+    [
+      'another device (another browser profile) opens it',
+      async (holder: ReturnType<typeof memoryKeyHolder>) => {
+        holder.key = undefined;
+        await memoryDeviceKey(holder).seal('something else');
+      },
+    ],
   ])('opens nothing when %s, and never makes a key to try', async (_case, change) => {
     const holder = memoryKeyHolder();
     const sealed = await memoryDeviceKey(holder).seal(SECRET);
@@ -50,9 +65,8 @@ describe('device key', () => {
   ])('refuses %s', async (_case, kind) => {
     const device = memoryDeviceKey();
     const sealed = await device.seal(SECRET);
-    const text = kind === 'changed'
-      ? sealed.slice(0, -6) + (sealed.at(-6) === 'A' ? 'B' : 'A') + sealed.slice(-5)
-      : kind === 'cut' ? sealed.slice(0, 12) : kind;
+    const text =
+      kind === 'changed' ? sealed.slice(0, -6) + (sealed.at(-6) === 'A' ? 'B' : 'A') + sealed.slice(-5) : kind === 'cut' ? sealed.slice(0, 12) : kind;
     await expect(device.open(text)).rejects.toThrow();
   });
 

@@ -12,7 +12,10 @@ export interface HttpClient {
 
 /** A failed HTTP exchange. Its message never carries the URL or a header. */
 export class HttpError extends Error {
-  constructor(message: string, readonly status?: number) {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'HttpError';
   }

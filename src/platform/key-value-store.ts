@@ -37,13 +37,16 @@ export class PreferencesStore implements KeyValueStore {
   /** `device` defaults to the wrapper's store, fetched with the first operation (not at start-up). */
   constructor(device?: DeviceStore) {
     this.wrapperStore = !device;
-    this.device = cachedLoad(device
-      ? () => Promise.resolve(device)
-      : () => import('@capacitor/preferences').then(
-        // Wrapped, never handed over as it is: the plugin answers every member, "then" included, so
-        // a promise resolved with it would try to call it as a method.
-        ({ Preferences }): DeviceStore => ({ get: (o) => Preferences.get(o), set: (o) => Preferences.set(o) }),
-      ));
+    this.device = cachedLoad(
+      device
+        ? () => Promise.resolve(device)
+        : () =>
+            import('@capacitor/preferences').then(
+              // Wrapped, never handed over as it is: the plugin answers every member, "then" included, so
+              // a promise resolved with it would try to call it as a method.
+              ({ Preferences }): DeviceStore => ({ get: (o) => Preferences.get(o), set: (o) => Preferences.set(o) }),
+            ),
+    );
   }
 
   /**
@@ -92,7 +95,10 @@ export class PreferencesStore implements KeyValueStore {
   private enqueue<T>(key: string, operation: () => Promise<T>): Promise<T> {
     const previous = this.queues.get(key) ?? Promise.resolve();
     const next = previous.then(operation, operation);
-    const settled = next.then(() => undefined, () => undefined);
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
     this.queues.set(key, settled);
     void settled.then(() => {
       if (this.queues.get(key) === settled) this.queues.delete(key);

@@ -44,7 +44,11 @@ describe('the wrapped app connection', () => {
         return Promise.resolve({});
       },
     };
-    const status = new NativeNetworkStatus(Promise.resolve(plugin), () => true, () => undefined);
+    const status = new NativeNetworkStatus(
+      Promise.resolve(plugin),
+      () => true,
+      () => undefined,
+    );
     const told: boolean[] = [];
     status.onChange((online) => told.push(online));
     expect(status.online).toBe(true);
@@ -66,7 +70,11 @@ describe('the wrapped app connection', () => {
         return Promise.resolve({});
       },
     };
-    const status = new NativeNetworkStatus(Promise.resolve(plugin), () => false, () => undefined);
+    const status = new NativeNetworkStatus(
+      Promise.resolve(plugin),
+      () => false,
+      () => undefined,
+    );
     await settled();
     report?.({ connected: true });
     first.resolve({ connected: false });

@@ -6,7 +6,7 @@ import AppIcon from './AppIcon.vue';
 import { loadMoreIcons } from './icons';
 
 describe('the icon table, split between the first screen and the later ones', () => {
-  it('draws the first screen\'s icons at once, and holds a later icon\'s place at its size until it arrives', async () => {
+  it("draws the first screen's icons at once, and holds a later icon's place at its size until it arrives", async () => {
     const home = mount(AppIcon, { props: { name: 'home', size: 22 } });
     expect(home.find('svg').element.childElementCount).toBeGreaterThan(0);
 

@@ -18,9 +18,7 @@ describe('ReceiptView', () => {
     expect(dialog.attributes('aria-label')).toBe('Printed receipt');
     expect(dialog.text()).toContain('Demo Printer');
     // Line ends as line breaks, every blank kept, the long line not cut.
-    expect(wrapper.get('pre').element.textContent).toBe(
-      'TICKET DE COMBUSTIBLE \n1\nNOTA       :uno\ndos\nTANQUE     :' + 'x'.repeat(40) + '\n',
-    );
+    expect(wrapper.get('pre').element.textContent).toBe('TICKET DE COMBUSTIBLE \n1\nNOTA       :uno\ndos\nTANQUE     :' + 'x'.repeat(40) + '\n');
     await nextTick();
     expect(document.activeElement?.textContent).toBe('Close');
 

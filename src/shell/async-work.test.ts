@@ -11,8 +11,15 @@ describe('latest', () => {
     const first = deferred<string>();
     const second = deferred<string>();
     const third = deferred<string>();
-    for (const [name, d] of [['first', first], ['second', second], ['third', third]] as const) {
-      runs.run(d.promise).then((v) => seen.push(`${name}: ${v}`), (e: Error) => seen.push(`${name} failed: ${e.message}`));
+    for (const [name, d] of [
+      ['first', first],
+      ['second', second],
+      ['third', third],
+    ] as const) {
+      runs.run(d.promise).then(
+        (v) => seen.push(`${name}: ${v}`),
+        (e: Error) => seen.push(`${name} failed: ${e.message}`),
+      );
     }
     third.reject(new Error('503'));
     first.resolve('old');
@@ -26,7 +33,10 @@ describe('latest', () => {
     const seen: string[] = [];
     const answer = deferred<string>();
     const ticket = runs.begin();
-    runs.deliver(ticket, answer.promise).then((v) => seen.push(v), () => seen.push('failed'));
+    runs.deliver(ticket, answer.promise).then(
+      (v) => seen.push(v),
+      () => seen.push('failed'),
+    );
     expect(ticket.isCurrent()).toBe(true);
     runs.drop();
     expect(ticket.isCurrent()).toBe(false);

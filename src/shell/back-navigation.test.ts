@@ -62,7 +62,7 @@ describe('the device back', () => {
     expect(win.left).toBe(true);
   });
 
-  it('a back spent on another tab does not use up this tab\'s screens', async () => {
+  it("a back spent on another tab does not use up this tab's screens", async () => {
     const { win, back, home, about } = setUp();
     home.push('TankListPage');
     home.push('TankdetailPage');

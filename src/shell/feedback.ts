@@ -45,12 +45,7 @@ export interface Feedback {
 export const TOAST_DURATION_MS = 3000;
 
 /** Shows a toast and notes in the debug log when it has gone (or could not be shown). */
-export function presentToast(
-  feedback: Pick<Feedback, 'toast'>,
-  log: (...parts: unknown[]) => void,
-  message: string,
-  look?: ToastLook,
-): void {
+export function presentToast(feedback: Pick<Feedback, 'toast'>, log: (...parts: unknown[]) => void, message: string, look?: ToastLook): void {
   (look === undefined ? feedback.toast(message) : feedback.toast(message, look)).then(
     () => log('Dismissed toast'),
     (e: unknown) => log('Toast failed', e),

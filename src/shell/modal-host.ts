@@ -54,5 +54,4 @@ export class ModalHost implements ModalOpener {
       stack.top?.scope.onEnd(() => finish(undefined, false));
     });
   }
-
 }

@@ -1,7 +1,24 @@
 import type { Component } from 'vue';
 import {
-  ArrowLeftRight, AtSign, Calendar, ChevronLeft, ChevronRight, CircleCheck, LogOut, Menu, Plus, Printer, RefreshCw, Search, SquarePen, Tag, Tags,
-  Thermometer, X, Send, Trash2,
+  ArrowLeftRight,
+  AtSign,
+  Calendar,
+  ChevronLeft,
+  ChevronRight,
+  CircleCheck,
+  LogOut,
+  Menu,
+  Plus,
+  Printer,
+  RefreshCw,
+  Search,
+  SquarePen,
+  Tag,
+  Tags,
+  Thermometer,
+  X,
+  Send,
+  Trash2,
 } from 'lucide-vue-next';
 
 /** The icons of every screen after the first (see icons.ts). */

@@ -6,7 +6,11 @@ import { deferred, settled, type Deferred } from '../../test/deferred';
 
 /** A screen that writes every event it gets into one shared journal. */
 class Probe {
-  constructor(readonly name: string, private readonly journal: string[], readonly modal?: ModalRef) {}
+  constructor(
+    readonly name: string,
+    private readonly journal: string[],
+    readonly modal?: ModalRef,
+  ) {}
   screenLoaded(): void {
     this.journal.push(`${this.name} loaded`);
   }
@@ -34,9 +38,12 @@ describe('screen events', () => {
     expect(stack.pop()).toBe(true);
     expect(journal).toEqual([
       'HomePage show',
-      'HomePage leave', 'TankListPage show',
-      'TankListPage leave', 'TankdetailPage show',
-      'TankdetailPage leave', 'TankListPage show',
+      'HomePage leave',
+      'TankListPage show',
+      'TankListPage leave',
+      'TankdetailPage show',
+      'TankdetailPage leave',
+      'TankListPage show',
     ]);
     expect(stack.top?.name).toBe('TankListPage');
   });

@@ -11,10 +11,7 @@ export { DEFAULT_TANK_STATUS } from './tank-status-settings';
  * fresh ones; the age of the last report is what tells them apart.
  */
 
-export type ReportAge =
-  | { kind: 'fresh' }
-  | { kind: 'quiet'; amount: number; unit: 'h' | 'd' }
-  | { kind: 'undated' };
+export type ReportAge = { kind: 'fresh' } | { kind: 'quiet'; amount: number; unit: 'h' | 'd' } | { kind: 'undated' };
 
 const HOUR = 3_600_000;
 

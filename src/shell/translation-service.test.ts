@@ -39,7 +39,11 @@ describe('the text tables', () => {
     ['STR_LEVEL_HISTORY', 'Level Histoty', 'Historia'],
     ['STR_INT_SUPPLIER', 'Supplier', 'Suplidor'],
     ['STR_EXT_SUPPLIER', 'Supplier', 'Suplidor'],
-    ['STR_EXCESIVE_INPUT_MESSAGE', 'The input is more than what the tank capacity allows.', 'La cantidad digitada excede el volumen actual del tanque.'],
+    [
+      'STR_EXCESIVE_INPUT_MESSAGE',
+      'The input is more than what the tank capacity allows.',
+      'La cantidad digitada excede el volumen actual del tanque.',
+    ],
     ['STR_INVALID_QUANTITY_MESSAGE', 'Enter a valid quantity', 'Digite una cantidad valida.'],
   ])('%s reads %j and %j', (key, en, es) => {
     expect([textTable('en')[key], textTable('es')[key]]).toEqual([en, es]);

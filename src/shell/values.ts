@@ -1,4 +1,3 @@
-
 /**
  * How values from the service are shown and computed with, in one place for every screen and for
  * the printed tickets.
@@ -41,9 +40,10 @@ export function twoDecimals(value: number): string {
   if (!Number.isFinite(value)) return '0.00';
   // toFixed rounds the exact binary value, ties away from zero; past 1e21 it switches to exponent
   // notation, where the locale formatter (same rounding) keeps plain digits.
-  const text = Math.abs(value) < 1e21
-    ? value.toFixed(2)
-    : value.toLocaleString('en-US', { useGrouping: false, minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  const text =
+    Math.abs(value) < 1e21
+      ? value.toFixed(2)
+      : value.toLocaleString('en-US', { useGrouping: false, minimumFractionDigits: 2, maximumFractionDigits: 2 });
   return text === '-0.00' ? '0.00' : text;
 }
 

@@ -73,7 +73,11 @@ describe('alert', () => {
 
   async function showAlert(buttons: Parameters<VantFeedback['alert']>[0]['buttons']) {
     const feedback = new VantFeedback();
-    const wrapper = mount(FeedbackHost, { props: { feedback }, global: { components: { VanDialog: Dialog, VanButton: Button } }, attachTo: document.body });
+    const wrapper = mount(FeedbackHost, {
+      props: { feedback },
+      global: { components: { VanDialog: Dialog, VanButton: Button } },
+      attachTo: document.body,
+    });
     const closed = feedback.alert({ title: 'Ticket guardado No. 12', message: 'Do you want to print the ticket?', buttons });
     await nextTick();
     await nextTick();

@@ -92,7 +92,12 @@ export class VantFeedback implements Feedback {
         choose: (button) => close(button, false),
       };
       this.alerts.push(open);
-      const release = this.back?.layer(() => close(buttons.find((b) => b.role === 'cancel'), true));
+      const release = this.back?.layer(() =>
+        close(
+          buttons.find((b) => b.role === 'cancel'),
+          true,
+        ),
+      );
     });
   }
 

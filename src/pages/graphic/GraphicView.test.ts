@@ -19,8 +19,7 @@ function mountView() {
   return { page, service, wrapper };
 }
 
-const rows = (wrapper: ReturnType<typeof mountView>['wrapper']) =>
-  wrapper.findAll('tbody tr').map((tr) => tr.findAll('td').map((td) => td.text()));
+const rows = (wrapper: ReturnType<typeof mountView>['wrapper']) => wrapper.findAll('tbody tr').map((tr) => tr.findAll('td').map((td) => td.text()));
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -45,9 +44,16 @@ describe('GraphicView', () => {
   it('fills the rows from an answer and leaves the rows past it empty', async () => {
     const { page, service, wrapper } = mountView();
     page.screenWillShow();
-    service.calls[0]?.resolve([{ thour: 0, gallons: '7420.50' }, { thour: 1, gallons: 7410 }]);
+    service.calls[0]?.resolve([
+      { thour: 0, gallons: '7420.50' },
+      { thour: 1, gallons: 7410 },
+    ]);
     await settled();
-    expect(rows(wrapper).slice(0, 3)).toEqual([['12 AM', '7420.50'], ['01', '7410'], ['02', '']]);
+    expect(rows(wrapper).slice(0, 3)).toEqual([
+      ['12 AM', '7420.50'],
+      ['01', '7410'],
+      ['02', ''],
+    ]);
     expect(rows(wrapper).filter(([, level]) => level === '')).toHaveLength(22);
   });
 

@@ -39,8 +39,13 @@ function mountChart() {
   const page = reactive(new GraphicPage(recordingStack(), { tankid: 3 }, fakeService(), collectingLog())) as GraphicPage;
   const wrapper = mount(LineChart, {
     props: {
-      datasets: page.lineChartData, labels: page.lineChartLabels, colors: page.lineChartColors,
-      options: page.lineChartOptions, legend: page.lineChartLegend, type: page.lineChartType, label: 'Level by hour',
+      datasets: page.lineChartData,
+      labels: page.lineChartLabels,
+      colors: page.lineChartColors,
+      options: page.lineChartOptions,
+      legend: page.lineChartLegend,
+      type: page.lineChartType,
+      label: 'Level by hour',
     },
   });
   return { page, wrapper, chart: charts[charts.length - 1]! };

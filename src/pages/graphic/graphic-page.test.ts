@@ -31,8 +31,30 @@ describe('start', () => {
     expect(page.reportdate).toBe('2026-03-07T23:30:05.120Z');
     expect(page.lineChartData).toEqual([{ data: Array(24).fill(0), label: 'Level' }]);
     expect(page.lineChartLabels).toEqual([
-      '12 AM', '01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11',
-      '12 PM', '01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11',
+      '12 AM',
+      '01',
+      '02',
+      '03',
+      '04',
+      '05',
+      '06',
+      '07',
+      '08',
+      '09',
+      '10',
+      '11',
+      '12 PM',
+      '01',
+      '02',
+      '03',
+      '04',
+      '05',
+      '06',
+      '07',
+      '08',
+      '09',
+      '10',
+      '11',
     ]);
     expect(page.lineChartOptions).toEqual({ responsive: true });
     expect(page.lineChartLegend).toBe(true);
@@ -206,7 +228,10 @@ describe('the chart', () => {
     const event = { type: 'click', points: [{ index: 2, label: '02', value: 0 }] };
     page.chartClicked(event);
     page.chartHovered({ type: 'mousemove', points: [] });
-    expect(log.lines).toEqual([['Chart tapped', event], ['Chart hovered', { type: 'mousemove', points: [] }]]);
+    expect(log.lines).toEqual([
+      ['Chart tapped', event],
+      ['Chart hovered', { type: 'mousemove', points: [] }],
+    ]);
     expect(service.calls).toEqual([]);
     expect(page.lineChartData[0]?.data).toEqual(Array(24).fill(0));
   });

@@ -38,8 +38,30 @@ export interface ChartPointerEvent {
 
 /** The hours of the day by position; only midnight and noon carry their mark. */
 export const HOUR_LABELS: readonly string[] = [
-  '12 AM', '01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11',
-  '12 PM', '01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11',
+  '12 AM',
+  '01',
+  '02',
+  '03',
+  '04',
+  '05',
+  '06',
+  '07',
+  '08',
+  '09',
+  '10',
+  '11',
+  '12 PM',
+  '01',
+  '02',
+  '03',
+  '04',
+  '05',
+  '06',
+  '07',
+  '08',
+  '09',
+  '10',
+  '11',
 ];
 
 const LEVEL = 'Level';
@@ -119,22 +141,24 @@ export class GraphicPage {
    * order received: the first at "12 AM", the next at "01", whatever hour the records name.
    */
   getdata(): void {
-    this.newest.run(() => this.quorvelService.getTankHistory(this.tankID, this.reportdate)).then(
-      (data) => {
-        this.failed = false;
-        // No data at all keeps what the chart shows; an empty list clears it.
-        if (!data) return;
-        // An entry that is no record keeps its hour, with no value at it.
-        const gallons = (data as unknown[]).map((record) => (isRecord(record) ? (record as HistoryRecord).gallons : undefined));
-        this.lineChartData = [{ data: gallons, label: LEVEL }];
-      },
-      (e: unknown) => {
-        this.log('GetTankHistory failed', e);
-        // The chart keeps what it showed (the zeros of a first showing among them), which must
-        // not pass for levels read: the screen says the day could not be read.
-        this.failed = true;
-      },
-    );
+    this.newest
+      .run(() => this.quorvelService.getTankHistory(this.tankID, this.reportdate))
+      .then(
+        (data) => {
+          this.failed = false;
+          // No data at all keeps what the chart shows; an empty list clears it.
+          if (!data) return;
+          // An entry that is no record keeps its hour, with no value at it.
+          const gallons = (data as unknown[]).map((record) => (isRecord(record) ? (record as HistoryRecord).gallons : undefined));
+          this.lineChartData = [{ data: gallons, label: LEVEL }];
+        },
+        (e: unknown) => {
+          this.log('GetTankHistory failed', e);
+          // The chart keeps what it showed (the zeros of a first showing among them), which must
+          // not pass for levels read: the screen says the day could not be read.
+          this.failed = true;
+        },
+      );
   }
 
   refresh(): void {

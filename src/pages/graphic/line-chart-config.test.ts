@@ -24,7 +24,14 @@ describe('chartData', () => {
   const page = new GraphicPage(recordingStack(), { tankid: 1 }, fakeService<QuorvelserviceProvider>(), collectingLog());
 
   it('gives each data set the colour set at its position, filled to the axis', () => {
-    const data = chartData([{ data: [1, '2'], label: 'Level' }, { data: [3], label: 'Other' }], page.lineChartLabels, page.lineChartColors);
+    const data = chartData(
+      [
+        { data: [1, '2'], label: 'Level' },
+        { data: [3], label: 'Other' },
+      ],
+      page.lineChartLabels,
+      page.lineChartColors,
+    );
     expect(data.labels).toEqual([...HOUR_LABELS]);
     expect(data.datasets).toEqual([
       { label: 'Level', data: [1, 2], fill: 'origin', ...page.lineChartColors[0] },
@@ -32,7 +39,7 @@ describe('chartData', () => {
     ]);
   });
 
-  it('leaves out values past the last hour and hands copies, never the screen\'s own arrays', () => {
+  it("leaves out values past the last hour and hands copies, never the screen's own arrays", () => {
     const values = Array.from({ length: 30 }, (_, i) => i);
     const sets = [{ data: values, label: 'Level' }];
     const data = chartData(sets, page.lineChartLabels, page.lineChartColors);
@@ -43,9 +50,13 @@ describe('chartData', () => {
 });
 
 describe('chartOptions', () => {
-  it('keeps the screen\'s options over a square chart drawn without an entry animation, and follows the legend flag', () => {
+  it("keeps the screen's options over a square chart drawn without an entry animation, and follows the legend flag", () => {
     expect(chartOptions({ responsive: true, animation: { duration: 1000 } }, false)).toEqual({
-      maintainAspectRatio: true, aspectRatio: 1, responsive: true, animation: false, locale: 'en-US',
+      maintainAspectRatio: true,
+      aspectRatio: 1,
+      responsive: true,
+      animation: false,
+      locale: 'en-US',
       scales: { x: { ticks: { autoSkip: false, maxRotation: 90 } } },
       plugins: { legend: { display: false }, tooltip: { enabled: false } },
     });

@@ -17,7 +17,11 @@ export function plotValue(value: unknown): number | null {
  * these must not be the screen's own. Each data set takes the colour set at its position; values
  * past the last label have no position on the axis and are left out.
  */
-export function chartData(datasets: readonly LineDataSet[], labels: readonly string[], colours: readonly ColourSet[]): ChartData<'line', (number | null)[], string> {
+export function chartData(
+  datasets: readonly LineDataSet[],
+  labels: readonly string[],
+  colours: readonly ColourSet[],
+): ChartData<'line', (number | null)[], string> {
   return {
     labels: [...labels],
     datasets: datasets.map((set, index) => ({

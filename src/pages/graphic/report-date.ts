@@ -42,10 +42,9 @@ export function withPickedDay(iso: string, picked: readonly string[]): string {
     throw new Error(`Not a picked day: ${picked.join('-')}`);
   }
   const time = readDateTime(iso);
-  return new Date(Date.UTC(
-    year, month - 1, day,
-    time?.getUTCHours() ?? 0, time?.getUTCMinutes() ?? 0, time?.getUTCSeconds() ?? 0, time?.getUTCMilliseconds() ?? 0,
-  )).toISOString();
+  return new Date(
+    Date.UTC(year, month - 1, day, time?.getUTCHours() ?? 0, time?.getUTCMinutes() ?? 0, time?.getUTCSeconds() ?? 0, time?.getUTCMilliseconds() ?? 0),
+  ).toISOString();
 }
 
 /** The years the picker offers: ten either side of the report date's year, as local dates. */

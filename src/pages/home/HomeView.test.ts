@@ -10,7 +10,15 @@ import { mountScreen } from '../../../test/mount';
 
 async function mounted() {
   const service = fakeService<QuorvelserviceProvider>();
-  const page = new HomePage(recordingStack(), {}, translationFor('en-US'), fakeFeedback(), service, fakeService<GlobalvarsProvider>(), collectingLog());
+  const page = new HomePage(
+    recordingStack(),
+    {},
+    translationFor('en-US'),
+    fakeFeedback(),
+    service,
+    fakeService<GlobalvarsProvider>(),
+    collectingLog(),
+  );
   const view = await mountScreen(HomeView, page);
   return { ...view, service };
 }

@@ -9,7 +9,6 @@ import { collectingLog, fakeFeedback, fakeService, memoryDeviceKey, memoryStore,
 import { settled } from '../../../test/deferred';
 import { OLGA } from '../../../test/fixtures';
 
-
 /** The login screen as the stack holds it (behind Vue's proxy), with recording fakes around it. */
 function setup(options: { realStore?: boolean } = {}) {
   const stack = recordingStack();
@@ -120,7 +119,10 @@ describe('signing in', () => {
     await settled();
     page.password = 'demo1234';
     page.login();
-    expect(signIns().map((c) => c.args)).toEqual([['', ''], ['', 'demo1234']]);
+    expect(signIns().map((c) => c.args)).toEqual([
+      ['', ''],
+      ['', 'demo1234'],
+    ]);
   });
 
   it.each([
@@ -162,9 +164,21 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['no answer (no connection)', new ServiceError('AuthenticateUser: no response from the service', undefined, 'no-answer'), ['No connection to the service. Check the network and sign in again.']],
-    ['an error status', new ServiceError('AuthenticateUser: status 500', 500), ['The service could not sign you in just now. Try again in a moment.']],
-    ['an answer that cannot be read', new ServiceError('AuthenticateUser: not JSON'), ['The service could not sign you in just now. Try again in a moment.']],
+    [
+      'no answer (no connection)',
+      new ServiceError('AuthenticateUser: no response from the service', undefined, 'no-answer'),
+      ['No connection to the service. Check the network and sign in again.'],
+    ],
+    [
+      'an error status',
+      new ServiceError('AuthenticateUser: status 500', 500),
+      ['The service could not sign you in just now. Try again in a moment.'],
+    ],
+    [
+      'an answer that cannot be read',
+      new ServiceError('AuthenticateUser: not JSON'),
+      ['The service could not sign you in just now. Try again in a moment.'],
+    ],
     ['a request never sent (already explained)', new ServiceError('AuthenticateUser: too long', undefined, 'not-sent'), []],
   ])('a failure with %s says so and keeps the fields as they were', async (_case, failure, toasts) => {
     const { page, feedback, stack, log, signIns } = setup();
@@ -212,7 +226,10 @@ describe('signing in', () => {
     page.login();
     signIns()[1]!.resolve(OLGA);
     await vi.waitFor(() => expect(log.text()).toContain('Login data saved'));
-    const everything = log.lines.flat().map((p) => (p instanceof Error ? p.message : JSON.stringify(p))).join('\n');
+    const everything = log.lines
+      .flat()
+      .map((p) => (p instanceof Error ? p.message : JSON.stringify(p)))
+      .join('\n');
     expect(everything).not.toContain('Zq-secret-77');
     expect(store.data.get('username')).toBe('olga@demo.test');
     expect(JSON.stringify(store.data.get('password'))).not.toContain('Zq-secret-77');
@@ -262,10 +279,13 @@ describe('one sign-in at a time', () => {
 describe('after the login screen was discarded (its tab started over)', () => {
   function onStack() {
     const parts = setup();
-    const stack = recordingStack({
-      HomePage: ({ stack: own, params, scope }) =>
-        new HomePage(own, params, parts.translate, parts.feedback, parts.service, parts.globals, parts.log, scope),
-    }, parts.log);
+    const stack = recordingStack(
+      {
+        HomePage: ({ stack: own, params, scope }) =>
+          new HomePage(own, params, parts.translate, parts.feedback, parts.service, parts.globals, parts.log, scope),
+      },
+      parts.log,
+    );
     const page = stack.setRoot('HomePage') as HomePage;
     return { ...parts, stack, page };
   }

@@ -24,8 +24,16 @@ async function mountFor(deviceTag: string, ticket: TicketRecord) {
 }
 
 const TICKET: TicketRecord = {
-  ID: 1832, DateTime: '2026-03-07T14:05:00', Tank: 'Tanque Diésel Norte 01', Type: 'Salida', Quantity: 2,
-  Price: 7, Vehicle: 'Camión 45', Note: 'Línea uno\nLínea dos', PersonalID: '1-0234-0567', Driver: 'José Ramírez',
+  ID: 1832,
+  DateTime: '2026-03-07T14:05:00',
+  Tank: 'Tanque Diésel Norte 01',
+  Type: 'Salida',
+  Quantity: 2,
+  Price: 7,
+  Vehicle: 'Camión 45',
+  Note: 'Línea uno\nLínea dos',
+  PersonalID: '1-0234-0567',
+  Driver: 'José Ramírez',
 };
 
 describe('OldticketView', () => {

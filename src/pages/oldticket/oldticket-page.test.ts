@@ -37,7 +37,11 @@ function reprintScreen(ticket: TicketRecord = TICKET) {
 }
 
 function values(ticket: TicketRecord): Record<string, string> {
-  return Object.fromEntries(reprintScreen(ticket).page.rows().map((row) => [row.key, row.value]));
+  return Object.fromEntries(
+    reprintScreen(ticket)
+      .page.rows()
+      .map((row) => [row.key, row.value]),
+  );
 }
 
 describe('rows', () => {
@@ -120,7 +124,11 @@ describe('printing the ticket again', () => {
     page.PrintTicket();
     page.PrintTicket();
     await settled();
-    expect(printer.callsOf('Print').map((c) => c.args.slice(0, 2))).toEqual([['DEMO:00:01', text], ['DEMO:00:01', text], ['DEMO:00:01', text]]);
+    expect(printer.callsOf('Print').map((c) => c.args.slice(0, 2))).toEqual([
+      ['DEMO:00:01', text],
+      ['DEMO:00:01', text],
+      ['DEMO:00:01', text],
+    ]);
     expect(printer.callsOf('searchBt')).toHaveLength(1);
     expect(stack.opened).toHaveLength(1);
     // The reprint never shows its text as a toast.
@@ -237,9 +245,12 @@ describe('a reprint screen that was closed while printing was under way', () => 
     const printer = Object.assign(fakeService<PrintProvider>(), { printing: false });
     const feedback = fakeFeedback();
     const log = collectingLog();
-    const stack = recordingStack({
-      OldticketPage: ({ stack: own, params, scope }) => new OldticketPage(own, params, printer, new DateFormatter(), feedback, log, scope),
-    }, log);
+    const stack = recordingStack(
+      {
+        OldticketPage: ({ stack: own, params, scope }) => new OldticketPage(own, params, printer, new DateFormatter(), feedback, log, scope),
+      },
+      log,
+    );
     stack.setRoot('TicketListPage', { tank: { id: 7 } });
     const page = stack.push('OldticketPage', { ticket: TICKET }) as OldticketPage;
     return { page, stack, printer, feedback, log };

@@ -57,22 +57,34 @@ describe('reprint text', () => {
     expect(text.endsWith('\r\n'.repeat(10))).toBe(false);
   });
 
-  it('prints the record\'s texts unchanged and its missing values as nothing', () => {
+  it("prints the record's texts unchanged and its missing values as nothing", () => {
     const ticket: TicketRecord = {
-      ID: '1833', DateTime: '2026-03-07 09:30:00', Quantity: '4', Price: '500', Driver: null as unknown as string,
+      ID: '1833',
+      DateTime: '2026-03-07 09:30:00',
+      Quantity: '4',
+      Price: '500',
+      Driver: null as unknown as string,
       Note: 'Linea uno\r\nLinea dos',
     };
     const lines = reprintText(ticket, dates).split('\r\n');
     expect(lines.slice(3, 16)).toEqual([
-      '1833', '2026-03-07 9:30 AM', '', '*'.repeat(32), 'TANQUE     :', 'FICHA      :', 'GALONES    :4',
-      'PRECIO     :125.00', 'COSTO      :500.00', 'CHOFER     :', 'NOTA       :Linea uno', 'Linea dos', '*'.repeat(32),
+      '1833',
+      '2026-03-07 9:30 AM',
+      '',
+      '*'.repeat(32),
+      'TANQUE     :',
+      'FICHA      :',
+      'GALONES    :4',
+      'PRECIO     :125.00',
+      'COSTO      :500.00',
+      'CHOFER     :',
+      'NOTA       :Linea uno',
+      'Linea dos',
+      '*'.repeat(32),
     ]);
   });
 
-  it.each([
-    [{ Quantity: undefined }],
-    [{ Quantity: null }],
-  ])('fails with a message when the ticket has no quantity: %j', (change) => {
+  it.each([[{ Quantity: undefined }], [{ Quantity: null }]])('fails with a message when the ticket has no quantity: %j', (change) => {
     expect(() => reprintText({ ...earlierTicket(), ...change }, dates)).toThrow(/cantidad/);
   });
 

@@ -15,15 +15,44 @@ function typed(typeid: '7' | '8', gallons: number): TypedTicket {
   return {
     tank: { id: 7, name: 'Tanque Auxiliar Norte 07' },
     values: {
-      userid: 42, suppliertype: 'EXT', supplierid: 0, suppliername: 'Petrolera Ñ', receivertype: 'TNK', receiverid: 21,
-      receivername: 'Diésel Sur 01', vehicle: '', vehicleid: 0, platenumber: '', odometer: 0, driver: '', personalid: '',
-      gallons, note: 'Entrega', typeid, measureid: '1', price: '32.50', isfulltank: false,
+      userid: 42,
+      suppliertype: 'EXT',
+      supplierid: 0,
+      suppliername: 'Petrolera Ñ',
+      receivertype: 'TNK',
+      receiverid: 21,
+      receivername: 'Diésel Sur 01',
+      vehicle: '',
+      vehicleid: 0,
+      platenumber: '',
+      odometer: 0,
+      driver: '',
+      personalid: '',
+      gallons,
+      note: 'Entrega',
+      typeid,
+      measureid: '1',
+      price: '32.50',
+      isfulltank: false,
     },
     form: {
-      typeid, providertype: 'EXT', provider: 'Petrolera Ñ', intprovider: { id: 0, name: '' }, receivertype: 'TNK',
-      sistertank: { id: 21, name: 'Diésel Sur 01', region: 'Región Sur' }, sistervehicle: { id: 0, name: '' },
-      sisterclient: { id: 0, name: '' }, vehicle: '', driver: '', personalid: '', odometer: 0, gallons, pricepergallon: 3.25,
-      price: '32.50', isfulltank: false, note: 'Entrega',
+      typeid,
+      providertype: 'EXT',
+      provider: 'Petrolera Ñ',
+      intprovider: { id: 0, name: '' },
+      receivertype: 'TNK',
+      sistertank: { id: 21, name: 'Diésel Sur 01', region: 'Región Sur' },
+      sistervehicle: { id: 0, name: '' },
+      sisterclient: { id: 0, name: '' },
+      vehicle: '',
+      driver: '',
+      personalid: '',
+      odometer: 0,
+      gallons,
+      pricepergallon: 3.25,
+      price: '32.50',
+      isfulltank: false,
+      note: 'Entrega',
     },
   };
 }
@@ -48,7 +77,17 @@ function harness(deviceTag = 'en-US') {
     Print: (address, text) => void printed.push([address, text]),
     printing: false,
   };
-  const page = new PendingPage(stack, {}, pending, { getUser: () => Promise.resolve({ ID: 42 }) }, printer, new DateFormatter(), feedback, translate, log);
+  const page = new PendingPage(
+    stack,
+    {},
+    pending,
+    { getUser: () => Promise.resolve({ ID: 42 }) },
+    printer,
+    new DateFormatter(),
+    feedback,
+    translate,
+    log,
+  );
   return { page, pending, stack, feedback, translate, searches, printed, store };
 }
 

@@ -130,14 +130,16 @@ export class PendingPage {
   /** A ticket that was not saved leaves the list only once the user has confirmed. */
   discard(ticket: PendingTicket): void {
     if (ticket.state === 'sending' || ticket.state === 'saved') return;
-    this.feedback.alert({
-      title: this.translate.say('pendingDiscard'),
-      message: this.translate.say('pendingDiscardQuestion'),
-      buttons: [
-        { text: this.translate.say('cancel'), role: 'cancel' },
-        { text: this.translate.say('pendingDiscard'), handler: this.scope.guard(() => this.pending.remove(ticket), 'the discard question') },
-      ],
-    }).catch((e: unknown) => this.log('The discard question failed', e));
+    this.feedback
+      .alert({
+        title: this.translate.say('pendingDiscard'),
+        message: this.translate.say('pendingDiscardQuestion'),
+        buttons: [
+          { text: this.translate.say('cancel'), role: 'cancel' },
+          { text: this.translate.say('pendingDiscard'), handler: this.scope.guard(() => this.pending.remove(ticket), 'the discard question') },
+        ],
+      })
+      .catch((e: unknown) => this.log('The discard question failed', e));
   }
 
   /** A saved ticket the user does not want printed. */

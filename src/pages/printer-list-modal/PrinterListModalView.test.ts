@@ -12,7 +12,10 @@ describe('PrinterListModalView', () => {
     const dismissed: unknown[] = [];
     const devices = [{ name: 'Demo Printer', id: 'DEMO-00:11:22:33:44:55' }, { id: '66:77' }];
     const page = reactive(new PrinterListModalPage(recordingStack(), { data: devices }, { dismiss: (v) => dismissed.push(v) }));
-    const wrapper = mount(PrinterListModalView, { props: { page: page as PrinterListModalPage }, global: { provide: { [TRANSLATE as symbol]: translationFor() } } });
+    const wrapper = mount(PrinterListModalView, {
+      props: { page: page as PrinterListModalPage },
+      global: { provide: { [TRANSLATE as symbol]: translationFor() } },
+    });
     expect(wrapper.text()).toContain('Printer List');
     expect(wrapper.findAll('button.printer-item')).toHaveLength(0);
 
@@ -33,10 +36,16 @@ describe('PrinterListModalView', () => {
   it('says, in the language shown, which printer could not be reached', async () => {
     const tr = translationFor('es-ES');
     await tr.use('es');
-    const devices = [{ name: 'Demo Printer', id: 'A' }, { name: 'Otra', id: 'B' }];
+    const devices = [
+      { name: 'Demo Printer', id: 'A' },
+      { name: 'Otra', id: 'B' },
+    ];
     const page = reactive(new PrinterListModalPage(recordingStack(), { data: devices, failed: 'B' }, { dismiss: () => undefined }));
     page.screenLoaded();
-    const wrapper = mount(PrinterListModalView, { props: { page: page as PrinterListModalPage }, global: { provide: { [TRANSLATE as symbol]: tr } } });
+    const wrapper = mount(PrinterListModalView, {
+      props: { page: page as PrinterListModalPage },
+      global: { provide: { [TRANSLATE as symbol]: tr } },
+    });
     const items = wrapper.findAll('li button');
     expect(items[0]!.text()).toBe('Demo Printer A');
     expect(items[1]!.text()).toBe('Otra B' + 'No se pudo conectar con esta impresora. Elíjala para intentarlo de nuevo, o elija otra.');

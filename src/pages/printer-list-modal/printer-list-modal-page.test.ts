@@ -5,27 +5,23 @@ import { PrinterListModalPage } from './printer-list-modal-page';
 
 function openWith(data: unknown, failed?: unknown) {
   const dismissed: unknown[] = [];
-  const page = new PrinterListModalPage(recordingStack(), { data: data as PrinterDevice[], failed: failed as string }, { dismiss: (value) => dismissed.push(value) });
+  const page = new PrinterListModalPage(
+    recordingStack(),
+    { data: data as PrinterDevice[], failed: failed as string },
+    { dismiss: (value) => dismissed.push(value) },
+  );
   return { page, dismissed };
 }
 
 describe('PrinterListModalPage', () => {
-  const devices: PrinterDevice[] = [
-    { name: 'RPP02N', id: '00:11:22:33:44:55', class: 1664 },
-    { id: '66:77:88:99:AA:BB' },
-    { name: 'Sin direccion' },
-  ];
+  const devices: PrinterDevice[] = [{ name: 'RPP02N', id: '00:11:22:33:44:55', class: 1664 }, { id: '66:77:88:99:AA:BB' }, { name: 'Sin direccion' }];
 
   it('shows nothing until it has loaded, then every device in order', () => {
     const { page } = openWith(devices);
     expect(page.printerList).toEqual([]);
     page.screenLoaded();
     expect(page.printerList).toEqual(devices);
-    expect(page.printerList.map((d) => page.deviceText(d))).toEqual([
-      'RPP02N 00:11:22:33:44:55',
-      ' 66:77:88:99:AA:BB',
-      'Sin direccion ',
-    ]);
+    expect(page.printerList.map((d) => page.deviceText(d))).toEqual(['RPP02N 00:11:22:33:44:55', ' 66:77:88:99:AA:BB', 'Sin direccion ']);
   });
 
   it.each([[[]], [undefined], [null]])('shows an empty list for the data %j', (data) => {

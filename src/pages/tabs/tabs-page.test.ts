@@ -54,10 +54,16 @@ function shell() {
   const builder: ScreenBuilder = {
     build(name, { stack }) {
       if (name === 'TabsPage') {
-        return new TabsPage(stack, {}, () => {
-          stacksCreated++;
-          return new ScreenStack(builder, opener, back);
-        }, menu, back);
+        return new TabsPage(
+          stack,
+          {},
+          () => {
+            stacksCreated++;
+            return new ScreenStack(builder, opener, back);
+          },
+          menu,
+          back,
+        );
       }
       events.push(`build ${name}`);
       return new Probe(name, events);
@@ -104,9 +110,14 @@ describe('TabsPage', () => {
 
   it('builds its first stack only when it is first shown', () => {
     const world = shell();
-    const page = new TabsPage(world.root, {}, () => {
-      throw new Error('no stack may be created yet');
-    }, world.menu);
+    const page = new TabsPage(
+      world.root,
+      {},
+      () => {
+        throw new Error('no stack may be created yet');
+      },
+      world.menu,
+    );
 
     expect(page.stacks.every((s) => s === undefined)).toBe(true);
   });
@@ -154,7 +165,11 @@ describe('TabsPage', () => {
     expect(world.names(page, 1)).toEqual(['AboutPage', 'TicketListPage']);
     expect(world.names(page, 2)).toEqual(['ContactPage']);
     expect(world.events.filter((e) => e.startsWith('build'))).toEqual([
-      'build HomePage', 'build TankListPage', 'build AboutPage', 'build TicketListPage', 'build ContactPage',
+      'build HomePage',
+      'build TankListPage',
+      'build AboutPage',
+      'build TicketListPage',
+      'build ContactPage',
     ]);
   });
 
@@ -213,7 +228,7 @@ describe('TabsPage', () => {
     expect(world.menu.isOpen.value).toBe(false);
   });
 
-  it('makes the device back pop the selected tab\'s stack', () => {
+  it("makes the device back pop the selected tab's stack", () => {
     const world = shell();
     const page = world.start();
     page.stacks[0]?.push('TankListPage');
@@ -228,6 +243,13 @@ describe('TabsPage', () => {
     page.select(0);
     world.win.deviceBack();
     expect(world.names(page, 0)).toEqual(['HomePage']);
-    expect(world.take()).toEqual(['leave TicketListPage', 'show AboutPage', 'leave AboutPage', 'show TankListPage', 'leave TankListPage', 'show HomePage']);
+    expect(world.take()).toEqual([
+      'leave TicketListPage',
+      'show AboutPage',
+      'leave AboutPage',
+      'show TankListPage',
+      'leave TankListPage',
+      'show HomePage',
+    ]);
   });
 });

@@ -61,7 +61,10 @@ describe('tank list drawn in blocks', () => {
     page.tanks = tanks('Dos', 1, 60);
     await nextTick();
     for (const name of ['Dos 3', 'Dos 58']) {
-      await wrapper.findAll('button').find((b) => b.attributes('aria-label') === `Open ${name}`)!.trigger('click');
+      await wrapper
+        .findAll('button')
+        .find((b) => b.attributes('aria-label') === `Open ${name}`)!
+        .trigger('click');
     }
     expect(stack.pushes.map((p) => (p.params['tank'] as TankRecord).name)).toEqual(['Dos 3', 'Dos 58']);
   });

@@ -42,7 +42,16 @@ describe('tank list view', () => {
   it.each([
     [
       'numbers and numeric text as received',
-      { name: 'Tanque Norte', actualpercent: 57.25, actualgallons: '1200.50', level: 34, actualtemperature: 27.5, currentdatetime: '2026-03-07T14:05:09', company: 'Combustibles del Valle', zone: 'Planta Norte' },
+      {
+        name: 'Tanque Norte',
+        actualpercent: 57.25,
+        actualgallons: '1200.50',
+        level: 34,
+        actualtemperature: 27.5,
+        currentdatetime: '2026-03-07T14:05:09',
+        company: 'Combustibles del Valle',
+        zone: 'Planta Norte',
+      },
       ['57.25% / Gls:1200.50 / Nvl: 34', 'Temp: 27.5\u00a0\u2103 / Rep: Mar 7, 2026, 2:05:09 PM', 'Combustibles del Valle-Planta Norte'],
     ],
     [
@@ -52,7 +61,16 @@ describe('tank list view', () => {
     ],
     [
       'a report time that cannot be read, as received',
-      { name: 'Tanque Este', actualpercent: '12', actualgallons: 0, level: '7.5', actualtemperature: -3, currentdatetime: 'ayer', company: 'C', zone: 'Z' },
+      {
+        name: 'Tanque Este',
+        actualpercent: '12',
+        actualgallons: 0,
+        level: '7.5',
+        actualtemperature: -3,
+        currentdatetime: 'ayer',
+        company: 'C',
+        zone: 'Z',
+      },
       ['12% / Gls:0 / Nvl: 7.5', 'Temp: -3\u00a0\u2103 / Rep: ayer', 'C-Z'],
     ],
   ])('shows %s', async (_case, record, lines) => {
@@ -112,7 +130,11 @@ describe('tank list view', () => {
     }
     await input.trigger('compositionend');
     await wrapper.vm.$nextTick();
-    expect(service.callsOf('getUserTanks').map((c) => c.args.slice(1))).toEqual([[1, 'n'], [1, 'no'], [1, 'nor']]);
+    expect(service.callsOf('getUserTanks').map((c) => c.args.slice(1))).toEqual([
+      [1, 'n'],
+      [1, 'no'],
+      [1, 'nor'],
+    ]);
     expect((input.element as HTMLInputElement).value).toBe('nor');
   });
 

@@ -8,7 +8,6 @@ import { collectingLog, fakeService, recordingStack } from '../../../test/fakes'
 import { settled } from '../../../test/deferred';
 import { OLGA } from '../../../test/fixtures';
 
-
 function tank(name: string): TankRecord {
   return { id: name.length, name };
 }
@@ -124,7 +123,10 @@ describe('searching', () => {
     expect(t.names()).toEqual([]);
     t.page.triggerInput('ab');
     const [forA, forAb] = t.requests().slice(1);
-    expect([forA!.args, forAb!.args]).toEqual([[7, 1, 'a'], [7, 1, 'ab']]);
+    expect([forA!.args, forAb!.args]).toEqual([
+      [7, 1, 'a'],
+      [7, 1, 'ab'],
+    ]);
     const answers = [() => forA!.resolve([tank('a1'), tank('a2')]), () => forAb!.resolve([tank('ab1')])];
     for (const i of order) answers[i]!();
     await settled();
@@ -138,7 +140,15 @@ describe('searching', () => {
     t.page.toggleSearch();
     t.page.triggerInput(' Ñ');
     t.page.triggerInput('');
-    expect(t.requests().slice(1).map((c) => c.args)).toEqual([[7, 1, ' Ñ'], [7, 1, '']]);
+    expect(
+      t
+        .requests()
+        .slice(1)
+        .map((c) => c.args),
+    ).toEqual([
+      [7, 1, ' Ñ'],
+      [7, 1, ''],
+    ]);
     expect(t.page.toggled).toBe(true);
   });
 
@@ -180,8 +190,17 @@ describe('searching', () => {
     t.lastRequest().resolve([tank('q1')]);
     await settled();
     t.page.doInfinite(t.handle());
-    expect(t.requests().slice(-5).map((c) => c.args)).toEqual([
-      [7, 1, 'ta'], [7, 2, 'ta'], [7, 3, 'ta'], [7, 1, 'tan'], [7, 2, 'tan'],
+    expect(
+      t
+        .requests()
+        .slice(-5)
+        .map((c) => c.args),
+    ).toEqual([
+      [7, 1, 'ta'],
+      [7, 2, 'ta'],
+      [7, 3, 'ta'],
+      [7, 1, 'tan'],
+      [7, 2, 'tan'],
     ]);
   });
 });
@@ -279,7 +298,7 @@ describe('opening a tank', () => {
 });
 
 describe('fetching ahead', () => {
-  it('fetches the tank detail\'s code once, only after the first tanks have arrived', async () => {
+  it("fetches the tank detail's code once, only after the first tanks have arrived", async () => {
     const t = setup();
     const prefetch = vi.spyOn(t.stack, 'prefetch').mockResolvedValue();
     t.page.screenWillShow();
@@ -307,8 +326,16 @@ describe('a search typed while the user is still being read', () => {
     const searches = t.requests().length;
     t.store.callsOf('getUser').at(-1)!.resolve(OLGA);
     await settled();
-    expect(t.requests().slice(searches).filter((c) => c.args[2] === '')).toEqual([]);
-    t.requests().filter((c) => c.args[2] === 'nor').at(-1)!.resolve([tank('Norte 01')]);
+    expect(
+      t
+        .requests()
+        .slice(searches)
+        .filter((c) => c.args[2] === ''),
+    ).toEqual([]);
+    t.requests()
+      .filter((c) => c.args[2] === 'nor')
+      .at(-1)!
+      .resolve([tank('Norte 01')]);
     await settled();
     expect(t.names()).toEqual(['Norte 01']);
     expect(t.page.searchTerm).toBe('nor');

@@ -62,10 +62,12 @@ export class TankListPage {
    * it never fires when the request fails or when a newer list has replaced this one.
    */
   getdata(searchTxt = ''): Promise<TankRecord[] | null> {
-    return this.scroll.load((page) => this.quorvelService.getUserTanks(this.CurrentUser?.ID, page, searchTxt)).then((data) => {
-      this.prefetchDetail();
-      return data;
-    });
+    return this.scroll
+      .load((page) => this.quorvelService.getUserTanks(this.CurrentUser?.ID, page, searchTxt))
+      .then((data) => {
+        this.prefetchDetail();
+        return data;
+      });
   }
 
   private detailFetched = false;
@@ -82,20 +84,22 @@ export class TankListPage {
 
   screenWillShow(): void {
     const list = this.scroll.restart();
-    this.showings.run(() => this.globalVars.getUser()).then(
-      (user) => {
-        this.CurrentUser = user;
-        // A search typed while the user was read owns the list now.
-        if (!list.isCurrent()) return;
-        this.tanks = [];
-        this.load('');
-      },
-      // The store has logged why; without a user the list stays empty until the next showing.
-      () => {
-        this.log('Tank list: no current user');
-        this.scroll.stop(list);
-      },
-    );
+    this.showings
+      .run(() => this.globalVars.getUser())
+      .then(
+        (user) => {
+          this.CurrentUser = user;
+          // A search typed while the user was read owns the list now.
+          if (!list.isCurrent()) return;
+          this.tanks = [];
+          this.load('');
+        },
+        // The store has logged why; without a user the list stays empty until the next showing.
+        () => {
+          this.log('Tank list: no current user');
+          this.scroll.stop(list);
+        },
+      );
   }
 
   screenWillLeave(): void {

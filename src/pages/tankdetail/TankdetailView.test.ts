@@ -15,15 +15,25 @@ async function mountFor(deviceTag: string, tank: object) {
   const tr = translationByPath(deviceTag);
   await tr.use(tr.deviceLanguage());
   const stack = recordingStack();
-  const page = reactive(new TankdetailPage(stack, { tank: tank as TankRecord }, collectingLog(), DEFAULT_TANK_STATUS, { load: () => new Promise(() => undefined) })) as TankdetailPage;
+  const page = reactive(
+    new TankdetailPage(stack, { tank: tank as TankRecord }, collectingLog(), DEFAULT_TANK_STATUS, { load: () => new Promise(() => undefined) }),
+  ) as TankdetailPage;
   const wrapper = mount(TankdetailView, { props: { page }, global: { provide: { [TRANSLATE as symbol]: tr } } });
   const rows = wrapper.findAll('.detail-row').map((row) => [row.find('dt').text(), row.find('dd').text()]);
   return { wrapper, rows, stack };
 }
 
 const TANK = {
-  id: 4, name: 'Tanque Auxiliar Norte 07', volume: 500, company: 'Combustibles del Valle', zone: 'Planta Norte',
-  actualgallons: '450.7', currentdatetime: '2026-03-07T09:30:00', level: 34, actualtemperature: 27.5, expansiongallons: 14.2,
+  id: 4,
+  name: 'Tanque Auxiliar Norte 07',
+  volume: 500,
+  company: 'Combustibles del Valle',
+  zone: 'Planta Norte',
+  actualgallons: '450.7',
+  currentdatetime: '2026-03-07T09:30:00',
+  level: 34,
+  actualtemperature: 27.5,
+  expansiongallons: 14.2,
 };
 
 describe('TankdetailView', () => {
@@ -51,7 +61,9 @@ describe('TankdetailView', () => {
 
   it('offers the three buttons in order, each icon before its text, each pushing its screen', async () => {
     const { wrapper, stack } = await mountFor('en-US', TANK);
-    const buttons = screenOf(wrapper).getAllByRole('button').map((element) => new DOMWrapper(element));
+    const buttons = screenOf(wrapper)
+      .getAllByRole('button')
+      .map((element) => new DOMWrapper(element));
     expect(buttons.map((b) => [b.find('[data-icon]').attributes('data-icon'), b.text()])).toEqual([
       ['thermometer', 'Create Ticket'],
       ['thermometer', 'Level Histoty'],

@@ -37,7 +37,10 @@ describe('the week of level history behind an estimate', () => {
   it('keeps past days until the app is closed, asks for today again, and forgets a failed day', async () => {
     const service = source();
     const week = new HistoryWeek(service, now);
-    const first = week.load(4).then(() => 'loaded', (e: unknown) => (e as Error).message);
+    const first = week.load(4).then(
+      () => 'loaded',
+      (e: unknown) => (e as Error).message,
+    );
     await settled();
     for (let i = 0; i < 7; i++) {
       const call = service.calls[i]!;

@@ -30,7 +30,11 @@ function pageFor(tank: TankRecord) {
 }
 
 function values(tank: TankRecord): Record<string, string> {
-  return Object.fromEntries(pageFor(tank).page.rows().map((row) => [row.key, row.value]));
+  return Object.fromEntries(
+    pageFor(tank)
+      .page.rows()
+      .map((row) => [row.key, row.value]),
+  );
 }
 
 describe('rows', () => {
@@ -107,11 +111,25 @@ describe('the three ways on', () => {
 
 describe('the tank at a glance', () => {
   const NOW = new Date('2026-03-07T20:00:00.000Z');
-  const steady = (day: number, start: number): HistoryDay => ({ day, records: Array.from({ length: 24 }, (_, h) => ({ thour: h, gallons: start - 10 * h })) });
+  const steady = (day: number, start: number): HistoryDay => ({
+    day,
+    records: Array.from({ length: 24 }, (_, h) => ({ thour: h, gallons: start - 10 * h })),
+  });
 
   it('flags a quiet sensor and draws the fill from the record it was pushed with', () => {
-    const page = new TankdetailPage(recordingStack(), { tank: { currentdatetime: '2026-03-05T08:00:00.000Z', actualpercent: 12 } }, collectingLog(), DEFAULT_TANK_STATUS, noHistory, undefined, NOW);
-    expect([page.age, page.gauge]).toEqual([{ kind: 'quiet', amount: 2, unit: 'd' }, { width: 12, tone: 'low', percent: 12 }]);
+    const page = new TankdetailPage(
+      recordingStack(),
+      { tank: { currentdatetime: '2026-03-05T08:00:00.000Z', actualpercent: 12 } },
+      collectingLog(),
+      DEFAULT_TANK_STATUS,
+      noHistory,
+      undefined,
+      NOW,
+    );
+    expect([page.age, page.gauge]).toEqual([
+      { kind: 'quiet', amount: 2, unit: 'd' },
+      { width: 12, tone: 'low', percent: 12 },
+    ]);
   });
 
   it('estimates the days left once the week of history is in, for the tank it shows', async () => {
@@ -134,7 +152,9 @@ describe('the tank at a glance', () => {
 
   it('shows no estimate and no error when the history cannot be read', async () => {
     const log = collectingLog();
-    const page = new TankdetailPage(recordingStack(), { tank: { id: 4, actualgallons: 2400 } }, log, DEFAULT_TANK_STATUS, { load: () => Promise.reject(new Error('no response')) });
+    const page = new TankdetailPage(recordingStack(), { tank: { id: 4, actualgallons: 2400 } }, log, DEFAULT_TANK_STATUS, {
+      load: () => Promise.reject(new Error('no response')),
+    });
     page.screenLoaded();
     await settled();
     expect(page.estimate).toBeUndefined();

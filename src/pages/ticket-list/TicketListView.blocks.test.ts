@@ -20,7 +20,13 @@ async function mounted() {
   await tr.use('en');
   const stack = recordingStack();
   const page = reactive(
-    new TicketListPage(stack, { tank: { id: 12, name: 'Norte' } }, fakeService<QuorvelserviceProvider>(), fakeService<GlobalvarsProvider>(), collectingLog()),
+    new TicketListPage(
+      stack,
+      { tank: { id: 12, name: 'Norte' } },
+      fakeService<QuorvelserviceProvider>(),
+      fakeService<GlobalvarsProvider>(),
+      collectingLog(),
+    ),
   ) as TicketListPage;
   const lines = vi.spyOn(page, 'lines');
   const wrapper = mount(TicketListView, {
@@ -34,7 +40,7 @@ async function mounted() {
 // The list is drawn in blocks that are not rendered again while they hold the same records, with
 // each ticket's lines worked out once: what it shows must still follow every change of the list.
 describe('ticket list drawn in blocks', () => {
-  it('shows every ticket in order as pages are added, working out each one\'s lines once', async () => {
+  it("shows every ticket in order as pages are added, working out each one's lines once", async () => {
     const { wrapper, page, lines, headings } = await mounted();
     page.tickets.push(...tickets('A', 1, 45));
     await nextTick();

@@ -40,7 +40,16 @@ async function mountWith(tickets: TicketRecord[]) {
 describe('TicketListView', () => {
   it('shows each ticket with its four lines under the title', async () => {
     const { wrapper } = await mountWith([
-      { ID: 41, DateTime: '2026-03-07T14:05:09', Tank: 'Tanque Diésel Norte 01', Type: 'Salida', Quantity: 12.5, Measure: 'Galones', Price: 40.63, Vehicle: 'Camión 45' },
+      {
+        ID: 41,
+        DateTime: '2026-03-07T14:05:09',
+        Tank: 'Tanque Diésel Norte 01',
+        Type: 'Salida',
+        Quantity: 12.5,
+        Measure: 'Galones',
+        Price: 40.63,
+        Vehicle: 'Camión 45',
+      },
       { ID: 40, DateTime: '', Tank: 'Tanque Diésel Norte 01', Type: 'Entrada', Quantity: 2500, Measure: 'Galones', Price: 8125 },
     ]);
     expect(titleOf(wrapper)).toBe('List of Tickets');

@@ -11,7 +11,16 @@ import { OLGA } from '../../../test/fixtures';
 const TANK: TankRecord = { id: 12, name: 'Tanque Diésel Norte 01', pricepergallon: 3.25 };
 
 function ticket(ID: number): TicketRecord {
-  return { ID, DateTime: '2026-03-07T14:05:09', Tank: 'Tanque Diésel Norte 01', Type: 'Salida', Quantity: 10, Measure: 'Galones', Price: 32.5, Vehicle: 'Camión 45' };
+  return {
+    ID,
+    DateTime: '2026-03-07T14:05:09',
+    Tank: 'Tanque Diésel Norte 01',
+    Type: 'Salida',
+    Quantity: 10,
+    Measure: 'Galones',
+    Price: 32.5,
+    Vehicle: 'Camión 45',
+  };
 }
 
 /** The ticket list as the stack holds it, with its own client and store answering when told. */

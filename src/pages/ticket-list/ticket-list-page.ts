@@ -73,19 +73,21 @@ export class TicketListPage {
 
   screenWillShow(): void {
     const list = this.scroll.restart();
-    this.showings.run(() => this.globalVars.getUser()).then(
-      (user) => {
-        if (!list.isCurrent()) return;
-        this.CurrentUser = user;
-        this.tickets = [];
-        void this.getdata();
-      },
-      // The store has logged why; without a user the list stays empty until the next showing.
-      () => {
-        this.log('Ticket list: no current user');
-        this.scroll.stop(list);
-      },
-    );
+    this.showings
+      .run(() => this.globalVars.getUser())
+      .then(
+        (user) => {
+          if (!list.isCurrent()) return;
+          this.CurrentUser = user;
+          this.tickets = [];
+          void this.getdata();
+        },
+        // The store has logged why; without a user the list stays empty until the next showing.
+        () => {
+          this.log('Ticket list: no current user');
+          this.scroll.stop(list);
+        },
+      );
   }
 
   /**

@@ -20,7 +20,10 @@ import { FORM_TANK, SISTER_TANKS } from '../../../test/fixtures';
 // The shipped tables, read by path: under happy-dom the shared helper's file URL does not resolve.
 function translationFor(deviceTag: string): TranslationService {
   const table = (code: string) => JSON.parse(readFileSync(resolve('public/assets/i18n', `${code}.json`), 'utf8')) as TextCatalog;
-  return new TranslationService((code) => Promise.resolve(table(code)), () => deviceTag);
+  return new TranslationService(
+    (code) => Promise.resolve(table(code)),
+    () => deviceTag,
+  );
 }
 
 const TANK = FORM_TANK;
@@ -35,9 +38,9 @@ async function mounted(user: UserRecord = { ID: 42, showprice: false }, deviceTa
   const feedback = fakeFeedback();
   const log = collectingLog();
   const pending = new PendingTickets(memoryStore(), service, fakeNetwork(), feedback, tr, log);
-  const page = reactive(new TicketPage(
-    recordingStack(), { tank: TANK }, feedback, tr, service, users, printer, new DateFormatter(), log, pending,
-  )) as TicketPage;
+  const page = reactive(
+    new TicketPage(recordingStack(), { tank: TANK }, feedback, tr, service, users, printer, new DateFormatter(), log, pending),
+  ) as TicketPage;
   page.screenWillShow();
   await settled();
   const wrapper = mount(TicketView, { props: { page }, global: { provide: { [TRANSLATE as symbol]: tr } } });
@@ -48,12 +51,17 @@ async function mounted(user: UserRecord = { ID: 42, showprice: false }, deviceTa
 function rows(wrapper: VueWrapper): string[] {
   return wrapper.findAll('.ticket-form > .van-cell').map((row) => {
     const label = row.find('.van-cell__title').text();
-    const kind = row.find('select').exists() ? 'select'
-      : row.find('textarea').exists() ? 'box'
-      : row.find('[role="checkbox"]').exists() ? 'check'
-      : row.find('input[readonly]').exists() ? 'shown'
-      : row.find('input').exists() ? 'entry'
-      : 'text';
+    const kind = row.find('select').exists()
+      ? 'select'
+      : row.find('textarea').exists()
+        ? 'box'
+        : row.find('[role="checkbox"]').exists()
+          ? 'check'
+          : row.find('input[readonly]').exists()
+            ? 'shown'
+            : row.find('input').exists()
+              ? 'entry'
+              : 'text';
     return `${label}: ${kind}`;
   });
 }
@@ -68,13 +76,39 @@ const PRICES = ['Gallons: entry', 'Price x Gallon: entry', 'Total: shown'];
 
 describe('TicketView rows', () => {
   it.each([
-    ['input, internal supplier', ['7', 'INT'], ['Tank: text', 'Ticket Type: select', 'Supplier Type: select', 'Supplier: select', ...PRICES, 'The tank was filled: check', 'Comments: box']],
-    ['input, external supplier', ['7', 'EXT'], ['Tank: text', 'Ticket Type: select', 'Supplier Type: select', 'Supplier: entry', ...PRICES, 'The tank was filled: check', 'Comments: box']],
-    ['output to a vehicle', ['8', 'VEH'], [
-      'Tank: text', 'Ticket Type: select', 'Receiver Type: select', 'Vehicle: select', 'Vehicle: entry', 'Plate: entry',
-      'Odometer: entry', 'Driver: entry', 'ID Number: entry', ...PRICES, 'The tank was filled: check', 'Comments: box',
-    ]],
-    ['output to a tank', ['8', 'TNK'], ['Tank: text', 'Ticket Type: select', 'Receiver Type: select', 'Receiver Tank: select', ...PRICES, 'Comments: box']],
+    [
+      'input, internal supplier',
+      ['7', 'INT'],
+      ['Tank: text', 'Ticket Type: select', 'Supplier Type: select', 'Supplier: select', ...PRICES, 'The tank was filled: check', 'Comments: box'],
+    ],
+    [
+      'input, external supplier',
+      ['7', 'EXT'],
+      ['Tank: text', 'Ticket Type: select', 'Supplier Type: select', 'Supplier: entry', ...PRICES, 'The tank was filled: check', 'Comments: box'],
+    ],
+    [
+      'output to a vehicle',
+      ['8', 'VEH'],
+      [
+        'Tank: text',
+        'Ticket Type: select',
+        'Receiver Type: select',
+        'Vehicle: select',
+        'Vehicle: entry',
+        'Plate: entry',
+        'Odometer: entry',
+        'Driver: entry',
+        'ID Number: entry',
+        ...PRICES,
+        'The tank was filled: check',
+        'Comments: box',
+      ],
+    ],
+    [
+      'output to a tank',
+      ['8', 'TNK'],
+      ['Tank: text', 'Ticket Type: select', 'Receiver Type: select', 'Receiver Tank: select', ...PRICES, 'Comments: box'],
+    ],
     ['output to a client', ['8', 'CLI'], ['Tank: text', 'Ticket Type: select', 'Receiver Type: select', 'Client: shown', ...PRICES, 'Comments: box']],
   ])('%s', async (_case, [typeid, second], expected) => {
     const { page, wrapper } = await mounted();
@@ -121,8 +155,10 @@ describe('TicketView rows', () => {
     const { wrapper } = await mounted({ ID: 42 }, 'es-MX');
     expect(titleOf(wrapper)).toBe('Ticket');
     expect(rows(wrapper).slice(0, 3)).toEqual(['Tanque: text', 'Tipo de Ticket: select', 'Tipo de Receptor: select']);
-    expect(wrapper.findAll('.ticket-actions button').map((b) => [b.text(), b.find('[data-icon]').attributes('data-icon')]))
-      .toEqual([['Guardar', 'checkmark-circle'], ['Crear Nuevo', 'create']]);
+    expect(wrapper.findAll('.ticket-actions button').map((b) => [b.text(), b.find('[data-icon]').attributes('data-icon')])).toEqual([
+      ['Guardar', 'checkmark-circle'],
+      ['Crear Nuevo', 'create'],
+    ]);
   });
 });
 
@@ -146,7 +182,12 @@ describe('TicketView controls', () => {
     const { page, wrapper } = await mounted();
     const gallons = wrapper.find('input[aria-label="Gallons"]');
     expect(gallons.attributes('lang')).toBe('en');
-    for (const [typed, total] of [['1', '3.25'], ['12', '39.00'], ['12.', '39.00'], ['12.5', '40.63']]) {
+    for (const [typed, total] of [
+      ['1', '3.25'],
+      ['12', '39.00'],
+      ['12.', '39.00'],
+      ['12.5', '40.63'],
+    ]) {
       await gallons.setValue(typed);
       expect(page.gallons).toBe(typed);
       expect(screenOf(wrapper).getByLabelText<HTMLInputElement>('Total').value).toBe(total);
@@ -168,7 +209,11 @@ describe('TicketView controls', () => {
 
   it('selects what Gallons and Odometer hold on focus, so typing replaces the prefilled 0; the price is left as it is', async () => {
     const { wrapper } = await mounted();
-    for (const [label, selected] of [['Gallons', true], ['Odometer', true], ['Price x Gallon', false]] as const) {
+    for (const [label, selected] of [
+      ['Gallons', true],
+      ['Odometer', true],
+      ['Price x Gallon', false],
+    ] as const) {
       const input = wrapper.find(`input[aria-label="${label}"]`).element as HTMLInputElement;
       input.setSelectionRange(input.value.length, input.value.length);
       input.dispatchEvent(new FocusEvent('focus'));

@@ -3,7 +3,12 @@ import type { ScopedLatest, ScreenScope } from '../../shell/screen-scope';
 import { onlyRecords, shown } from '../../shell/values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type {
-  NumberLike, SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, UserRecord,
+  NumberLike,
+  SisterClientRecord,
+  SisterTankRecord,
+  SisterVehicleRecord,
+  TankRecord,
+  UserRecord,
 } from '../../providers/quorvelservice/records';
 
 /** What the ticket form needs of the service to offer its counterparts. */
@@ -35,8 +40,7 @@ export class CounterpartLists {
   }
 
   sisterVehicles(user: UserRecord, tank: TankRecord): Promise<SisterVehicleRecord[]> {
-    return this.load(this.vehicleLoads, 'GetSisterVehicles', () =>
-      this.service.getSisterVehicles(user.ID, tank.id, tank.externalcompanyid));
+    return this.load(this.vehicleLoads, 'GetSisterVehicles', () => this.service.getSisterVehicles(user.ID, tank.id, tank.externalcompanyid));
   }
 
   sisterClients(tank: TankRecord): Promise<SisterClientRecord[]> {

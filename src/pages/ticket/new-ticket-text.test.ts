@@ -60,21 +60,43 @@ describe('new-ticket text', () => {
     const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
     const crlf = [0x0d, 0x0a];
     const expected = [
-      ...ascii('TICKET DE COMBUSTIBLE '), ...crlf,
-      ...ascii('4711'), ...crlf,
-      ...ascii('2026-03-07 2:05 PM'), ...crlf,
+      ...ascii('TICKET DE COMBUSTIBLE '),
       ...crlf,
-      ...Array<number>(32).fill(0x2a), ...crlf,
-      ...ascii('TANQUE     :Tanque Norte'), ...crlf,
-      ...ascii('FICHA      :Cami'), 0xa2, ...ascii('n Pe'), 0xa4, 0x61, ...crlf,
-      ...ascii('GALONES    :12.5'), ...crlf,
-      ...ascii('PRECIO     :3.1'), ...crlf,
-      ...ascii('COSTO      :38.75'), ...crlf,
-      ...ascii('CEDULA     :001-1234567-8'), ...crlf,
-      ...ascii('ODOMETRO   :45120'), ...crlf,
-      ...ascii('NOTA       :Ni'), 0xa4, 0x6f, ...crlf,
-      ...Array<number>(32).fill(0x2a), ...crlf,
-      ...ascii('Quorvel V2.0'), ...crlf, ...crlf, ...crlf,
+      ...ascii('4711'),
+      ...crlf,
+      ...ascii('2026-03-07 2:05 PM'),
+      ...crlf,
+      ...crlf,
+      ...Array<number>(32).fill(0x2a),
+      ...crlf,
+      ...ascii('TANQUE     :Tanque Norte'),
+      ...crlf,
+      ...ascii('FICHA      :Cami'),
+      0xa2,
+      ...ascii('n Pe'),
+      0xa4,
+      0x61,
+      ...crlf,
+      ...ascii('GALONES    :12.5'),
+      ...crlf,
+      ...ascii('PRECIO     :3.1'),
+      ...crlf,
+      ...ascii('COSTO      :38.75'),
+      ...crlf,
+      ...ascii('CEDULA     :001-1234567-8'),
+      ...crlf,
+      ...ascii('ODOMETRO   :45120'),
+      ...crlf,
+      ...ascii('NOTA       :Ni'),
+      0xa4,
+      0x6f,
+      ...crlf,
+      ...Array<number>(32).fill(0x2a),
+      ...crlf,
+      ...ascii('Quorvel V2.0'),
+      ...crlf,
+      ...crlf,
+      ...crlf,
     ];
     expect(Array.from(bytes)).toEqual(expected);
     expect(Array.from(bytes.slice(0, 4))).toEqual([0x54, 0x49, 0x43, 0x4b]);
@@ -95,14 +117,23 @@ describe('new-ticket text', () => {
 
   it.each([
     ['an internal supplier by its sister tank', { providertype: 'INT', intprovider: { name: 'Tanque Sur' } }, 'SUPLIDOR   :Tanque Sur'],
-    ['an external supplier by its typed name', { providertype: 'EXT', provider: 'Distribuidora Caribe S.A.' }, 'SUPLIDOR   :Distribuidora Caribe S.A.'],
+    [
+      'an external supplier by its typed name',
+      { providertype: 'EXT', provider: 'Distribuidora Caribe S.A.' },
+      'SUPLIDOR   :Distribuidora Caribe S.A.',
+    ],
     ['an external supplier never typed as nothing', { providertype: 'EXT', provider: undefined }, 'SUPLIDOR   :'],
     ['an internal supplier never chosen as nothing', { providertype: 'INT', intprovider: { name: '' } }, 'SUPLIDOR   :'],
   ])('prints an input ticket naming %s, in place of the receiver line', (_case, supplier, line) => {
     // The form still holds a client picked for an earlier output: an input never prints it.
     const form: NewTicketFields = {
-      ...vehicleTicket(), typeid: '7', receivertype: 'CLI', sisterclient: { name: 'Granja Avícola El Ñeque' },
-      intprovider: { name: 'Tanque Oeste' }, provider: 'Otro', ...supplier,
+      ...vehicleTicket(),
+      typeid: '7',
+      receivertype: 'CLI',
+      sisterclient: { name: 'Granja Avícola El Ñeque' },
+      intprovider: { name: 'Tanque Oeste' },
+      provider: 'Otro',
+      ...supplier,
     };
     const lines = newTicketText(form, dates).split('\r\n');
     expect(lines[6]).toBe(line);
@@ -116,26 +147,32 @@ describe('new-ticket text', () => {
 
   it('prints a vehicle ticket saved with blank fields as nothing after their colons', () => {
     const form: NewTicketFields = {
-      ...vehicleTicket(), vehicle: '', personalid: '', note: '', odometer: 0, gallons: 5, price: '15.50',
+      ...vehicleTicket(),
+      vehicle: '',
+      personalid: '',
+      note: '',
+      odometer: 0,
+      gallons: 5,
+      price: '15.50',
     };
     expect(newTicketText(form, dates)).toBe(
       'TICKET DE COMBUSTIBLE \r\n' +
-      '4711\r\n' +
-      '2026-03-07 2:05 PM\r\n' +
-      '\r\n' +
-      '********************************\r\n' +
-      'TANQUE     :Tanque Norte\r\n' +
-      'FICHA      :\r\n' +
-      'GALONES    :5\r\n' +
-      'PRECIO     :3.1\r\n' +
-      'COSTO      :15.50\r\n' +
-      'CEDULA     :\r\n' +
-      'ODOMETRO   :0\r\n' +
-      'NOTA       :\r\n' +
-      '********************************\r\n' +
-      'Quorvel V2.0\r\n' +
-      '\r\n' +
-      '\r\n',
+        '4711\r\n' +
+        '2026-03-07 2:05 PM\r\n' +
+        '\r\n' +
+        '********************************\r\n' +
+        'TANQUE     :Tanque Norte\r\n' +
+        'FICHA      :\r\n' +
+        'GALONES    :5\r\n' +
+        'PRECIO     :3.1\r\n' +
+        'COSTO      :15.50\r\n' +
+        'CEDULA     :\r\n' +
+        'ODOMETRO   :0\r\n' +
+        'NOTA       :\r\n' +
+        '********************************\r\n' +
+        'Quorvel V2.0\r\n' +
+        '\r\n' +
+        '\r\n',
     );
   });
 
@@ -150,8 +187,18 @@ describe('new-ticket text', () => {
     const text = newTicketText(form, dates);
     expect(text).not.toMatch(/undefined|null/);
     expect(text.split('\r\n').slice(1, 13)).toEqual([
-      '', '2026-03-07 9:30 AM', '', '*'.repeat(32), 'TANQUE     :', 'FICHA      :', 'GALONES    :',
-      'PRECIO     :', 'COSTO      :', 'CEDULA     :', 'ODOMETRO   :', 'NOTA       :',
+      '',
+      '2026-03-07 9:30 AM',
+      '',
+      '*'.repeat(32),
+      'TANQUE     :',
+      'FICHA      :',
+      'GALONES    :',
+      'PRECIO     :',
+      'COSTO      :',
+      'CEDULA     :',
+      'ODOMETRO   :',
+      'NOTA       :',
     ]);
   });
 

@@ -2,8 +2,15 @@ import type { DebugLog } from '../../shell/debug-log';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { isTrue, readEntry, shown } from '../../shell/values';
 import {
-  RECEIVER_TYPE, RECEIVER_TYPES, SUPPLIER_TYPE, SUPPLIER_TYPES, TICKET_TYPE, TICKET_TYPES, isCodeOf,
-  type NumberLike, type TankRecord,
+  RECEIVER_TYPE,
+  RECEIVER_TYPES,
+  SUPPLIER_TYPE,
+  SUPPLIER_TYPES,
+  TICKET_TYPE,
+  TICKET_TYPES,
+  isCodeOf,
+  type NumberLike,
+  type TankRecord,
 } from '../../providers/quorvelservice/records';
 import type { TicketFormValues } from '../../providers/pending/pending-ticket';
 
@@ -108,19 +115,23 @@ function chosen(record: { id?: unknown; name?: unknown }): boolean {
  * counterparts and the typed supplier stay on the form through a New Ticket.)
  */
 export function holdsTypedValues(form: TicketFormValues, tank: TankRecord): boolean {
-  return holdsNumber(form.gallons)
-    || holdsNumber(form.odometer)
-    || [form.vehicle, form.platenumber, form.driver, form.personalid, form.note].some(holdsText)
-    || form.isfulltank
-    || (form.pricepergallon !== undefined && shown(form.pricepergallon) !== shown(tank.pricepergallon))
-    || form.typeid !== TICKET_TYPE.output
-    || form.receivertype !== RECEIVER_TYPE.vehicle
-    || form.providertype !== SUPPLIER_TYPE.internal;
+  return (
+    holdsNumber(form.gallons) ||
+    holdsNumber(form.odometer) ||
+    [form.vehicle, form.platenumber, form.driver, form.personalid, form.note].some(holdsText) ||
+    form.isfulltank ||
+    (form.pricepergallon !== undefined && shown(form.pricepergallon) !== shown(tank.pricepergallon)) ||
+    form.typeid !== TICKET_TYPE.output ||
+    form.receivertype !== RECEIVER_TYPE.vehicle ||
+    form.providertype !== SUPPLIER_TYPE.internal
+  );
 }
 
 /** Whether a draft holds anything a newly opened form would not: then it is worth restoring. */
 export function draftHoldsAnything(form: TicketFormValues, tank: TankRecord): boolean {
-  return holdsTypedValues(form, tank)
-    || holdsText(form.provider)
-    || [form.intprovider, form.sistertank, form.sistervehicle, form.sisterclient].some(chosen);
+  return (
+    holdsTypedValues(form, tank) ||
+    holdsText(form.provider) ||
+    [form.intprovider, form.sistertank, form.sistervehicle, form.sisterclient].some(chosen)
+  );
 }

@@ -68,7 +68,20 @@ function harness(tank: TankRecord = TANK, deviceTag = 'en-US', draftStore = memo
   const network = fakeNetwork();
   const pending = new PendingTickets(memoryStore(), service, network, feedback, translate, log);
   pending.showUser(USER.ID);
-  const page = new TicketPage(stack, { tank }, feedback, translate, service, users, printer, dates, log, pending, undefined, new TicketDrafts(draftStore, log));
+  const page = new TicketPage(
+    stack,
+    { tank },
+    feedback,
+    translate,
+    service,
+    users,
+    printer,
+    dates,
+    log,
+    pending,
+    undefined,
+    new TicketDrafts(draftStore, log),
+  );
   return { page, stack, feedback, translate, service, userRead, userReads: () => userReads, printer, dates, log, network, pending, draftStore };
 }
 
@@ -101,14 +114,38 @@ describe('building and showing the screen', () => {
   it('starts with the form of a new screen and sends nothing until the user has arrived', () => {
     const { page, service } = harness();
     expect(page).toMatchObject({
-      tank: TANK, showprice: false, language: 'en', typeid: '8', receivertype: 'VEH', isInput: false,
-      providertype: 'EXT', isIntProvider: false, readonly: true, pricepergallon: 3.25, hasExternalCompany: true,
-      isfulltank: false, ticketsaved: false, ticket: { id: 0, status: '', message: '', datetime: '' },
-      intprovider: { id: 0, name: '' }, sistertank: { id: 0, name: '' }, sistervehicle: { id: 0, name: '' },
-      sisterclient: { id: 0, name: '' }, sistertanks: [], sistervehicles: [], sisterclients: [],
+      tank: TANK,
+      showprice: false,
+      language: 'en',
+      typeid: '8',
+      receivertype: 'VEH',
+      isInput: false,
+      providertype: 'EXT',
+      isIntProvider: false,
+      readonly: true,
+      pricepergallon: 3.25,
+      hasExternalCompany: true,
+      isfulltank: false,
+      ticketsaved: false,
+      ticket: { id: 0, status: '', message: '', datetime: '' },
+      intprovider: { id: 0, name: '' },
+      sistertank: { id: 0, name: '' },
+      sistervehicle: { id: 0, name: '' },
+      sisterclient: { id: 0, name: '' },
+      sistertanks: [],
+      sistervehicles: [],
+      sisterclients: [],
     });
-    expect([page.gallons, page.price, page.vehicle, page.odometer, page.provider, page.measureid, page.selectedPrinter, page.CurrentUser])
-      .toEqual([undefined, undefined, undefined, undefined, undefined, undefined, undefined, undefined]);
+    expect([page.gallons, page.price, page.vehicle, page.odometer, page.provider, page.measureid, page.selectedPrinter, page.CurrentUser]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(service.calls).toEqual([]);
   });
 
@@ -127,17 +164,44 @@ describe('building and showing the screen', () => {
   it('resets the form once the user arrives', async () => {
     const { page } = await opened();
     expect(page).toMatchObject({
-      CurrentUser: USER, gallons: 0, price: '0', vehicle: '', platenumber: '', driver: '', personalid: '', note: '',
-      odometer: 0, typeid: '8', receivertype: 'VEH', isInput: false, providertype: 'INT', isIntProvider: true,
+      CurrentUser: USER,
+      gallons: 0,
+      price: '0',
+      vehicle: '',
+      platenumber: '',
+      driver: '',
+      personalid: '',
+      note: '',
+      odometer: 0,
+      typeid: '8',
+      receivertype: 'VEH',
+      isInput: false,
+      providertype: 'INT',
+      isIntProvider: true,
     });
     expect(page.ticket.datetime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(Math.abs(Date.parse(page.ticket.datetime ?? '') - Date.now())).toBeLessThan(5000);
   });
 
   it.each([
-    [true, true], ['true', true], [1, true], ['1', true], ['True', true], [' TRUE ', true], ['\t1\n', true],
-    [false, false], ['false', false], [0, false], ['0', false], [2, false], ['', false], [undefined, false], [null, false],
-    ['yes', false], ['1.0', false], ['t rue', false],
+    [true, true],
+    ['true', true],
+    [1, true],
+    ['1', true],
+    ['True', true],
+    [' TRUE ', true],
+    ['\t1\n', true],
+    [false, false],
+    ['false', false],
+    [0, false],
+    ['0', false],
+    [2, false],
+    ['', false],
+    [undefined, false],
+    [null, false],
+    ['yes', false],
+    ['1.0', false],
+    ['t rue', false],
   ])('a user whose showprice is %j has showprice %j', async (showprice, expected) => {
     const { page } = await opened(TANK, { ...USER, showprice });
     expect(page.showprice).toBe(expected);
@@ -156,7 +220,12 @@ describe('building and showing the screen', () => {
   });
 
   it.each([
-    [3, 1], ['3', 1], [0, 0], [-2, 0], [undefined, 0], ['none', 0],
+    [3, 1],
+    ['3', 1],
+    [0, 0],
+    [-2, 0],
+    [undefined, 0],
+    ['none', 0],
   ])('a tank whose externalcompanyid is %j requests the vehicles %i time(s) on opening', async (externalcompanyid, times) => {
     const h = harness({ ...TANK, externalcompanyid });
     h.page.screenWillShow();
@@ -164,9 +233,7 @@ describe('building and showing the screen', () => {
     expect(h.service.calls).toEqual([]);
     h.userRead.resolve(USER);
     await settled();
-    expect(h.service.calls.map((c) => [c.method, c.args])).toEqual(
-      times ? [['getSisterVehicles', [42, 7, externalcompanyid]]] : [],
-    );
+    expect(h.service.calls.map((c) => [c.method, c.args])).toEqual(times ? [['getSisterVehicles', [42, 7, externalcompanyid]]] : []);
   });
 });
 
@@ -283,12 +350,27 @@ describe('a reset', () => {
     lastCall(h, 'getSisterTanks').resolve(SISTERS);
     await settled();
     const kept = {
-      provider: 'Refinadora Nacional', intprovider: SISTERS[0], sistertank: SISTERS[1], sistervehicle: VEHICLES[0],
-      sisterclient: CLIENTS[1], selectedPrinter: PRINTERS[0], measureid: '1',
+      provider: 'Refinadora Nacional',
+      intprovider: SISTERS[0],
+      sistertank: SISTERS[1],
+      sistervehicle: VEHICLES[0],
+      sisterclient: CLIENTS[1],
+      selectedPrinter: PRINTERS[0],
+      measureid: '1',
     };
     Object.assign(page, kept, {
-      gallons: '12', price: '39.00', vehicle: 'Camión 45', platenumber: 'C-045221', driver: 'José', personalid: '1-0234',
-      note: 'Entrega', odometer: '1200', pricepergallon: '4', isfulltank: true, ticketsaved: true, noteHeight: 48,
+      gallons: '12',
+      price: '39.00',
+      vehicle: 'Camión 45',
+      platenumber: 'C-045221',
+      driver: 'José',
+      personalid: '1-0234',
+      note: 'Entrega',
+      odometer: '1200',
+      pricepergallon: '4',
+      isfulltank: true,
+      ticketsaved: true,
+      noteHeight: 48,
     });
     page.ticket = { ...SAVED };
     const lists = [page.sistertanks, page.sisterclients];
@@ -296,8 +378,20 @@ describe('a reset', () => {
     page.resetPage();
 
     expect(page).toMatchObject({
-      ...kept, gallons: 0, price: '0', vehicle: '', platenumber: '', driver: '', personalid: '', note: '', odometer: 0,
-      pricepergallon: 3.25, isfulltank: false, ticketsaved: false, receivertype: 'VEH', noteHeight: 48,
+      ...kept,
+      gallons: 0,
+      price: '0',
+      vehicle: '',
+      platenumber: '',
+      driver: '',
+      personalid: '',
+      note: '',
+      odometer: 0,
+      pricepergallon: 3.25,
+      isfulltank: false,
+      ticketsaved: false,
+      receivertype: 'VEH',
+      noteHeight: 48,
       ticket: { id: 0, status: 'OK', message: 'Ticket guardado' },
     });
     expect(page.ticket.datetime).not.toBe(SAVED.datetime);
@@ -390,9 +484,15 @@ describe('saving: the tests before anything is sent', () => {
   }
 
   it.each([
-    ['0', '0.00'], ['', '0.00'], ['-3', '0.00'], ['abc', '0.00'],
+    ['0', '0.00'],
+    ['', '0.00'],
+    ['-3', '0.00'],
+    ['abc', '0.00'],
     // Texts that read as numbers but are no typed quantity: the capacity test could not weigh them.
-    ['1e3', '0.00'], ['0x10', '0.00'], ['1,2345', '0.00'], ['Infinity', '0.00'],
+    ['1e3', '0.00'],
+    ['0x10', '0.00'],
+    ['1,2345', '0.00'],
+    ['Infinity', '0.00'],
   ])('a quantity of %j is refused with a toast, nothing sent, the total %j shown', async (gallons, total) => {
     const h = await saveWith(TANK, '8', gallons);
     expect(h.feedback.toasts).toEqual(['Enter a valid quantity']);
@@ -516,10 +616,38 @@ describe('saving: the values sent', () => {
       ({ page }) => {
         page.sistervehicle = VEHICLES[0]!;
         page.onVehicleChange(page.sistervehicle);
-        Object.assign(page, { vehicle: 'typed afterwards', platenumber: 'C-101234', odometer: '', driver: 'José Ramírez', personalid: '1-0234-0567', note: 'Entrega', isfulltank: true });
+        Object.assign(page, {
+          vehicle: 'typed afterwards',
+          platenumber: 'C-101234',
+          odometer: '',
+          driver: 'José Ramírez',
+          personalid: '1-0234-0567',
+          note: 'Entrega',
+          isfulltank: true,
+        });
         enterGallons(page, '20');
       },
-      [42, 'INT', 7, 'Tanque Auxiliar Norte 07', 'VEH', 0, '', 'Camión 101 Hino', 11, 'C-101234', 0, 'José Ramírez', '1-0234-0567', '20', 'Entrega', '8', '1', '65.00', true],
+      [
+        42,
+        'INT',
+        7,
+        'Tanque Auxiliar Norte 07',
+        'VEH',
+        0,
+        '',
+        'Camión 101 Hino',
+        11,
+        'C-101234',
+        0,
+        'José Ramírez',
+        '1-0234-0567',
+        '20',
+        'Entrega',
+        '8',
+        '1',
+        '65.00',
+        true,
+      ],
       { vehicle: 'Camión 101 Hino', odometer: 0 },
     ],
     [
@@ -641,7 +769,8 @@ describe('saving: the answer', () => {
     expect(h.feedback.overlays[0]?.visible).toBe(false);
     const alert = h.feedback.lastAlert();
     expect([alert.title, alert.message, alert.buttons]).toEqual([
-      'Ticket guardado', 'Desea imprimir el ticket?',
+      'Ticket guardado',
+      'Desea imprimir el ticket?',
       [expect.objectContaining({ text: 'No', role: 'cancel' }), expect.objectContaining({ text: 'Si' })],
     ]);
   });
@@ -731,7 +860,7 @@ describe('saving: the answer', () => {
 
 describe('printing a new ticket', () => {
   async function savedTicket(h?: Harness) {
-    const harnessed = h ?? await opened();
+    const harnessed = h ?? (await opened());
     enterGallons(harnessed.page, '10');
     harnessed.page.vehicle = 'Camión 45';
     harnessed.page.saveTicket();
@@ -769,9 +898,7 @@ describe('printing a new ticket', () => {
     expect(h.printer.printed.map(([address]) => address)).toEqual(['DEMO-02']);
   });
 
-  it.each([
-    [undefined], [null],
-  ])('a printer list closed without a choice (%j) prints nothing and says nothing', async (closedWith) => {
+  it.each([[undefined], [null]])('a printer list closed without a choice (%j) prints nothing and says nothing', async (closedWith) => {
     const h = await savedTicket();
     h.page.PrintTicket();
     h.printer.searches[0]?.resolve(PRINTERS);
@@ -920,10 +1047,13 @@ describe('a form discarded while its work is under way (its tab started over)', 
     const users: CurrentUserSource = { getUser: () => Promise.resolve(USER) };
     const pending = new PendingTickets(memoryStore(), service, fakeNetwork(), feedback, translate, log);
     pending.showUser(USER.ID);
-    const stack = recordingStack({
-      TicketPage: ({ stack: own, params, scope }) =>
-        new TicketPage(own, params, feedback, translate, service, users, printer, dates, log, pending, scope),
-    }, log);
+    const stack = recordingStack(
+      {
+        TicketPage: ({ stack: own, params, scope }) =>
+          new TicketPage(own, params, feedback, translate, service, users, printer, dates, log, pending, scope),
+      },
+      log,
+    );
     stack.setRoot('TankdetailPage', { tank: TANK });
     const page = stack.push('TicketPage', { tank: TANK }) as TicketPage;
     await settled();
@@ -1071,8 +1201,18 @@ describe('saving where the network fails', () => {
     refused.state = 'refused';
 
     h.network.set(true);
-    const page = new TicketPage(h.stack, { tank: TANK, pending: refused.key }, h.feedback, h.translate, h.service,
-      { getUser: () => Promise.resolve(USER) }, h.printer, h.dates, h.log, h.pending);
+    const page = new TicketPage(
+      h.stack,
+      { tank: TANK, pending: refused.key },
+      h.feedback,
+      h.translate,
+      h.service,
+      { getUser: () => Promise.resolve(USER) },
+      h.printer,
+      h.dates,
+      h.log,
+      h.pending,
+    );
     page.screenWillShow();
     await settled();
     expect(page).toMatchObject({ gallons: '12', receivertype: 'TNK', sistertank: SISTERS[1], note: 'Trasiego', isInput: false });
@@ -1095,28 +1235,40 @@ describe('faults a user would meet in what the form sends', () => {
   };
 
   it.each<[string, (page: TicketPage) => void, unknown[]]>([
-    ['an external supplier sends its typed name', (page) => {
-      page.chooseType('7');
-      page.chooseProviderType('EXT');
-      page.provider = 'Distribuidora Caribe S.A.';
-      enterGallons(page, '10');
-    }, ['EXT', 0, 'Distribuidora Caribe S.A.']],
-    ['an external supplier chosen after a supplier tank sends the typed name, not the tank', (page) => {
-      page.chooseType('7');
-      page.chooseProviderType('INT');
-      page.chooseIntProvider(SISTERS[1]!);
-      page.chooseProviderType('EXT');
-      page.provider = 'Distribuidora Caribe S.A.';
-      enterGallons(page, '10');
-    }, ['EXT', 0, 'Distribuidora Caribe S.A.']],
-    ['a supplier tank chosen after a typed supplier sends the tank', (page) => {
-      page.chooseType('7');
-      page.chooseProviderType('EXT');
-      page.provider = 'Distribuidora Caribe S.A.';
-      page.chooseProviderType('INT');
-      page.chooseIntProvider(SISTERS[1]!);
-      enterGallons(page, '10');
-    }, ['INT', 22, 'Búnker Sur']],
+    [
+      'an external supplier sends its typed name',
+      (page) => {
+        page.chooseType('7');
+        page.chooseProviderType('EXT');
+        page.provider = 'Distribuidora Caribe S.A.';
+        enterGallons(page, '10');
+      },
+      ['EXT', 0, 'Distribuidora Caribe S.A.'],
+    ],
+    [
+      'an external supplier chosen after a supplier tank sends the typed name, not the tank',
+      (page) => {
+        page.chooseType('7');
+        page.chooseProviderType('INT');
+        page.chooseIntProvider(SISTERS[1]!);
+        page.chooseProviderType('EXT');
+        page.provider = 'Distribuidora Caribe S.A.';
+        enterGallons(page, '10');
+      },
+      ['EXT', 0, 'Distribuidora Caribe S.A.'],
+    ],
+    [
+      'a supplier tank chosen after a typed supplier sends the tank',
+      (page) => {
+        page.chooseType('7');
+        page.chooseProviderType('EXT');
+        page.provider = 'Distribuidora Caribe S.A.';
+        page.chooseProviderType('INT');
+        page.chooseIntProvider(SISTERS[1]!);
+        enterGallons(page, '10');
+      },
+      ['INT', 22, 'Búnker Sur'],
+    ],
   ])('%s', async (_case, arrange, supplier) => {
     expect((await saved(arrange)).slice(1, 4)).toEqual(supplier);
   });
@@ -1284,7 +1436,10 @@ describe('drafts: nothing typed is lost when the form is left', () => {
   it.each([
     ['no record at all', 'not a draft'],
     ['an unknown ticket type', { typeid: '9', providertype: 'INT', receivertype: 'VEH' }],
-    ['choices that are no records', { typeid: '8', providertype: 'INT', receivertype: 'VEH', intprovider: 'x', sistertank: {}, sistervehicle: {}, sisterclient: {} }],
+    [
+      'choices that are no records',
+      { typeid: '8', providertype: 'INT', receivertype: 'VEH', intprovider: 'x', sistertank: {}, sistervehicle: {}, sisterclient: {} },
+    ],
   ])('opens an empty form when the store holds %s', async (_case, kept) => {
     const h = await opened(TANK, USER, 'en-US', memoryStore({ 'ticketdraft.42.7': kept }));
     expect(h.page).toMatchObject({ gallons: 0, receivertype: 'VEH' });

@@ -7,9 +7,19 @@ import { nowIsoUtc, type DateFormatter } from '../../shell/date-formatter';
 import { entryText, isTrue, readDecimal, readEntry, readQuantity, shown, twoDecimals, wholePart } from '../../shell/values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import {
-  RECEIVER_TYPE, SUPPLIER_TYPE, TICKET_TYPE,
-  type NumberLike, type ReceiverType, type SaveTicketResult, type SisterClientRecord, type SisterTankRecord,
-  type SisterVehicleRecord, type SupplierType, type TankRecord, type TicketTypeId, type UserRecord,
+  RECEIVER_TYPE,
+  SUPPLIER_TYPE,
+  TICKET_TYPE,
+  type NumberLike,
+  type ReceiverType,
+  type SaveTicketResult,
+  type SisterClientRecord,
+  type SisterTankRecord,
+  type SisterVehicleRecord,
+  type SupplierType,
+  type TankRecord,
+  type TicketTypeId,
+  type UserRecord,
 } from '../../providers/quorvelservice/records';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { PrintOrChoose, type TicketPrinter } from '../../providers/print/print-or-choose';
@@ -180,15 +190,18 @@ export class TicketPage {
       this.languageChosen = true;
       this.translate.use(this.language).catch((e: unknown) => this.log('The texts of', this.language, 'could not be loaded', e));
     }
-    this.scope.track(this.globalVars.getUser(), 'the current user').then((user) => {
-      // A read that delivers nothing leaves the form as it is.
-      if (!user) return;
-      this.CurrentUser = user;
-      this.showprice = isTrue(user.showprice);
-      this.resetPage();
-      // A refused pending ticket opened to be corrected comes as it was typed, not as a draft.
-      if (!this.fillCorrected()) this.restoreDraft(user);
-    }).catch((e: unknown) => this.log('The current user could not be read', e));
+    this.scope
+      .track(this.globalVars.getUser(), 'the current user')
+      .then((user) => {
+        // A read that delivers nothing leaves the form as it is.
+        if (!user) return;
+        this.CurrentUser = user;
+        this.showprice = isTrue(user.showprice);
+        this.resetPage();
+        // A refused pending ticket opened to be corrected comes as it was typed, not as a draft.
+        if (!this.fillCorrected()) this.restoreDraft(user);
+      })
+      .catch((e: unknown) => this.log('The current user could not be read', e));
   }
 
   /**
@@ -198,13 +211,16 @@ export class TicketPage {
    */
   private restoreDraft(user: UserRecord): void {
     this.editedSinceShowing = false;
-    this.scope.track(this.drafts.read(user.ID, this.tank.id), 'the draft').then((draft) => {
-      if (!draft || this.editedSinceShowing || !draftHoldsAnything(draft, this.tank)) return;
-      fillForm(this, draft);
-      this.loadChosenLists();
-      this.refindChoices();
-      this.presentToast(this.translate.say('draftRestored'));
-    }).catch((e: unknown) => this.log('The ticket draft could not be restored', e));
+    this.scope
+      .track(this.drafts.read(user.ID, this.tank.id), 'the draft')
+      .then((draft) => {
+        if (!draft || this.editedSinceShowing || !draftHoldsAnything(draft, this.tank)) return;
+        fillForm(this, draft);
+        this.loadChosenLists();
+        this.refindChoices();
+        this.presentToast(this.translate.say('draftRestored'));
+      })
+      .catch((e: unknown) => this.log('The ticket draft could not be restored', e));
   }
 
   /** Keeps what the form holds as the draft of this user and tank: run on every change by the user. */
@@ -235,19 +251,21 @@ export class TicketPage {
       this.resetPage();
       return;
     }
-    this.feedback.alert({
-      title: this.translate.say('newTicketQuestion'),
-      buttons: [
-        { text: this.translate.say('newTicketKeep'), role: 'cancel' },
-        {
-          text: this.translate.say('newTicketDiscard'),
-          handler: this.scope.guard(() => {
-            this.clearDraft();
-            this.resetPage();
-          }, 'the new ticket question'),
-        },
-      ],
-    }).catch((e: unknown) => this.log('The new ticket question failed', e));
+    this.feedback
+      .alert({
+        title: this.translate.say('newTicketQuestion'),
+        buttons: [
+          { text: this.translate.say('newTicketKeep'), role: 'cancel' },
+          {
+            text: this.translate.say('newTicketDiscard'),
+            handler: this.scope.guard(() => {
+              this.clearDraft();
+              this.resetPage();
+            }, 'the new ticket question'),
+          },
+        ],
+      })
+      .catch((e: unknown) => this.log('The new ticket question failed', e));
   }
 
   /** The lists the form's choices come from, loaded for the receiver or supplier it now holds. */
@@ -513,11 +531,26 @@ export class TicketPage {
     this.personalid ??= '';
 
     const values: SaveTicketValues = {
-      userid: user.ID, suppliertype: this.providertype, supplierid, suppliername, receivertype: this.receivertype,
+      userid: user.ID,
+      suppliertype: this.providertype,
+      supplierid,
+      suppliername,
+      receivertype: this.receivertype,
       // The numbers travel with a point, however they were typed.
-      receiverid, receivername, vehicle: this.vehicle, vehicleid, platenumber: this.platenumber, odometer: withPoint(this.odometer),
-      driver: this.driver, personalid: this.personalid, gallons: withPoint(this.gallons), note: this.note, typeid: this.typeid,
-      measureid: this.measureid, price: this.price, isfulltank: this.isfulltank,
+      receiverid,
+      receivername,
+      vehicle: this.vehicle,
+      vehicleid,
+      platenumber: this.platenumber,
+      odometer: withPoint(this.odometer),
+      driver: this.driver,
+      personalid: this.personalid,
+      gallons: withPoint(this.gallons),
+      note: this.note,
+      typeid: this.typeid,
+      measureid: this.measureid,
+      price: this.price,
+      isfulltank: this.isfulltank,
     };
     const ticket = typedTicket(this, values);
     const fingerprint = JSON.stringify(values);
@@ -567,56 +600,61 @@ export class TicketPage {
       overlay.dismiss();
       save.release();
     });
-    this.scope.track(save.outcome, 'the save answer').then((outcome) => {
-      this.saving = false;
-      if (outcome.kind === 'unconfirmed') {
-        overlay.dismiss();
-        this.presentToast(this.translate.say('pendingUnconfirmed'));
-        this.onTicketKept();
-        this.resetPage();
-        return;
-      }
-      if (outcome.kind === 'not-saved') {
+    this.scope
+      .track(save.outcome, 'the save answer')
+      .then((outcome) => {
+        this.saving = false;
+        if (outcome.kind === 'unconfirmed') {
+          overlay.dismiss();
+          this.presentToast(this.translate.say('pendingUnconfirmed'));
+          this.onTicketKept();
+          this.resetPage();
+          return;
+        }
+        if (outcome.kind === 'not-saved') {
+          overlay.dismiss();
+          this.keepDraft();
+          // A request too long to send has been explained already, with what to shorten.
+          if (!outcome.told) this.presentToast(this.translate.say('saveErrorStatus'));
+          return;
+        }
+        const record = firstRecord(outcome.data);
+        if (!record) {
+          overlay.dismiss();
+          this.keepDraft();
+          this.presentToast(SAVE_FAILED_MESSAGE);
+          return;
+        }
+        this.ticket = record;
+        this.ticketsaved = true;
+        if (readDecimal(record.id) > 0) {
+          this.savedAs = { id: shown(record.id), fingerprint };
+          this.onTicketKept();
+          return this.askToPrint(overlay);
+        }
         overlay.dismiss();
         this.keepDraft();
-        // A request too long to send has been explained already, with what to shorten.
-        if (!outcome.told) this.presentToast(this.translate.say('saveErrorStatus'));
-        return;
-      }
-      const record = firstRecord(outcome.data);
-      if (!record) {
+        this.presentToast(shown(record.message));
+      })
+      .catch((e: unknown) => {
+        this.saving = false;
+        this.log('SaveTicket failed', e);
         overlay.dismiss();
         this.keepDraft();
-        this.presentToast(SAVE_FAILED_MESSAGE);
-        return;
-      }
-      this.ticket = record;
-      this.ticketsaved = true;
-      if (readDecimal(record.id) > 0) {
-        this.savedAs = { id: shown(record.id), fingerprint };
-        this.onTicketKept();
-        return this.askToPrint(overlay);
-      }
-      overlay.dismiss();
-      this.keepDraft();
-      this.presentToast(shown(record.message));
-    }).catch((e: unknown) => {
-      this.saving = false;
-      this.log('SaveTicket failed', e);
-      overlay.dismiss();
-      this.keepDraft();
-    });
+      });
   }
 
   /** Save on a form already saved and unchanged since: a second ticket only if the user says so. */
   private askSaveAgain(id: string, again: () => void): void {
-    this.feedback.alert({
-      title: this.translate.say('alreadySaved', { n: id }),
-      buttons: [
-        { text: this.translate.say('answerNo'), role: 'cancel' },
-        { text: this.translate.say('answerYes'), handler: again },
-      ],
-    }).catch((e: unknown) => this.log('The save-again question failed', e));
+    this.feedback
+      .alert({
+        title: this.translate.say('alreadySaved', { n: id }),
+        buttons: [
+          { text: this.translate.say('answerNo'), role: 'cancel' },
+          { text: this.translate.say('answerYes'), handler: again },
+        ],
+      })
+      .catch((e: unknown) => this.log('The save-again question failed', e));
   }
 
   /** A refused pending ticket opened to be corrected: the form shows it as it was typed. */
@@ -633,14 +671,16 @@ export class TicketPage {
   }
 
   presentConfirmPrint(message: string, yesMessage: string, noMessage: string): void {
-    this.feedback.alert({
-      title: shown(this.ticket.message),
-      message,
-      buttons: [
-        { text: noMessage, role: 'cancel', handler: this.scope.guard(() => this.resetPage(), 'the print question') },
-        { text: yesMessage, handler: this.scope.guard(() => this.PrintTicket(), 'the print question') },
-      ],
-    }).catch((e: unknown) => this.log('The print question failed', e));
+    this.feedback
+      .alert({
+        title: shown(this.ticket.message),
+        message,
+        buttons: [
+          { text: noMessage, role: 'cancel', handler: this.scope.guard(() => this.resetPage(), 'the print question') },
+          { text: yesMessage, handler: this.scope.guard(() => this.PrintTicket(), 'the print question') },
+        ],
+      })
+      .catch((e: unknown) => this.log('The print question failed', e));
   }
 
   /**
@@ -701,6 +741,8 @@ export class TicketPage {
         this.translate.get(no).then((n) => {
           overlay.dismiss();
           this.presentConfirmPrint(q[question] ?? question, y[yes] ?? yes, n[no] ?? no);
-        })));
+        }),
+      ),
+    );
   }
 }

@@ -62,15 +62,18 @@ describe('NativeSerial', () => {
     expect(calls.list).toHaveLength(2);
   });
 
-  it.each(['denied', 'fails'] as const)('still asks the plugin when the permission is %s (older Android knows no such permission)', async (answer) => {
-    const { plugin, calls } = fakePlugin();
-    const { permissions } = fakePermissions(answer);
-    const serial = new NativeSerial({ bluetoothSerial: plugin, cordova: { plugins: { permissions } } });
-    const listed = serial.list();
-    await settled();
-    calls.list[0]!.failure('Bluetooth is disabled.');
-    await expect(listed).rejects.toThrow('Bluetooth is disabled.');
-  });
+  it.each(['denied', 'fails'] as const)(
+    'still asks the plugin when the permission is %s (older Android knows no such permission)',
+    async (answer) => {
+      const { plugin, calls } = fakePlugin();
+      const { permissions } = fakePermissions(answer);
+      const serial = new NativeSerial({ bluetoothSerial: plugin, cordova: { plugins: { permissions } } });
+      const listed = serial.list();
+      await settled();
+      calls.list[0]!.failure('Bluetooth is disabled.');
+      await expect(listed).rejects.toThrow('Bluetooth is disabled.');
+    },
+  );
 
   it('works without the permission plugin, and fails readably without the Bluetooth plugin', async () => {
     const { plugin, calls } = fakePlugin();

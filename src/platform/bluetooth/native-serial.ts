@@ -94,7 +94,12 @@ export class NativeSerial implements BluetoothSerial {
   disconnect(connection: NativeConnection): Promise<void> {
     const plugin = this.global.bluetoothSerial;
     if (!plugin || this.current !== connection) return Promise.resolve();
-    return new Promise((resolve) => plugin.disconnect(() => resolve(), () => resolve()));
+    return new Promise((resolve) =>
+      plugin.disconnect(
+        () => resolve(),
+        () => resolve(),
+      ),
+    );
   }
 
   /**

@@ -97,7 +97,7 @@ describe('WebSerial listing', () => {
     expect(requests).toEqual([]);
   });
 
-  it('asks the browser\'s chooser for a serial-port printer when none is granted yet', async () => {
+  it("asks the browser's chooser for a serial-port printer when none is granted yet", async () => {
     const chosen = new FakePort({ bluetoothServiceClassId: 0x1101 });
     const { serial, requests } = fakeNavigatorSerial([], () => Promise.resolve(chosen));
     const web = new WebSerial(serial, 9600);
@@ -109,7 +109,10 @@ describe('WebSerial listing', () => {
 
   it.each([
     [new DOMException('No port selected by the user.', 'NotFoundError'), 'No printer was chosen'],
-    [new DOMException('Must be handling a user gesture to show a permission request.', 'SecurityError'), 'The browser did not allow choosing a printer'],
+    [
+      new DOMException('Must be handling a user gesture to show a permission request.', 'SecurityError'),
+      'The browser did not allow choosing a printer',
+    ],
     [new Error('Serial is disabled'), 'Serial is disabled'],
   ])('fails the list readably when the chooser ends in %s', async (failure, text) => {
     const { serial } = fakeNavigatorSerial([], () => Promise.reject(failure));

@@ -10,7 +10,10 @@ const cipher = new WebCryptoCipher(undefined, undefined, 1000);
 
 /** Everything the log received, failures with their messages. */
 function everything(log: ReturnType<typeof collectingLog>): string {
-  return log.lines.flat().map((p) => (p instanceof Error ? p.message : JSON.stringify(p))).join('\n');
+  return log.lines
+    .flat()
+    .map((p) => (p instanceof Error ? p.message : JSON.stringify(p)))
+    .join('\n');
 }
 
 /** The line was written with the failure that caused it. */
@@ -92,9 +95,17 @@ describe('remembered login', () => {
   });
 
   it.each([
-    ['made under another pass phrase', (d: ReturnType<typeof memoryDeviceKey>) => kept('demo1234', d, 'another pass phrase'), 'The remembered password could not be decrypted'],
+    [
+      'made under another pass phrase',
+      (d: ReturnType<typeof memoryDeviceKey>) => kept('demo1234', d, 'another pass phrase'),
+      'The remembered password could not be decrypted',
+    ],
     ['not sealed at all', () => Promise.resolve('demo1234'), 'The remembered password could not be opened on this device'],
-    ['only encrypted, as an earlier version kept it', () => cipher.encrypt('demo1234', PASS_PHRASE), 'The remembered password could not be opened on this device'],
+    [
+      'only encrypted, as an earlier version kept it',
+      () => cipher.encrypt('demo1234', PASS_PHRASE),
+      'The remembered password could not be opened on this device',
+    ],
     ['sealed on another device', () => kept('demo1234', memoryDeviceKey()), 'The remembered password could not be opened on this device'],
   ])('a stored password %s gives the empty text and a note in the log', async (_case, stored, line) => {
     const device = memoryDeviceKey();

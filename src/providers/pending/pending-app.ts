@@ -35,7 +35,10 @@ export function startPending(app: PendingHost): PendingTickets {
   const network = app.platform.network ?? createNetworkStatus(isNativePlatform(), window, log);
   const list = markRaw(new PendingTickets(store, app.quorvelService, network, feedback, translate, log));
   app.pendingList.value = list;
-  app.globalVars.getUser().then((user) => list.showUser(user.ID), () => undefined);
+  app.globalVars.getUser().then(
+    (user) => list.showUser(user.ID),
+    () => undefined,
+  );
   // A sign-in is a moment to send what waits, and its user's tickets are the ones shown.
   app.globalVars.onUserSet((user) => {
     list.showUser(user.ID);

@@ -1,8 +1,15 @@
 import { readDecimal, shown } from '../../shell/values';
 import {
-  RECEIVER_TYPE, SUPPLIER_TYPE, TICKET_TYPE,
-  type NumberLike, type SaveTicketResult, type SisterClientRecord, type SisterTankRecord, type SisterVehicleRecord,
-  type TankRecord, type TicketRecord,
+  RECEIVER_TYPE,
+  SUPPLIER_TYPE,
+  TICKET_TYPE,
+  type NumberLike,
+  type SaveTicketResult,
+  type SisterClientRecord,
+  type SisterTankRecord,
+  type SisterVehicleRecord,
+  type TankRecord,
+  type TicketRecord,
 } from '../quorvelservice/records';
 
 /**
@@ -83,20 +90,50 @@ export interface PendingTicket extends TypedTicket {
 /** The 19 values in the order of the request. */
 export function requestValues(v: SaveTicketValues): Parameters<SaveTicketSender['saveTicket']> {
   return [
-    v.userid, v.suppliertype, v.supplierid, v.suppliername, v.receivertype, v.receiverid, v.receivername,
-    v.vehicle, v.vehicleid, v.platenumber, v.odometer, v.driver, v.personalid, v.gallons, v.note, v.typeid,
-    v.measureid, v.price, v.isfulltank,
+    v.userid,
+    v.suppliertype,
+    v.supplierid,
+    v.suppliername,
+    v.receivertype,
+    v.receiverid,
+    v.receivername,
+    v.vehicle,
+    v.vehicleid,
+    v.platenumber,
+    v.odometer,
+    v.driver,
+    v.personalid,
+    v.gallons,
+    v.note,
+    v.typeid,
+    v.measureid,
+    v.price,
+    v.isfulltank,
   ];
 }
 
 /** What the pending list needs of the service client. */
 export interface SaveTicketSender {
   saveTicket(
-    userid: NumberLike | undefined, suppliertype: string, supplierid: NumberLike, suppliername: string,
-    receivertype: string, receiverid: NumberLike, receivername: string, vehicle: string,
-    vehicleid: NumberLike, platenumber: string, odometer: NumberLike, driver: string,
-    personalid: string, gallons: NumberLike, note: string, typeid: string, measureid: NumberLike,
-    price: string, isfulltank: boolean,
+    userid: NumberLike | undefined,
+    suppliertype: string,
+    supplierid: NumberLike,
+    suppliername: string,
+    receivertype: string,
+    receiverid: NumberLike,
+    receivername: string,
+    vehicle: string,
+    vehicleid: NumberLike,
+    platenumber: string,
+    odometer: NumberLike,
+    driver: string,
+    personalid: string,
+    gallons: NumberLike,
+    note: string,
+    typeid: string,
+    measureid: NumberLike,
+    price: string,
+    isfulltank: boolean,
   ): Promise<SaveTicketResult[] | null>;
   getTankTickets(tankid: NumberLike | undefined, userid: NumberLike | undefined, pageIndex: number): Promise<TicketRecord[] | null>;
 }
@@ -139,9 +176,14 @@ export function storedCopy(ticket: PendingTicket, tickets: readonly unknown[], t
     if (id === '' || taken.has(id)) continue;
     if (!(timeOf(record.DateTime) >= earliest)) continue;
     if (
-      sameNumber(record.Quantity, v.gallons) && sameNumber(record.Price, v.price) && sameText(record.Vehicle, v.vehicle)
-      && sameText(record.Driver, v.driver) && sameText(record.PersonalID, v.personalid) && sameText(record.Note, v.note)
-    ) return record;
+      sameNumber(record.Quantity, v.gallons) &&
+      sameNumber(record.Price, v.price) &&
+      sameText(record.Vehicle, v.vehicle) &&
+      sameText(record.Driver, v.driver) &&
+      sameText(record.PersonalID, v.personalid) &&
+      sameText(record.Note, v.note)
+    )
+      return record;
   }
   return undefined;
 }

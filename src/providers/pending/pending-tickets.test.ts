@@ -14,15 +14,41 @@ function typed(gallons = 10, change: Partial<TypedTicket['values']> = {}): Typed
   return {
     tank: { id: 7, name: 'Tanque Auxiliar Norte 07' },
     values: {
-      userid: 42, suppliertype: 'INT', supplierid: 7, suppliername: 'Tanque Auxiliar Norte 07', receivertype: 'VEH',
-      receiverid: 0, receivername: '', vehicle: 'Camión 101', vehicleid: 0, platenumber: '', odometer: 0,
-      driver: 'Ana', personalid: '1-234', gallons, note: '', typeid: '8', measureid: '1',
-      price: (gallons * 3.25).toFixed(2), isfulltank: false, ...change,
+      userid: 42,
+      suppliertype: 'INT',
+      supplierid: 7,
+      suppliername: 'Tanque Auxiliar Norte 07',
+      receivertype: 'VEH',
+      receiverid: 0,
+      receivername: '',
+      vehicle: 'Camión 101',
+      vehicleid: 0,
+      platenumber: '',
+      odometer: 0,
+      driver: 'Ana',
+      personalid: '1-234',
+      gallons,
+      note: '',
+      typeid: '8',
+      measureid: '1',
+      price: (gallons * 3.25).toFixed(2),
+      isfulltank: false,
+      ...change,
     },
     form: {
-      typeid: '8', providertype: 'INT', intprovider: { id: 0, name: '' }, receivertype: 'VEH',
-      sistertank: { id: 0, name: '' }, sistervehicle: { id: 0, name: '' }, sisterclient: { id: 0, name: '' },
-      vehicle: 'Camión 101', driver: 'Ana', personalid: '1-234', gallons, isfulltank: false, note: '',
+      typeid: '8',
+      providertype: 'INT',
+      intprovider: { id: 0, name: '' },
+      receivertype: 'VEH',
+      sistertank: { id: 0, name: '' },
+      sistervehicle: { id: 0, name: '' },
+      sisterclient: { id: 0, name: '' },
+      vehicle: 'Camión 101',
+      driver: 'Ana',
+      personalid: '1-234',
+      gallons,
+      isfulltank: false,
+      note: '',
     },
   };
 }
@@ -31,8 +57,14 @@ function typed(gallons = 10, change: Partial<TypedTicket['values']> = {}): Typed
 function storedAs(id: number, t: TypedTicket, at = '2026-03-07T14:00:05.000Z'): TicketRecord {
   const v = t.values;
   return {
-    ID: id, DateTime: at, Quantity: Number(v.gallons), Price: Number(v.price), Vehicle: v.vehicle, Driver: v.driver,
-    PersonalID: v.personalid, Note: v.note,
+    ID: id,
+    DateTime: at,
+    Quantity: Number(v.gallons),
+    Price: Number(v.price),
+    Vehicle: v.vehicle,
+    Driver: v.driver,
+    PersonalID: v.personalid,
+    Note: v.note,
   };
 }
 
@@ -43,9 +75,7 @@ function harness(options: { online?: boolean; store?: ReturnType<typeof memorySt
   const feedback = fakeFeedback();
   const log = collectingLog();
   let clock = TYPED_AT;
-  const pending = new PendingTickets(
-    store, service, network, feedback, { say: (key, values) => fillBlanks(OWN_EN[key], values) }, log, () => clock,
-  );
+  const pending = new PendingTickets(store, service, network, feedback, { say: (key, values) => fillBlanks(OWN_EN[key], values) }, log, () => clock);
   pending.showUser(42);
   const saves = () => service.callsOf('saveTicket');
   const reads = () => service.callsOf('getTankTickets');
@@ -119,7 +149,25 @@ describe('sending the list', () => {
     await settled();
     expect(h.saves()).toHaveLength(1);
     expect(h.saves()[0]?.args).toEqual([
-      42, 'INT', 7, 'Tanque Auxiliar Norte 07', 'VEH', 0, '', 'Camión 101', 0, '', 0, 'Ana', '1-234', 10, '', '8', '1', '32.50', false,
+      42,
+      'INT',
+      7,
+      'Tanque Auxiliar Norte 07',
+      'VEH',
+      0,
+      '',
+      'Camión 101',
+      0,
+      '',
+      0,
+      'Ana',
+      '1-234',
+      10,
+      '',
+      '8',
+      '1',
+      '32.50',
+      false,
     ]);
     expect(h.states()).toEqual(['sending', 'waiting']);
 
@@ -156,7 +204,10 @@ describe('sending the list', () => {
     h.pending.keep(typed(20));
     void h.pending.sendAll();
     await settled();
-    answer().then((v) => last(h.saves()).resolve(v), (e: unknown) => last(h.saves()).reject(e));
+    answer().then(
+      (v) => last(h.saves()).resolve(v),
+      (e: unknown) => last(h.saves()).reject(e),
+    );
     await settled();
     expect(h.states()).toEqual(['waiting', 'waiting']);
     expect(h.pending.held.value).toBe(true);
@@ -311,7 +362,14 @@ describe('unconfirmed tickets are looked for before they are sent again', () => 
 
 describe('the stored copy of a ticket', () => {
   const t = typed(10);
-  const ticket: PendingTicket = { ...t, key: 'k', user: '42', typedAt: '2026-03-07T13:59:00.000Z', firstTry: '2026-03-07T14:00:00.000Z', state: 'unconfirmed' };
+  const ticket: PendingTicket = {
+    ...t,
+    key: 'k',
+    user: '42',
+    typedAt: '2026-03-07T13:59:00.000Z',
+    firstTry: '2026-03-07T14:00:00.000Z',
+    state: 'unconfirmed',
+  };
   const copy = storedAs(80, t);
 
   it.each<[string, Partial<TicketRecord>, boolean]>([
@@ -384,7 +442,10 @@ describe('the ticket form saves through the list', () => {
     const save = h.pending.saveFromForm(typed());
     await settled();
     save.release();
-    answer().then((v) => last(h.saves()).resolve(v), (e: unknown) => last(h.saves()).reject(e));
+    answer().then(
+      (v) => last(h.saves()).resolve(v),
+      (e: unknown) => last(h.saves()).reject(e),
+    );
     expect(await save.outcome).toEqual({ kind: 'unconfirmed' });
     await settled();
     expect(h.pending.mine.map((t) => t.state)).toEqual([state]);

@@ -8,9 +8,7 @@ import type { NetworkStatus } from '../../platform/network-status';
 import { ServiceError, type ServiceFailure } from '../quorvelservice/envelope';
 import type { NumberLike, SaveTicketResult } from '../quorvelservice/records';
 import { RequestTooLongError } from '../quorvelservice/quorvelservice-provider';
-import {
-  requestValues, storedCopy, type PendingState, type PendingTicket, type SaveTicketSender, type TypedTicket,
-} from './pending-ticket';
+import { requestValues, storedCopy, type PendingState, type PendingTicket, type SaveTicketSender, type TypedTicket } from './pending-ticket';
 
 /** The device-store key of the pending list (every user's tickets, each marked with its user). */
 export const PENDING_KEY = 'pendingtickets';
@@ -43,9 +41,7 @@ export interface FormSave {
   release(): void;
 }
 
-type Attempt =
-  | { kind: 'answered'; data: SaveTicketResult[] | null }
-  | { kind: 'failed'; failure: ServiceFailure; told: boolean };
+type Attempt = { kind: 'answered'; data: SaveTicketResult[] | null } | { kind: 'failed'; failure: ServiceFailure; told: boolean };
 
 interface StoredList {
   tickets: PendingTicket[];
@@ -55,8 +51,14 @@ interface StoredList {
 const STATES: readonly PendingState[] = ['waiting', 'sending', 'unconfirmed', 'refused', 'saved'];
 
 function isPendingTicket(value: unknown): value is PendingTicket {
-  return isRecord(value) && typeof value['key'] === 'string' && isRecord(value['values']) && isRecord(value['form'])
-    && isRecord(value['tank']) && STATES.includes(value['state'] as PendingState);
+  return (
+    isRecord(value) &&
+    typeof value['key'] === 'string' &&
+    isRecord(value['values']) &&
+    isRecord(value['form']) &&
+    isRecord(value['tank']) &&
+    STATES.includes(value['state'] as PendingState)
+  );
 }
 
 /** How a failure of a call ended; anything that is no service error counts as no answer. */

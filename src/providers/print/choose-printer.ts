@@ -24,8 +24,10 @@ export function choosePrinter(
   failedAddress?: string,
 ): Promise<PrinterDevice | undefined> {
   return scope.track(printProvider.searchBt(), 'the printer list').then(
-    (list) => scope.track(stack.openModal('PrinterListModalPage', { data: list, failed: failedAddress }), 'the printer choice').then((chosen) =>
-      chosen === undefined || chosen === null ? undefined : (chosen as PrinterDevice)),
+    (list) =>
+      scope
+        .track(stack.openModal('PrinterListModalPage', { data: list, failed: failedAddress }), 'the printer choice')
+        .then((chosen) => (chosen === undefined || chosen === null ? undefined : (chosen as PrinterDevice))),
     (e: unknown) => {
       log('ERROR', e);
       return feedback.alert({ title: errorTitle + errorText(e), buttons: ['Dismiss'] }).then(() => undefined);

@@ -32,9 +32,7 @@ const CP858_HIGH = CP850_HIGH.slice(0, 0x55) + '€' + CP850_HIGH.slice(0x56);
 // Windows Western: Latin-1 from 0xA0 on; five bytes of 0x80 to 0x9F stand for no character
 // (held by U+FFFD here, which no ticket text contains once it has been through `encodeForPrinter`).
 const CP1252_HIGH =
-  '€\uFFFD‚ƒ„…†‡ˆ‰Š‹Œ\uFFFDŽ\uFFFD' +
-  '\uFFFD‘’“”•–—˜™š›œ\uFFFDžŸ' +
-  Array.from({ length: 0x60 }, (_, i) => String.fromCharCode(0xa0 + i)).join('');
+  '€\uFFFD‚ƒ„…†‡ˆ‰Š‹Œ\uFFFDŽ\uFFFD' + '\uFFFD‘’“”•–—˜™š›œ\uFFFDžŸ' + Array.from({ length: 0x60 }, (_, i) => String.fromCharCode(0xa0 + i)).join('');
 
 const UPPER_HALVES: Readonly<Record<string, string>> = {
   cp437: CP437_HIGH,

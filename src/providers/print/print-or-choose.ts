@@ -72,9 +72,13 @@ export class PrintOrChoose {
     }
     const address = printer.id;
     try {
-      this.printProvider.Print(address, text, this.scope.guard((outcome: PrintOutcome) => {
-        this.failedAddress = outcome === 'unreachable' ? address : undefined;
-      }, 'the print outcome'));
+      this.printProvider.Print(
+        address,
+        text,
+        this.scope.guard((outcome: PrintOutcome) => {
+          this.failedAddress = outcome === 'unreachable' ? address : undefined;
+        }, 'the print outcome'),
+      );
       return true;
     } catch (e) {
       this.failed(e);
@@ -90,16 +94,18 @@ export class PrintOrChoose {
   choose(chosen: (printer: PrinterDevice) => void): void {
     if (this.choosing) return;
     this.choosing = true;
-    choosePrinter(this.printProvider, this.stack, this.feedback, this.log, this.errorTitle, this.scope, this.failedAddress).then((printer) => {
-      this.choosing = false;
-      if (!printer) return;
-      // Chosen again after a failure, the printer is tried again.
-      this.failedAddress = undefined;
-      chosen(printer);
-    }).catch((e: unknown) => {
-      this.choosing = false;
-      this.log('The printer choice failed', e);
-    });
+    choosePrinter(this.printProvider, this.stack, this.feedback, this.log, this.errorTitle, this.scope, this.failedAddress)
+      .then((printer) => {
+        this.choosing = false;
+        if (!printer) return;
+        // Chosen again after a failure, the printer is tried again.
+        this.failedAddress = undefined;
+        chosen(printer);
+      })
+      .catch((e: unknown) => {
+        this.choosing = false;
+        this.log('The printer choice failed', e);
+      });
   }
 
   private failed(e: unknown): void {

@@ -40,8 +40,16 @@ describe('Print', () => {
     const writes = serial.lastConnection().writes;
     expect(writes).toHaveLength(1);
     expect(Array.from(writes[0]!.bytes)).toEqual([
-      ...Array.from('TANQUE     :Pe', (c) => c.charCodeAt(0)), enye, 0x61, 0x0d, 0x0a,
-      ...Array.from('COSTO      :', (c) => c.charCodeAt(0)), euro, 0x35, 0x0d, 0x0a,
+      ...Array.from('TANQUE     :Pe', (c) => c.charCodeAt(0)),
+      enye,
+      0x61,
+      0x0d,
+      0x0a,
+      ...Array.from('COSTO      :', (c) => c.charCodeAt(0)),
+      euro,
+      0x35,
+      0x0d,
+      0x0a,
     ]);
   });
 
@@ -249,7 +257,7 @@ describe('a printer that never takes the connection', () => {
 });
 
 describe('searchBt', () => {
-  it('hands on the paired devices, and the transport\'s failure', async () => {
+  it("hands on the paired devices, and the transport's failure", async () => {
     const { serial, provider } = setUp();
     const listed = provider.searchBt();
     serial.lists[0]!.resolve([{ name: 'Demo', id: 'X' }]);
@@ -260,4 +268,3 @@ describe('searchBt', () => {
     await expect(failed).rejects.toThrow('Bluetooth is off');
   });
 });
-

@@ -11,13 +11,16 @@ export type ServiceFailure = 'no-answer' | 'error-status' | 'unreadable' | 'not-
 export class ServiceError extends Error {
   readonly failure: ServiceFailure;
 
-  constructor(message: string, readonly status?: number, failure?: ServiceFailure) {
+  constructor(
+    message: string,
+    readonly status?: number,
+    failure?: ServiceFailure,
+  ) {
     super(message);
     this.name = 'ServiceError';
     this.failure = failure ?? (status === undefined ? 'unreadable' : 'error-status');
   }
 }
-
 
 const WRAPPER_END = '</string>';
 
@@ -47,4 +50,3 @@ export function unwrapEnvelope(body: string): unknown[] | null {
   if (!Array.isArray(data)) throw new ServiceError('The answer DATA is not a list');
   return data as unknown[];
 }
-

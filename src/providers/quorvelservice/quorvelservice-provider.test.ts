@@ -18,28 +18,57 @@ function client() {
   return { http, feedback, log, service: new QuorvelserviceProvider(settings, http, feedback, log) };
 }
 
-const WRAPPED = (json: string) =>
-  '<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="http://tempuri.org/">' + json + '</string>';
+const WRAPPED = (json: string) => '<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="http://tempuri.org/">' + json + '</string>';
 
 describe('request texts and URLs', () => {
   it('sends getSisterClients for tank 12 as exactly two members, every structural character encoded', async () => {
     const { http, service } = client();
     void service.getSisterClients(12);
     await settled();
-    expect(http.calls[0]!.url).toBe(
-      settings.flexServURL + '?%7B%22method%22%3A%22GetSisterClients%22%2C%22tankid%22%3A%2212%22%7D',
-    );
+    expect(http.calls[0]!.url).toBe(settings.flexServURL + '?%7B%22method%22%3A%22GetSisterClients%22%2C%22tankid%22%3A%2212%22%7D');
   });
 
   it.each([
-    ['page 2 travels as text', () => requestText('GetUserTanks', [7, 2, '']), '{"method":"GetUserTanks","userid":"7","pageindex":"2","searchtext":""}'],
-    ['an empty search text still sends the member', () => requestText('GetUserTanks', ['7', 1, '']), '{"method":"GetUserTanks","userid":"7","pageindex":"1","searchtext":""}'],
-    ['whole numbers as their digits', () => requestText('GetTankTickets', [3, 7, 1]), '{"method":"GetTankTickets","tankid":"3","userid":"7","pageindex":"1"}'],
-    ['a fraction in its shortest form', () => requestText('GetUserTanks', [7, 1, 0.1 + 0.2]), '{"method":"GetUserTanks","userid":"7","pageindex":"1","searchtext":"0.30000000000000004"}'],
-    ['a fraction read from JSON as written', () => requestText('GetUserTanks', [7, 1, JSON.parse('12.50') as number]), '{"method":"GetUserTanks","userid":"7","pageindex":"1","searchtext":"12.5"}'],
-    ['null and a missing value travel as the empty text', () => requestText('GetUserTanks', [null, 1, undefined]), '{"method":"GetUserTanks","userid":"","pageindex":"1","searchtext":""}'],
-    ['truth values as their names', () => requestText('GetUserTanks', [true, 1, false]), '{"method":"GetUserTanks","userid":"true","pageindex":"1","searchtext":"false"}'],
-    ['quotation mark and reverse solidus escaped', () => requestText('AuthenticateUser', ['a"b\\c', 'x\ny']), '{"method":"AuthenticateUser","username":"a\\"b\\\\c","password":"x\\ny"}'],
+    [
+      'page 2 travels as text',
+      () => requestText('GetUserTanks', [7, 2, '']),
+      '{"method":"GetUserTanks","userid":"7","pageindex":"2","searchtext":""}',
+    ],
+    [
+      'an empty search text still sends the member',
+      () => requestText('GetUserTanks', ['7', 1, '']),
+      '{"method":"GetUserTanks","userid":"7","pageindex":"1","searchtext":""}',
+    ],
+    [
+      'whole numbers as their digits',
+      () => requestText('GetTankTickets', [3, 7, 1]),
+      '{"method":"GetTankTickets","tankid":"3","userid":"7","pageindex":"1"}',
+    ],
+    [
+      'a fraction in its shortest form',
+      () => requestText('GetUserTanks', [7, 1, 0.1 + 0.2]),
+      '{"method":"GetUserTanks","userid":"7","pageindex":"1","searchtext":"0.30000000000000004"}',
+    ],
+    [
+      'a fraction read from JSON as written',
+      () => requestText('GetUserTanks', [7, 1, JSON.parse('12.50') as number]),
+      '{"method":"GetUserTanks","userid":"7","pageindex":"1","searchtext":"12.5"}',
+    ],
+    [
+      'null and a missing value travel as the empty text',
+      () => requestText('GetUserTanks', [null, 1, undefined]),
+      '{"method":"GetUserTanks","userid":"","pageindex":"1","searchtext":""}',
+    ],
+    [
+      'truth values as their names',
+      () => requestText('GetUserTanks', [true, 1, false]),
+      '{"method":"GetUserTanks","userid":"true","pageindex":"1","searchtext":"false"}',
+    ],
+    [
+      'quotation mark and reverse solidus escaped',
+      () => requestText('AuthenticateUser', ['a"b\\c', 'x\ny']),
+      '{"method":"AuthenticateUser","username":"a\\"b\\\\c","password":"x\\ny"}',
+    ],
   ])('%s', (_name, build, text) => {
     const built = build();
     expect(built).toBe(text);
@@ -47,9 +76,7 @@ describe('request texts and URLs', () => {
   });
 
   it('sends a whole ticket with its 19 members in order, numbers and truth values as text', () => {
-    const text = requestText('SaveTicket', [
-      7, 'EXT', 0, '', 'VEH', 3, 'Tanque 1', '', 0, '', 0, '', '', 12.5, '', '7', 1, '38.75', false,
-    ]);
+    const text = requestText('SaveTicket', [7, 'EXT', 0, '', 'VEH', 3, 'Tanque 1', '', 0, '', 0, '', '', 12.5, '', '7', 1, '38.75', false]);
     expect(text).toBe(
       '{"method":"SaveTicket","userid":"7","suppliertype":"EXT","supplierid":"0","suppliername":"","receivertype":"VEH",' +
         '"receiverid":"3","receivername":"Tanque 1","vehicle":"","vehicleid":"0","platenumber":"","odometer":"0",' +
@@ -58,7 +85,7 @@ describe('request texts and URLs', () => {
   });
 
   it('percent-encodes UTF-8 with upper-case hex and leaves only unreserved characters', () => {
-    expect(percentEncode('Peña ~-._!*\'()')).toBe('Pe%C3%B1a%20~-._%21%2A%27%28%29');
+    expect(percentEncode("Peña ~-._!*'()")).toBe('Pe%C3%B1a%20~-._%21%2A%27%28%29');
     expect(percentEncode('€')).toBe('%E2%82%AC');
   });
 
@@ -124,15 +151,26 @@ describe('delivery and failures', () => {
   type Answer = { status?: 'down' | 500; body?: string };
   const answers: [string, Answer, { list: unknown; user: unknown; toast: boolean }][] = [
     ['no response', { status: 'down' }, { list: 'error', user: 'error', toast: false }],
-    ['status 500 with a good envelope', { status: 500, body: '{"QuorvelFlexAPI":{"DATA":[{"Result":"OK"}]}}' }, { list: 'error', user: 'error', toast: false }],
+    [
+      'status 500 with a good envelope',
+      { status: 500, body: '{"QuorvelFlexAPI":{"DATA":[{"Result":"OK"}]}}' },
+      { list: 'error', user: 'error', toast: false },
+    ],
     ['a body without "{"', { body: 'oops' }, { list: 'error', user: 'error', toast: false }],
     ['no QuorvelFlexAPI', { body: '{"x":1}' }, { list: 'error', user: 'error', toast: false }],
     ['DATA null', { body: WRAPPED('{"QuorvelFlexAPI":{"DATA":null}}') }, { list: null, user: undefined, toast: true }],
     ['DATA missing', { body: '{"QuorvelFlexAPI":{}}' }, { list: null, user: undefined, toast: true }],
     ['DATA empty', { body: '{"QuorvelFlexAPI":{"DATA":[]}}' }, { list: [], user: undefined, toast: false }],
-    ['DATA whose first entry is no record', { body: '{"QuorvelFlexAPI":{"DATA":[null,{"Result":"OK","ID":7}]}}' }, { list: [null, { Result: 'OK', ID: 7 }], user: undefined, toast: false }],
-    ['DATA with records', { body: WRAPPED('{"QuorvelFlexAPI":{"DATA":[{"Result":"OK","ID":7,"extra":"kept"},{"Result":"second"}]}}') },
-      { list: [{ Result: 'OK', ID: 7, extra: 'kept' }, { Result: 'second' }], user: { Result: 'OK', ID: 7, extra: 'kept' }, toast: false }],
+    [
+      'DATA whose first entry is no record',
+      { body: '{"QuorvelFlexAPI":{"DATA":[null,{"Result":"OK","ID":7}]}}' },
+      { list: [null, { Result: 'OK', ID: 7 }], user: undefined, toast: false },
+    ],
+    [
+      'DATA with records',
+      { body: WRAPPED('{"QuorvelFlexAPI":{"DATA":[{"Result":"OK","ID":7,"extra":"kept"},{"Result":"second"}]}}') },
+      { list: [{ Result: 'OK', ID: 7, extra: 'kept' }, { Result: 'second' }], user: { Result: 'OK', ID: 7, extra: 'kept' }, toast: false },
+    ],
   ];
 
   it.each(answers)('%s', async (_name, answer, expected) => {
@@ -178,7 +216,11 @@ describe('delivery and failures', () => {
 
   it('authenticateUser fails at once, after the contact toast, when the request cannot be built', () => {
     const { http, feedback, service } = client();
-    const hostile = { toString: () => { throw new Error('no text'); } } as unknown as string;
+    const hostile = {
+      toString: () => {
+        throw new Error('no text');
+      },
+    } as unknown as string;
     expect(() => service.authenticateUser(hostile, 'pw')).toThrow('no text');
     expect(feedback.toasts).toEqual(['Error contactando al servidor.']);
     expect(http.calls).toHaveLength(0);
@@ -187,9 +229,10 @@ describe('delivery and failures', () => {
 
 describe('a request too long to send', () => {
   // The URL of a ticket whose note is `note`: the endpoint, "?" and the encoded request.
-  const ticketUrl = (note: string) => settings.flexServURL + '?' + percentEncode(requestText('SaveTicket', [
-    7, 'INT', 0, '', 'VEH', 0, '', '', 0, '', 0, '', '', 12.5, note, '8', 1, '40.63', false,
-  ]));
+  const ticketUrl = (note: string) =>
+    settings.flexServURL +
+    '?' +
+    percentEncode(requestText('SaveTicket', [7, 'INT', 0, '', 'VEH', 0, '', '', 0, '', 0, '', '', 12.5, note, '8', 1, '40.63', false]));
   const save = (service: QuorvelserviceProvider, note: string) =>
     service.saveTicket(7, 'INT', 0, '', 'VEH', 0, '', '', 0, '', 0, '', '', 12.5, note, '8', 1, '40.63', false);
 

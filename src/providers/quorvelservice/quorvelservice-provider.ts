@@ -9,8 +9,16 @@ import { ServiceError, unwrapEnvelope } from './envelope';
 import { requestUrl, type RequestValue } from './request';
 import { OWN_EN } from '../../shell/own-texts';
 import type {
-  HistoryRecord, NumberLike, SaveTicketResult, ServiceMethod, SisterClientRecord, SisterTankRecord,
-  SisterVehicleRecord, TankRecord, TicketRecord, UserRecord,
+  HistoryRecord,
+  NumberLike,
+  SaveTicketResult,
+  ServiceMethod,
+  SisterClientRecord,
+  SisterTankRecord,
+  SisterVehicleRecord,
+  TankRecord,
+  TicketRecord,
+  UserRecord,
 } from './records';
 
 /** The configuration values of the service client, read when it is created. */
@@ -29,7 +37,11 @@ const DEFAULT_MAX_REQUEST_BYTES = 8000;
  * sending it again as it is can never succeed. The user has been told to shorten what they typed.
  */
 export class RequestTooLongError extends ServiceError {
-  constructor(readonly method: ServiceMethod, readonly bytes: number, readonly limit: number) {
+  constructor(
+    readonly method: ServiceMethod,
+    readonly bytes: number,
+    readonly limit: number,
+  ) {
     super(`${method}: the request of ${bytes} bytes is longer than the ${limit} bytes allowed; nothing was sent`, undefined, 'not-sent');
     this.name = 'RequestTooLongError';
   }
@@ -128,21 +140,55 @@ export class QuorvelserviceProvider {
     return this.list('GetSisterClients', [tankID]);
   }
 
-  getSisterVehicles(userid: NumberLike | undefined, tankID: NumberLike | undefined, externalcompanyID: NumberLike | undefined): Promise<SisterVehicleRecord[] | null> {
+  getSisterVehicles(
+    userid: NumberLike | undefined,
+    tankID: NumberLike | undefined,
+    externalcompanyID: NumberLike | undefined,
+  ): Promise<SisterVehicleRecord[] | null> {
     return this.list('GetSisterVehicles', [userid, tankID, externalcompanyID]);
   }
 
   saveTicket(
-    userid: NumberLike | undefined, suppliertype: string, supplierid: NumberLike, suppliername: string,
-    receivertype: string, receiverid: NumberLike, receivername: string, vehicle: string,
-    vehicleid: NumberLike, platenumber: string, odometer: NumberLike, driver: string,
-    personalid: string, gallons: NumberLike, note: string, typeid: string, measureid: NumberLike,
-    price: string, isfulltank: boolean,
+    userid: NumberLike | undefined,
+    suppliertype: string,
+    supplierid: NumberLike,
+    suppliername: string,
+    receivertype: string,
+    receiverid: NumberLike,
+    receivername: string,
+    vehicle: string,
+    vehicleid: NumberLike,
+    platenumber: string,
+    odometer: NumberLike,
+    driver: string,
+    personalid: string,
+    gallons: NumberLike,
+    note: string,
+    typeid: string,
+    measureid: NumberLike,
+    price: string,
+    isfulltank: boolean,
   ): Promise<SaveTicketResult[] | null> {
     return this.list('SaveTicket', [
-      userid, suppliertype, supplierid, suppliername, receivertype, receiverid, receivername,
-      vehicle, vehicleid, platenumber, odometer, driver, personalid, gallons, note, typeid,
-      measureid, price, isfulltank,
+      userid,
+      suppliertype,
+      supplierid,
+      suppliername,
+      receivertype,
+      receiverid,
+      receivername,
+      vehicle,
+      vehicleid,
+      platenumber,
+      odometer,
+      driver,
+      personalid,
+      gallons,
+      note,
+      typeid,
+      measureid,
+      price,
+      isfulltank,
     ]);
   }
 
@@ -195,4 +241,3 @@ export class QuorvelserviceProvider {
     return data;
   }
 }
-
