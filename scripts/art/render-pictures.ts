@@ -1,6 +1,8 @@
 // Renders the app's pictures from the SVG sources beside this script: drawn by the browser the app
 // runs in (so edges and rounded corners come out as they are drawn), then reduced to 8-bit palette
 // PNGs, which for flat art like this look the same at a fraction of the bytes (needs pngquant).
+// The tank thumbnail keeps the JPEG file the list names: flattened on the list's white (needs
+// ImageMagick's convert).
 // Run: node_modules/.bin/tsx scripts/art/render-pictures.ts
 import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
@@ -14,7 +16,7 @@ const assets = join(here, '../../public/assets');
 
 const PICTURES = [
   { source: 'logo.svg', out: 'imgs/logo.png', size: 512 },
-  { source: 'tank.svg', out: 'imgs/ultrasonic-icon.png', size: 128 },
+  { source: 'tank.svg', out: 'imgs/ultrasonic-icon.png', size: 128, scratch: true, jpeg: 'imgs/ultrasonic-icon.jpg' },
   { source: 'calendar.svg', out: 'imgs/calendar90x90.png', size: 90 },
   { source: 'logo.svg', out: 'icon/favicon-48.png', size: 48, scratch: true },
 ];
@@ -33,6 +35,11 @@ try {
     await page.close();
     execFileSync('pngquant', ['--force', '--skip-if-larger', '--strip', '--quality=80-100', '--speed=1', '--output', out, out]);
     console.log(`${picture.out}: ${statSync(out).size} bytes`);
+    if (picture.jpeg) {
+      const jpeg = join(assets, picture.jpeg);
+      execFileSync('convert', [out, '-background', 'white', '-flatten', '-strip', '-sampling-factor', '4:2:0', '-quality', '88', jpeg]);
+      console.log(`${picture.jpeg}: ${statSync(jpeg).size} bytes`);
+    }
   }
 } finally {
   await browser.close();

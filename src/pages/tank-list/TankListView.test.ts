@@ -84,7 +84,7 @@ describe('tank list view', () => {
   it('opens a tank from its thumbnail or its arrow only', async () => {
     const first: TankRecord = { id: 1, name: 'Uno' };
     const { wrapper, stack, button } = await mounted([first, { id: 2, name: 'Dos' }]);
-    expect(wrapper.find('.tank-thumbnail img').attributes('src')).toBe('./assets/imgs/ultrasonic-icon.png');
+    expect(wrapper.find('.tank-thumbnail img').attributes('src')).toBe('./assets/imgs/ultrasonic-icon.jpg');
     await wrapper.find('.tank-item h2').trigger('click');
     await wrapper.findAll('.tank-line')[0]!.trigger('click');
     await wrapper.find('.tank-item').trigger('click');
