@@ -1,3 +1,4 @@
+import type { QuorvelserviceProvider } from '../quorvelservice/quorvelservice-provider';
 import { readDecimal, shown } from '../../shell/values';
 import {
   RECEIVER_TYPE,
@@ -112,31 +113,8 @@ export function requestValues(v: SaveTicketValues): Parameters<SaveTicketSender[
   ];
 }
 
-/** What the pending list needs of the service client. */
-export interface SaveTicketSender {
-  saveTicket(
-    userid: NumberLike | undefined,
-    suppliertype: string,
-    supplierid: NumberLike,
-    suppliername: string,
-    receivertype: string,
-    receiverid: NumberLike,
-    receivername: string,
-    vehicle: string,
-    vehicleid: NumberLike,
-    platenumber: string,
-    odometer: NumberLike,
-    driver: string,
-    personalid: string,
-    gallons: NumberLike,
-    note: string,
-    typeid: string,
-    measureid: NumberLike,
-    price: string,
-    isfulltank: boolean,
-  ): Promise<SaveTicketResult[] | null>;
-  getTankTickets(tankid: NumberLike | undefined, userid: NumberLike | undefined, pageIndex: number): Promise<TicketRecord[] | null>;
-}
+/** What the pending list needs of the service client (the very signatures, written once there). */
+export type SaveTicketSender = Pick<QuorvelserviceProvider, 'saveTicket' | 'getTankTickets'>;
 
 /** A stored copy can be dated this much before the first try: the phone's clock may be off. */
 export const CLOCK_SLACK_MS = 10 * 60_000;
