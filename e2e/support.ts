@@ -21,3 +21,19 @@ export async function signIn(page: Page, account: { email: string; password: str
   await page.getByRole('button', { name: /Sign In/ }).click();
   await expect(page.locator('[data-screen="TankListPage"]')).toBeVisible();
 }
+
+/** The medium date-time form the screens show, for a test running in UTC. */
+export function medium(iso: string): string {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone: 'UTC',
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    second: '2-digit',
+    hour12: true,
+  })
+    .format(new Date(iso))
+    .replace(/\u202f/g, ' ');
+}

@@ -1,24 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, signIn } from './support';
+import { medium, openApp, signIn } from './support';
 import { dataOf, isCall, requestOf } from './service-stub';
 import { shown } from '../src/shell/values';
 import type { HistoryRecord, TankRecord } from '../src/providers/quorvelservice/records';
 
 /** The medium date-time form in the browser's zone, which the test configuration sets to UTC. */
-function medium(iso: string): string {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone: 'UTC',
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-    second: '2-digit',
-    hour12: true,
-  })
-    .format(new Date(iso))
-    .replace(/\u202f/g, ' ');
-}
 
 /** A value as the screens show it: as the stand-in sent it, nothing for a missing member. */
 const text = shown;

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openApp, signIn } from './support';
+import { medium, openApp, signIn } from './support';
 import { dataOf, isCall, requestOf } from './service-stub';
 import { shown, twoDecimals } from '../src/shell/values';
 import type { SaveTicketResult, TicketRecord } from '../src/providers/quorvelservice/records';
@@ -15,20 +15,6 @@ function pad(n: number): string {
 // The test browser runs in UTC (playwright.config.ts), so the expected dates are worked out in UTC.
 
 /** The medium date-time form: "Mar 7, 2026, 2:05:09 PM". */
-function medium(iso: string): string {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone: 'UTC',
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-    second: '2-digit',
-    hour12: true,
-  })
-    .format(new Date(iso))
-    .replace(/\u202f/g, ' ');
-}
 
 /** "dd/MM/yyyy H:mm", as the reprint screen shows the date. */
 function screenDate(iso: string): string {
