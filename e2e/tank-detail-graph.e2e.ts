@@ -4,8 +4,6 @@ import { dataOf, isCall, requestOf } from './service-stub';
 import { shown } from '../src/shell/values';
 import type { HistoryRecord, TankRecord } from '../src/providers/quorvelservice/records';
 
-/** The medium date-time form in the browser's zone, which the test configuration sets to UTC. */
-
 /** A value as the screens show it: as the stand-in sent it, nothing for a missing member. */
 const text = shown;
 

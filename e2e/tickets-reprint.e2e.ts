@@ -14,8 +14,6 @@ function pad(n: number): string {
 
 // The test browser runs in UTC (playwright.config.ts), so the expected dates are worked out in UTC.
 
-/** The medium date-time form: "Mar 7, 2026, 2:05:09 PM". */
-
 /** "dd/MM/yyyy H:mm", as the reprint screen shows the date. */
 function screenDate(iso: string): string {
   const d = new Date(iso);
