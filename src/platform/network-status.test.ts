@@ -33,17 +33,23 @@ describe('the browser connection', () => {
   });
 });
 
+/** The network plugin of the wrapped app: its first status answers when the test says; `report` tells a change. */
+function fakePlugin() {
+  let listener: ((status: { connected: boolean }) => void) | undefined;
+  const first = deferred<{ connected: boolean }>();
+  const plugin: NetworkPluginLike = {
+    getStatus: () => first.promise,
+    addListener: (_event, told) => {
+      listener = told;
+      return Promise.resolve({});
+    },
+  };
+  return { plugin, first, report: (status: { connected: boolean }) => listener?.(status) };
+}
+
 describe('the wrapped app connection', () => {
   it('holds the web view value until the plugin answers, then follows the plugin', async () => {
-    let report: ((status: { connected: boolean }) => void) | undefined;
-    const first = deferred<{ connected: boolean }>();
-    const plugin: NetworkPluginLike = {
-      getStatus: () => first.promise,
-      addListener: (_event, listener) => {
-        report = listener;
-        return Promise.resolve({});
-      },
-    };
+    const { plugin, first, report } = fakePlugin();
     const status = new NativeNetworkStatus(
       Promise.resolve(plugin),
       () => true,
@@ -55,28 +61,20 @@ describe('the wrapped app connection', () => {
     first.resolve({ connected: false });
     await settled();
     expect(status.online).toBe(false);
-    report?.({ connected: false });
-    report?.({ connected: true });
+    report({ connected: false });
+    report({ connected: true });
     expect(told).toEqual([false, true]);
   });
 
   it('keeps a change reported while the first status was on its way', async () => {
-    let report: ((status: { connected: boolean }) => void) | undefined;
-    const first = deferred<{ connected: boolean }>();
-    const plugin: NetworkPluginLike = {
-      getStatus: () => first.promise,
-      addListener: (_event, listener) => {
-        report = listener;
-        return Promise.resolve({});
-      },
-    };
+    const { plugin, first, report } = fakePlugin();
     const status = new NativeNetworkStatus(
       Promise.resolve(plugin),
       () => false,
       () => undefined,
     );
     await settled();
-    report?.({ connected: true });
+    report({ connected: true });
     first.resolve({ connected: false });
     await settled();
     expect(status.online).toBe(true);
