@@ -6,6 +6,41 @@ import { serviceWorker } from './scripts/service-worker-plugin.ts';
 import { withoutIconFont } from './scripts/local-icon-font.ts';
 import { earlyScript } from './scripts/early-script-plugin.ts';
 
+const dir = (path: string) => path.replaceAll('/', '[\\\\/]');
+
+// How the code is cut into files. On the phone's link every file costs a round trip, and the
+// browser asks for only six at a time: the thirty-odd small files the bundler cuts by itself were
+// still queued when a quick user tapped Sign In, and the sign-in request waited behind them.
+// - `early-reads`: the script that asks for config.json and the text table before the app's code
+//   has arrived must stay apart from the app's code, or it would wait for it.
+// - `start`: everything the login screen needs, in the one entry file.
+// - `after-start`: what is fetched once the login screen stands, in one file: the tank list (with
+//   what it imports), the side menu, the dialogs and toasts, the pending tickets, the device store,
+//   the later screens' icons. Whatever these import that the login screen has already is left in
+//   `start`; the other screens (tank detail, level history, tickets) keep their own files.
+// - `dialogs`: the alerts have a file of their own, apart from `after-start`: when that larger file
+//   is lost on a weak link, the alert that says a screen could not be downloaded must still show.
+const chunkGroups = [
+  { name: 'early-reads', test: new RegExp(dir('src/app/early-reads')), priority: 30 },
+  { name: 'start', tags: ['$initial' as const], test: (id: string) => !new RegExp(dir('src/app/early-')).test(id), priority: 20 },
+  { name: 'dialogs', test: new RegExp(dir('src/shell/FeedbackHost')), priority: 15 },
+  {
+    name: 'after-start',
+    test: new RegExp(
+      [
+        'src/pages/tank-list/',
+        'src/app/SideMenuView',
+        'src/shell/(ReceiptView|ModalHostView|more-icons)',
+        'src/providers/pending/pending-app',
+        '@capacitor/preferences/',
+      ]
+        .map(dir)
+        .join('|'),
+    ),
+    priority: 10,
+  },
+];
+
 // The stand-in service serves config.json and the endpoint; the dev server forwards both to it.
 const servicePort = process.env.PORT ?? '8100';
 
@@ -33,6 +68,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
   server: {
     proxy: {

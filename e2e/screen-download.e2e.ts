@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { ACCOUNTS, openApp } from './support';
 
-// A flaky first start: the later screens' code cannot be downloaded yet, and there is no offline
-// copy to fall back on.
+// A flaky first start: the code fetched after the login screen (the tank list's among it) cannot be
+// downloaded yet, and there is no offline copy to fall back on.
 test.use({ serviceWorkers: 'block' });
 
 test('a sign-in whose next screen cannot be downloaded says so, and Retry opens it once the network is back', async ({ page }) => {
-  const blocked = '**/assets/tank-list-page-*.js';
+  const blocked = '**/assets/after-start-*.js';
   await page.route(blocked, (route) => route.abort('internetdisconnected'));
   await openApp(page);
   await page.getByLabel('Email').fill(ACCOUNTS.operator.email);
@@ -22,13 +22,16 @@ test('a sign-in whose next screen cannot be downloaded says so, and Retry opens 
   await dialog.getByRole('button', { name: 'Retry' }).click();
   await expect(page.locator('[data-screen="TankListPage"]')).toBeVisible();
   await expect(page.locator('[data-screen="TankListPage"]').getByRole('article').first()).toBeVisible();
+  // The side menu, lost with the same download, is fetched again by itself.
+  await page.locator('[data-screen="TankListPage"]').getByRole('button', { name: 'Menu', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
 });
 
 test.describe('on a Spanish phone', () => {
   test.use({ locale: 'es-ES' });
 
   test('the message and its buttons are in Spanish, and Cancel leaves the login screen as it was', async ({ page }) => {
-    await page.route('**/assets/tank-list-page-*.js', (route) => route.abort('internetdisconnected'));
+    await page.route('**/assets/after-start-*.js', (route) => route.abort('internetdisconnected'));
     await openApp(page);
     await page.getByLabel('Email').fill(ACCOUNTS.operator.email);
     await page.getByLabel('Password').fill(ACCOUNTS.operator.password);

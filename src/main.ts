@@ -124,12 +124,11 @@ async function start(): Promise<void> {
     setTimeout(() => {
       prefetchScreen('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e));
       store.prefetch();
-      // Tickets saved without coverage are sent from the start, whatever screen is shown.
+      // Tickets saved without coverage (in this run or an earlier one) are sent from the start,
+      // whatever screen is shown, and the menu counts them.
       module.loadPending().catch((e: unknown) => log('The pending tickets could not be loaded yet', e));
       module.globalVars.sealEarlierPassword().catch((e: unknown) => log('Reading the remembered password failed', e));
       loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e));
-      // Tickets kept from an earlier run go out at start-up, and the menu counts them.
-      module.loadPending().catch((e: unknown) => log('The pending tickets could not be loaded yet', e));
     }, 0);
   });
 }
