@@ -60,6 +60,7 @@ test('keeps the app shell, and never config.json or an answer of the service', a
   );
   expect(paths.some((path) => /^\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true);
   expect(paths.some((path) => /^\/assets\/index-[\w-]+\.css$/.test(path))).toBe(true);
-  expect(paths.some((path) => /^\/assets\/TankListView-[\w-]+\.js$/.test(path))).toBe(true);
+  // The tank list comes in the file fetched after the login screen.
+  expect(paths.some((path) => /^\/assets\/after-start-[\w-]+\.js$/.test(path))).toBe(true);
   expect(urls.filter((url) => url.includes('config.json') || url.includes('QuorvelFlexAPI') || url.includes('?'))).toEqual([]);
 });
