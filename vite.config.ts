@@ -11,8 +11,9 @@ const dir = (path: string) => path.replaceAll('/', '[\\\\/]');
 // How the code is cut into files. On the phone's link every file costs a round trip, and the
 // browser asks for only six at a time: the thirty-odd small files the bundler cuts by itself were
 // still queued when a quick user tapped Sign In, and the sign-in request waited behind them.
-// - `early-reads`: the script that asks for config.json and the text table before the app's code
-//   has arrived must stay apart from the app's code, or it would wait for it.
+// - `early-reads`: the script that asks for config.json and the text table (and reads the device
+//   key) before the app's code has arrived must stay apart from the app's code, or it would wait
+//   for it.
 // - `start`: everything the login screen needs, in the one entry file.
 // - `after-start`: what is fetched once the login screen stands, in one file: the tank list (with
 //   what it imports), the side menu, the dialogs and toasts, the pending tickets, the device store,
@@ -21,7 +22,7 @@ const dir = (path: string) => path.replaceAll('/', '[\\\\/]');
 // - `dialogs`: the alerts have a file of their own, apart from `after-start`: when that larger file
 //   is lost on a weak link, the alert that says a screen could not be downloaded must still show.
 const chunkGroups = [
-  { name: 'early-reads', test: new RegExp(dir('src/app/early-reads')), priority: 30 },
+  { name: 'early-reads', test: new RegExp(['src/app/early-reads', 'src/platform/device-key-store'].map(dir).join('|')), priority: 30 },
   { name: 'start', tags: ['$initial' as const], test: (id: string) => !new RegExp(dir('src/app/early-')).test(id), priority: 20 },
   { name: 'dialogs', test: new RegExp(dir('src/shell/FeedbackHost')), priority: 15 },
   {

@@ -8,12 +8,13 @@ import MyApp from './app/MyApp.vue';
 import ConfigErrorView from './app/ConfigErrorView.vue';
 import { AppModule } from './app/app.module';
 import { loadConfig, sealedConfigCache } from './app/config';
-import { earlyReads } from './app/early-reads';
+import { earlyKeyRead, earlyReads } from './app/early-reads';
 import { installErrorHandler } from './app/error-handler';
 import { FetchHttpClient } from './platform/http';
 import { PreferencesStore } from './platform/key-value-store';
 import { WebCryptoCipher } from './platform/text-cipher';
-import { WebCryptoDeviceKey, indexedDbKeyHolder } from './platform/device-key';
+import { WebCryptoDeviceKey } from './platform/device-key';
+import { indexedDbKeyHolder } from './platform/device-key-store';
 import { LazyBluetoothSerial } from './platform/bluetooth/lazy-serial';
 import { isNativePlatform } from './platform/native-platform';
 import { ReceiptLog } from './platform/bluetooth/receipt-log';
@@ -74,7 +75,8 @@ async function start(): Promise<void> {
   const texts = translate.use(translate.deviceLanguage()).catch((e: unknown) => log('Text table failed to load', e));
 
   // One device key for everything the app keeps: the configuration and the remembered password.
-  const deviceKey = new WebCryptoDeviceKey(indexedDbKeyHolder(browserIndexedDb()));
+  // Its first read was started by the early script.
+  const deviceKey = new WebCryptoDeviceKey(earlyKeyRead.holder(indexedDbKeyHolder(browserIndexedDb())));
   const loaded = await loadConfig((...args) => earlyReads.fetch(...args), isNativePlatform(), sealedConfigCache(browserStorage(), deviceKey));
   if (!loaded.ok) {
     const language = translate.deviceLanguage() === 'es' ? 'es' : 'en';

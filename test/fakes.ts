@@ -6,7 +6,8 @@ import { toButton } from '../src/shell/feedback';
 import { TranslationService, type TextCatalog } from '../src/shell/translation-service';
 import type { KeyValueStore } from '../src/platform/key-value-store';
 import type { HeaderList, HttpClient } from '../src/platform/http';
-import { WebCryptoDeviceKey, type DeviceKey, type KeyHolder } from '../src/platform/device-key';
+import { WebCryptoDeviceKey, type DeviceKey } from '../src/platform/device-key';
+import type { KeyHolder } from '../src/platform/device-key-store';
 import type { NetworkStatus } from '../src/platform/network-status';
 import {
   ScreenStack,

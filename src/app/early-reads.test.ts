@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CONFIG_READ, EarlyReads, textTableUrl } from './early-reads';
+import { CONFIG_READ, EarlyKeyRead, EarlyReads, textTableUrl } from './early-reads';
+import type { KeyHolder } from '../platform/device-key-store';
 import { loadConfig } from './config';
 import { TranslationService, createTranslateLoader } from '../shell/translation-service';
 
@@ -70,5 +71,42 @@ describe('early reads', () => {
     );
     await translate.use(translate.deviceLanguage());
     expect(asked).toEqual([textTableUrl(tag)]);
+  });
+});
+
+describe("the device key's early read", () => {
+  function countingHolder(answers: Promise<CryptoKey | undefined>[]): KeyHolder & { reads: number } {
+    const holder = {
+      reads: 0,
+      read: () => answers[holder.reads++] ?? Promise.resolve(undefined),
+      keep: (key: CryptoKey) => Promise.resolve(key),
+    };
+    return holder;
+  }
+  const key = { type: 'secret' } as CryptoKey;
+
+  it("answers the app's first read with it, and later reads from the store", async () => {
+    const early = new EarlyKeyRead();
+    const store = countingHolder([Promise.resolve(key), Promise.resolve(undefined)]);
+    early.start(store);
+    const holder = early.holder(store);
+    await expect(holder.read()).resolves.toBe(key);
+    expect(store.reads).toBe(1);
+    await expect(holder.read()).resolves.toBeUndefined();
+    expect(store.reads).toBe(2);
+  });
+
+  it('reads nothing ahead once the app has read the key itself, and hands a failure to the app', async () => {
+    const late = new EarlyKeyRead();
+    const store = countingHolder([Promise.resolve(key)]);
+    const holder = late.holder(store);
+    await holder.read();
+    late.start(store);
+    expect(store.reads).toBe(1);
+
+    const failing = new EarlyKeyRead();
+    const failure = new Error('refused');
+    failing.start(countingHolder([Promise.reject(failure)]));
+    await expect(failing.holder(countingHolder([])).read()).rejects.toBe(failure);
   });
 });

@@ -1,3 +1,5 @@
+import type { KeyHolder } from '../platform/device-key-store';
+
 /**
  * Reads asked for before the app's code has downloaded. A start waits for config.json and for the
  * text table of the phone's language; a small script of its own asks for both while the rest of
@@ -54,3 +56,37 @@ export function textTableUrl(deviceTag: string): string {
   const language = (deviceTag || 'en').split(/[-_]/)[0]!.toLowerCase();
   return `./assets/i18n/${TABLES.includes(language) ? language : 'en'}.json`;
 }
+
+/**
+ * The device key's first read (IndexedDB), started by the early script: on a start from the
+ * kept configuration the app waits for the key before anything else, and the read then runs
+ * while the app's code is still arriving and being compiled instead of after it.
+ */
+export class EarlyKeyRead {
+  private read?: Promise<CryptoKey | undefined>;
+  private taken = false;
+
+  /** Starts the read, unless the app has read the key already. */
+  start(holder: KeyHolder): void {
+    if (this.taken || this.read) return;
+    this.read = holder.read();
+    // Its failure goes to the app's read, which takes it.
+    this.read.catch(() => undefined);
+  }
+
+  /** `holder`, whose first read is answered by the early read when there is one. */
+  holder(holder: KeyHolder): KeyHolder {
+    return {
+      read: () => {
+        const early = this.taken ? undefined : this.read;
+        this.taken = true;
+        this.read = undefined;
+        return early ?? holder.read();
+      },
+      keep: (key) => holder.keep(key),
+    };
+  }
+}
+
+/** The early read of this page's device key. */
+export const earlyKeyRead = new EarlyKeyRead();
