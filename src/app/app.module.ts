@@ -5,7 +5,7 @@ import type { Feedback } from '../shell/feedback';
 import { ModalHost } from '../shell/modal-host';
 import { BackNavigation } from '../shell/back-navigation';
 import { ScreenStack, type BuildContext, type Screen, type ScreenBuilder, type ScreenName } from '../shell/screen-stack';
-import { buildScreen, prefetchLaterScreens, screenDownload, screenView } from './screens';
+import { buildScreen, prefetchLaterScreens, readyScreenView, screenDownload, screenView } from './screens';
 import { TranslationService } from '../shell/translation-service';
 import { SideMenu } from '../shell/side-menu';
 import type { HttpClient } from '../platform/http';
@@ -96,6 +96,10 @@ export class AppModule implements ScreenBuilder {
 
   view(name: ScreenName): Promise<Component> {
     return screenView(name);
+  }
+
+  readyView(name: ScreenName): Component | undefined {
+    return readyScreenView(name);
   }
 
   /** A pushed screen whose download failed: say so, and push it when the user asks to try again. */

@@ -25,6 +25,8 @@ export interface ScreenDef<P> {
   /** Downloads the screen's code and view (once; a failed download is tried again next time). */
   fetch(): Promise<void>;
   view(): Promise<Component>;
+  /** The view when it is here already (drawn at once, with no loading indicator first). */
+  readyView(): Component | undefined;
   build(app: AppModule, context: BuildContext<P>): Screen;
 }
 
@@ -42,6 +44,7 @@ function firstScreen<P>(view: Component | (() => Promise<ViewModule>), build: (c
     ready: () => true,
     fetch: () => views.get().then(() => undefined),
     view: () => views.get(),
+    readyView: () => (typeof view === 'function' ? views.value : (view as Component)),
     build: (app, context) => build(context, app),
   };
 }
@@ -59,6 +62,7 @@ function laterScreen<C, P>(
     ready: () => code.isLoaded && views.isLoaded,
     fetch: () => Promise.all([code.get(), views.get()]).then(() => undefined),
     view: () => views.get(),
+    readyView: () => views.value,
     build(app, context) {
       const loaded = code.value;
       if (loaded === undefined) throw new Error('The screen has not been downloaded yet');
@@ -218,6 +222,11 @@ export function prefetchScreen(name: ScreenName): Promise<void> {
 export function prefetchLaterScreens(): Promise<void> {
   const later = (Object.keys(SCREENS) as ScreenName[]).filter((name) => !def(name).first);
   return Promise.all(later.map(prefetchScreen)).then(() => undefined);
+}
+
+/** The view that draws a screen, when it is here already. */
+export function readyScreenView(name: ScreenName): Component | undefined {
+  return def(name).readyView();
 }
 
 /** The view that draws a screen (downloaded the first time it is asked for). */

@@ -64,6 +64,8 @@ export interface ScreenBuilder {
   load?(name: ScreenName): Promise<unknown> | undefined;
   /** The view that draws the screen. */
   view?(name: ScreenName): Promise<Component>;
+  /** The view, when it is here already. */
+  readyView?(name: ScreenName): Component | undefined;
   /**
    * The code of a pushed screen could not be downloaded: tell the user, and call `retry` when
    * they ask to try again.
@@ -250,6 +252,11 @@ export class ScreenStack {
   /** Fetches a screen's code and view ahead of the push that needs them. */
   prefetch(name: ScreenName): Promise<void> {
     return Promise.resolve(this.builder.load?.(name)).then(() => undefined);
+  }
+
+  /** The view that draws a screen of this stack, when it is here already: drawn in the same pass. */
+  readyView(name: ScreenName): Component | undefined {
+    return this.builder.readyView?.(name);
   }
 
   /** The view that draws a screen of this stack. */
