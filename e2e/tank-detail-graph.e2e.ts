@@ -40,6 +40,12 @@ function expectedLevels(records: HistoryRecord[]): string[] {
 const DAY = 24 * 3_600_000;
 
 test("a tank's details and its level history, day by day, then back to the reloaded list", async ({ page }) => {
+  // The detail reads the tank's last seven days (at UTC midnights) for its estimate; the level
+  // history's own request is told from them by waiting for all seven first.
+  let weekAnswers = 0;
+  page.on('response', (response) => {
+    if (isCall('GetTankHistory')(response)) weekAnswers++;
+  });
   const tank = await openFirstTank(page);
   const screen = page.locator('[data-screen="TankdetailPage"]');
   await expect(screen.getByText('Tank Info')).toBeVisible();
@@ -54,6 +60,7 @@ test("a tank's details and its level history, day by day, then back to the reloa
     `Expansion${text(tank.expansiongallons)}`,
   ]);
 
+  await expect.poll(() => weekAnswers).toBe(7);
   const firstAnswer = page.waitForResponse(isCall('GetTankHistory', { tankid: text(tank.id) }));
   await screen.getByRole('button', { name: 'Level Histoty' }).click();
   const graph = page.locator('[data-screen="GraphicPage"]');
