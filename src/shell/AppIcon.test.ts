@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { settled } from '../../test/deferred';
 import AppIcon from './AppIcon.vue';
-import { loadMoreIcons } from './icons';
+import { h } from 'vue';
+import { iconElements, loadMoreIcons } from './icons';
 
 describe('the icon table, split between the first screen and the later ones', () => {
   it("draws the first screen's icons at once, and holds a later icon's place at its size until it arrives", async () => {
@@ -15,10 +16,40 @@ describe('the icon table, split between the first screen and the later ones', ()
     expect([waiting.attributes('width'), waiting.attributes('height'), waiting.attributes('data-icon')]).toEqual(['24', '24', 'menu']);
     expect(waiting.element.childElementCount).toBe(0);
 
+    expect(markup(iconElements('menu', 24))).toEqual(markup(h(AppIcon, { name: 'menu', size: 24 })));
+
     await loadMoreIcons();
     await settled();
     const drawn = menu.find('svg');
     expect(drawn.element.childElementCount).toBeGreaterThan(0);
     expect([drawn.attributes('width'), drawn.attributes('data-icon')]).toEqual(['24', 'menu']);
   });
+
+  // The rows of long lists draw their icons as plain elements: the same picture.
+  it.each([
+    ['home', 22],
+    ['arrow-dropright', 24],
+    ['pricetag', 24],
+  ])('draws %s at %i px as plain elements exactly as the icon component does', async (name, size) => {
+    await loadMoreIcons();
+    expect(markup(iconElements(name, size))).toEqual(markup(h(AppIcon, { name, size })));
+  });
 });
+
+/**
+ * What a node draws, element by element: its name, its attributes in name order (the class as its
+ * set of names) and its children; the scoped-style marks of the component that drew it left out.
+ */
+function markup(node: ReturnType<typeof h>): unknown {
+  const shape = (el: Element): unknown => [
+    el.tagName.toLowerCase(),
+    Object.fromEntries(
+      [...el.attributes]
+        .filter((a) => !a.name.startsWith('data-v-'))
+        .map((a) => [a.name, a.name === 'class' ? [...new Set(a.value.split(/\s+/))].sort().join(' ') : a.value])
+        .sort(([a], [b]) => (a! < b! ? -1 : 1)),
+    ),
+    [...el.children].map(shape),
+  ];
+  return shape(mount({ render: () => node }).element as Element);
+}

@@ -1,4 +1,4 @@
-import { shallowReactive, type Component } from 'vue';
+import { h, shallowReactive, type Component, type FunctionalComponent, type VNode } from 'vue';
 import { Contact, House, Info } from 'lucide-vue-next';
 
 // The screens name their icons by icon-set names; this is the one place that maps them. The first
@@ -30,4 +30,26 @@ export function loadMoreIcons(): Promise<void> {
 /** The icon of a name, once it is here. */
 export function iconFor(name: string): Component | undefined {
   return table[name];
+}
+
+/**
+ * An icon as plain elements, the same picture `AppIcon` draws, for the rows of a long list: there a
+ * component per icon would be thousands of instances kept alive with the list. The icon set's
+ * icons are functional components, so they are called here to get the elements they draw; an icon
+ * still on its way is an empty picture of its size. A view that keeps its rows from one drawing to
+ * the next must draw them again once `iconFor(name)` is there.
+ */
+export function iconElements(name: string, size: number): VNode {
+  const icon = iconFor(name);
+  const attrs = { class: 'app-icon', 'data-icon': name, 'aria-hidden': 'true' };
+  if (!icon) {
+    loadMoreIcons().catch(() => undefined);
+    return h('svg', { ...attrs, width: size, height: size });
+  }
+  let node = h(icon, { ...attrs, size });
+  while (typeof node.type === 'function') {
+    const draw = node.type as FunctionalComponent;
+    node = draw(node.props ?? {}, { slots: {}, attrs: {}, emit: () => undefined }) as VNode;
+  }
+  return node;
 }

@@ -12,10 +12,11 @@ export interface TankStatusProps {
 
 /**
  * A tank's quiet-sensor badge (only when its last report is old or undated) and its fill bar, on
- * the tank list and the tank detail. A functional component: it has no instance of its own, so a
- * list of thousands of tanks draws it at the cost of its few elements. The looks are in styles.css.
+ * the tank list and the tank detail, as plain elements. The tank list draws them straight into its
+ * rows: a component per tank, even one without state, would be thousands of instances kept alive
+ * with the list. The looks are in styles.css.
  */
-export const TankStatus: FunctionalComponent<TankStatusProps> = ({ age, gauge, say }) => {
+export function tankStatusElements({ age, gauge, say }: TankStatusProps): VNode {
   const parts: VNode[] = [];
   if (age.kind !== 'fresh') {
     parts.push(h('span', { class: 'quiet-badge', role: 'status' }, [h('span', { 'aria-hidden': 'true' }, '⚠'), ' ' + quietText(age, say)]));
@@ -29,5 +30,8 @@ export const TankStatus: FunctionalComponent<TankStatusProps> = ({ age, gauge, s
     }),
   );
   return h('div', { class: 'tank-status' }, parts);
-};
+}
+
+/** The same as a functional component, for a screen that shows one tank. */
+export const TankStatus: FunctionalComponent<TankStatusProps> = (props) => tankStatusElements(props);
 TankStatus.props = ['age', 'gauge', 'say'];

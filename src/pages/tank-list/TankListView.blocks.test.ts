@@ -10,6 +10,8 @@ import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quor
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { TankRecord } from '../../providers/quorvelservice/records';
 import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
+import { settled } from '../../../test/deferred';
+import { loadMoreIcons } from '../../shell/icons';
 import { translationByPath } from '../../../test/texts-by-path';
 
 const tanks = (prefix: string, from: number, count: number): TankRecord[] =>
@@ -67,5 +69,18 @@ describe('tank list drawn in blocks', () => {
         .trigger('click');
     }
     expect(stack.pushes.map((p) => (p.params['tank'] as TankRecord).name)).toEqual(['Dos 3', 'Dos 58']);
+  });
+
+  it("draws every row's arrow once the icon arrives, in the blocks kept from before as in the last", async () => {
+    const { wrapper, page } = await mounted();
+    page.tanks.push(...tanks('Norte', 1, 60));
+    await nextTick();
+    const arrows = () =>
+      wrapper.findAll('.tank-open svg').map((svg) => [svg.attributes('data-icon'), svg.attributes('width'), svg.element.childElementCount > 0]);
+    // Its place is held at its size while it is on its way.
+    expect(arrows()[0]).toEqual(['arrow-dropright', '24', false]);
+    await loadMoreIcons();
+    await settled();
+    expect(arrows()).toEqual(Array.from({ length: 60 }, () => ['arrow-dropright', '24', true]));
   });
 });
