@@ -33,6 +33,9 @@ export function chartData(
   };
 }
 
+/** The language of the chart's axis numbers. */
+export const CHART_LOCALE = 'en-US';
+
 /**
  * The screen's options over a square chart that follows its container's width, drawn at once: an
  * entry animation would keep a cheap phone busy for a second after the data is there, and the
@@ -44,7 +47,7 @@ export function chartOptions(options: object, legend: boolean): ChartOptions<'li
   return {
     maintainAspectRatio: true,
     aspectRatio: 1,
-    locale: 'en-US',
+    locale: CHART_LOCALE,
     scales: { x: { ticks: { autoSkip: false, maxRotation: 90 } } },
     ...options,
     animation: false,
