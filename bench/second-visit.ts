@@ -8,9 +8,13 @@ import type { Browser } from '@playwright/test';
 import { APP_DIR, REFERENCE_DIR, SLOW_PHONE, formStable, launchBrowser, openWatchedPage, prepareBuilds, slowPhone, startSite } from './harness.ts';
 import { devices } from '@playwright/test';
 import { startSlowProxy, type SlowProxy } from './slow-proxy.ts';
-import { alternate, ratioLine, runs } from './stats.ts';
+import { alternate, groupMedians, ratioLine, runs } from './stats.ts';
 
 const RUNS = runs(7, 3);
+// One start is a noisy sample on a shared machine (single rounds ranged from 0.70 to 1.60 times
+// the floor): a round's figure on each side is the median of three starts, the sides alternating
+// start by start.
+const STARTS_PER_ROUND = 3;
 const verbose = process.env.BENCH_VERBOSE === '1';
 
 async function secondVisit(browser: Browser, proxy: SlowProxy): Promise<number> {
@@ -44,17 +48,17 @@ const appProxy = await startSlowProxy(app.url, link);
 const referenceProxy = await startSlowProxy(reference.url, link);
 const browser = await launchBrowser();
 try {
-  const { a, b } = await alternate(
-    RUNS,
+  const starts = await alternate(
+    RUNS * STARTS_PER_ROUND,
     () => secondVisit(browser, appProxy),
     () => secondVisit(browser, referenceProxy),
   );
   console.log(
     ratioLine(
-      `second visit of the installed app to a stable login form, every fetch through a 150 ms, 1.6 Mbit/s link, CPU /4 (${RUNS} rounds)`,
+      `second visit of the installed app to a stable login form, every fetch through a 150 ms, 1.6 Mbit/s link, CPU /4 (${RUNS} rounds, each the median of ${STARTS_PER_ROUND} starts)`,
       'ms',
-      a,
-      b,
+      groupMedians(starts.a, STARTS_PER_ROUND),
+      groupMedians(starts.b, STARTS_PER_ROUND),
       1.15,
     ),
   );

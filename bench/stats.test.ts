@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { absoluteLine, alternate, median, percentile, ratioLine, spread, verdict } from './stats.ts';
+import { absoluteLine, alternate, groupMedians, median, percentile, ratioLine, spread, verdict } from './stats.ts';
 
 describe('bench verdicts', () => {
   it.each([
@@ -30,6 +30,9 @@ describe('bench verdicts', () => {
     expect(median([4, 1, 3, 2])).toBe(2.5);
     expect(percentile([5, 1, 4, 2, 3], 99)).toBe(5);
     expect(percentile([5, 1, 4, 2, 3], 0)).toBe(1);
+    // Rounds made of three starts each: one start far off does not move its round's figure, and
+    // an incomplete group at the end is left out.
+    expect(groupMedians([400, 900, 410, 380, 390, 385, 999], 3)).toEqual([410, 385]);
   });
 });
 

@@ -109,6 +109,17 @@ export async function alternate(
 }
 
 /** How many rounds a line runs: `BENCH_RUNS` when set, else its own default, never fewer than `least`. */
+/**
+ * Medians of consecutive groups of `size` samples: `alternate` run for `rounds * size` rounds and
+ * grouped this way gives rounds whose figure is the median of `size` starts on each side, each
+ * start still alternating with the other side's.
+ */
+export function groupMedians(values: number[], size: number): number[] {
+  const groups: number[] = [];
+  for (let i = 0; i + size <= values.length; i += size) groups.push(median(values.slice(i, i + size)));
+  return groups;
+}
+
 export function runs(fallback: number, least = 1): number {
   const asked = Number(process.env.BENCH_RUNS);
   return Math.max(least, Number.isFinite(asked) && asked > 0 ? asked : fallback);
