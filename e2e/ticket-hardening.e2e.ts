@@ -589,6 +589,7 @@ test.describe('a printer that cannot be reached', () => {
       .first()
       .click();
     const reprint = screen(page, 'OldticketPage');
+    await expect(reprint.locator('.reprint-row').first()).toBeVisible();
     const rows = await reprint.locator('.reprint-row').allTextContents();
     const printers = screen(page, 'PrinterListModalPage');
     await reprint.getByRole('button', { name: 'Print', exact: true }).click();
