@@ -31,8 +31,10 @@ test('a sensor that stopped reporting is flagged on the list and on the detail',
 
 test('a low tank’s fill bar is red, and says how full it is', async ({ page }) => {
   await search(page, 'Queroseno');
-  // Other tests may have drawn on this tank: its fill is read from its own line.
-  const percent = Number(/^([\d.]+)%/.exec(await item(page).locator('.tank-line').first().innerText())?.[1]);
+  // Other tests may have drawn on this tank: its fill is read from its own line, once it is drawn.
+  const line = item(page).locator('.tank-line').first();
+  await expect(line).toHaveText(/^[\d.]+%/);
+  const percent = Number(/^([\d.]+)%/.exec(await line.innerText())?.[1]);
   expect(percent).toBeLessThan(20);
   const gauge = item(page).getByRole('img', { name: /% full/ });
   await expect(gauge).toHaveAccessibleName(`${Math.round(percent)} % full`);
