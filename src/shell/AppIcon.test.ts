@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { settled } from '../../test/deferred';
 import AppIcon from './AppIcon.vue';
 import { h } from 'vue';
-import { iconElements, loadMoreIcons } from './icons';
+import { iconElements, iconFor, loadMoreIcons } from './icons';
 
 describe('the icon table, split between the first screen and the later ones', () => {
   it("draws the first screen's icons at once, and holds a later icon's place at its size until it arrives", async () => {
@@ -16,8 +16,6 @@ describe('the icon table, split between the first screen and the later ones', ()
     expect([waiting.attributes('width'), waiting.attributes('height'), waiting.attributes('data-icon')]).toEqual(['24', '24', 'menu']);
     expect(waiting.element.childElementCount).toBe(0);
 
-    expect(markup(iconElements('menu', 24))).toEqual(markup(h(AppIcon, { name: 'menu', size: 24 })));
-
     await loadMoreIcons();
     await settled();
     const drawn = menu.find('svg');
@@ -25,14 +23,21 @@ describe('the icon table, split between the first screen and the later ones', ()
     expect([drawn.attributes('width'), drawn.attributes('data-icon')]).toEqual(['24', 'menu']);
   });
 
-  // The rows of long lists draw their icons as plain elements: the same picture.
+  // The icon set's icons are called by hand to get their elements (no component instance per icon
+  // in a long list): the picture must be the one the icon set's component draws when mounted.
   it.each([
     ['home', 22],
     ['arrow-dropright', 24],
     ['pricetag', 24],
-  ])('draws %s at %i px as plain elements exactly as the icon component does', async (name, size) => {
+  ])('draws %s at %i px as plain elements exactly as the icon set draws it', async (name, size) => {
     await loadMoreIcons();
-    expect(markup(iconElements(name, size))).toEqual(markup(h(AppIcon, { name, size })));
+    const icon = iconFor(name)!;
+    const attrs = { class: 'app-icon', 'data-icon': name, 'aria-hidden': 'true' };
+    expect(markup(iconElements(name, size))).toEqual(markup(h(icon, { ...attrs, size })));
+    // And the icon component draws the same, with a class given by its user added.
+    expect(markup(h(AppIcon, { name, size, class: 'side-menu-icon' }))).toEqual(
+      markup(h(icon, { ...attrs, class: 'app-icon side-menu-icon', size })),
+    );
   });
 });
 

@@ -33,13 +33,14 @@ export function iconFor(name: string): Component | undefined {
 }
 
 /**
- * An icon as plain elements, the same picture `AppIcon` draws, for the rows of a long list: there a
- * component per icon would be thousands of instances kept alive with the list. The icon set's
- * icons are functional components, so they are called here to get the elements they draw; an icon
- * still on its way is an empty picture of its size. A view that keeps its rows from one drawing to
- * the next must draw them again once `iconFor(name)` is there.
+ * An icon as plain elements: what `AppIcon` draws, and what the rows of a long list draw straight
+ * into themselves (there a component per icon would be thousands of instances kept alive with the
+ * list). The icon set's icons are functional components, so they are called here to get the
+ * elements they draw; an icon still on its way is an empty picture of its size, and its download
+ * is started. A view that keeps its rows from one drawing to the next must draw them again once
+ * `iconFor(name)` is there.
  */
-export function iconElements(name: string, size: number): VNode {
+export function iconElements(name: string, size: number | string): VNode {
   const icon = iconFor(name);
   const attrs = { class: 'app-icon', 'data-icon': name, 'aria-hidden': 'true' };
   if (!icon) {
