@@ -33,7 +33,8 @@ test('a low tank’s fill bar is red, and says how full it is', async ({ page })
   await search(page, 'Queroseno');
   // Other tests may have drawn on this tank: its fill is read from its own line, once it is drawn.
   const line = item(page).locator('.tank-line').first();
-  await expect(line).toHaveText(/^[\d.]+%/);
+  // (Its block is laid out in the frame after the search's answer: until then it has no drawn text.)
+  await expect.poll(() => line.innerText()).toMatch(/^[\d.]+%/);
   const percent = Number(/^([\d.]+)%/.exec(await line.innerText())?.[1]);
   expect(percent).toBeLessThan(20);
   const gauge = item(page).getByRole('img', { name: /% full/ });
