@@ -102,28 +102,7 @@ function input(into: TankRecord & { id: number }, gallons: number | string, chan
 }
 
 async function save(draft: TicketDraft): Promise<SaveTicketResult> {
-  const d = draft;
-  const answer = await service.client.saveTicket(
-    d.userid,
-    d.suppliertype,
-    d.supplierid,
-    d.suppliername,
-    d.receivertype,
-    d.receiverid,
-    d.receivername,
-    d.vehicle,
-    d.vehicleid,
-    d.platenumber,
-    d.odometer,
-    d.driver,
-    d.personalid,
-    d.gallons,
-    d.note,
-    d.typeid,
-    d.measureid,
-    d.price,
-    d.isfulltank,
-  );
+  const answer = await service.client.saveTicket(draft);
   expect(answer).toHaveLength(1);
   return (answer ?? [])[0] ?? {};
 }
@@ -481,27 +460,27 @@ describe('a second start on the same data', () => {
       const first = await startTestService({ root });
       const operator = await first.signIn('operador@demo.test');
       const [north] = await first.allTanks(operator.ID, 'Diésel Norte 01');
-      const saved = await first.client.saveTicket(
-        operator.ID,
-        'INT',
-        north?.id ?? 0,
-        '',
-        'VEH',
-        0,
-        '',
-        '',
-        0,
-        '',
-        0,
-        '',
-        '',
-        7,
-        '',
-        '8',
-        1,
-        '22.75',
-        false,
-      );
+      const saved = await first.client.saveTicket({
+        userid: operator.ID,
+        suppliertype: 'INT',
+        supplierid: north?.id ?? 0,
+        suppliername: '',
+        receivertype: 'VEH',
+        receiverid: 0,
+        receivername: '',
+        vehicle: '',
+        vehicleid: 0,
+        platenumber: '',
+        odometer: 0,
+        driver: '',
+        personalid: '',
+        gallons: 7,
+        note: '',
+        typeid: '8',
+        measureid: 1,
+        price: '22.75',
+        isfulltank: false,
+      });
       await first.stop();
 
       const second = await startTestService({ root });

@@ -20,6 +20,7 @@ import {
   type ScreenName,
 } from '../src/shell/screen-stack';
 import { deferred, type Deferred } from './deferred';
+import type { SaveTicketValues } from '../src/providers/quorvelservice/records';
 import type { Platform } from '../src/app/app.module';
 import type { TextCipher } from '../src/platform/text-cipher';
 import type { BluetoothSerial } from '../src/platform/bluetooth/bluetooth-serial';
@@ -346,4 +347,11 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     network: fakeNetwork(),
     ...overrides,
   };
+}
+
+/** The ticket a SaveTicket call of the fake service sent, by member name. */
+export function sentTicket(call: ServiceCall | undefined): SaveTicketValues {
+  const values = call?.args[0];
+  if (typeof values !== 'object' || values === null) throw new Error('No SaveTicket values were sent');
+  return values as SaveTicketValues;
 }

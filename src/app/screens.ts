@@ -121,20 +121,18 @@ export const SCREENS = {
     () => import('../pages/ticket/TicketView.vue'),
     ([m, print, dates, pending, drafts], { stack, params, scope }: BuildContext<TicketParams>, app) => {
       const { feedback, translate, log } = app.platform;
-      return new m.TicketPage(
-        stack,
-        params,
+      return new m.TicketPage(stack, params, {
         feedback,
         translate,
-        app.quorvelService,
-        app.globalVars,
-        app.printProvider(print.PrintProvider),
-        app.dates(dates.DateFormatter),
+        quorvelService: app.quorvelService,
+        globalVars: app.globalVars,
+        printProvider: app.printProvider(print.PrintProvider),
+        dates: app.dates(dates.DateFormatter),
         log,
-        pending.startPending(app),
+        pending: pending.startPending(app),
         scope,
-        new drafts.TicketDrafts(app.platform.store, log),
-      );
+        drafts: new drafts.TicketDrafts(app.platform.store, log),
+      });
     },
   ),
   TicketListPage: laterScreen(

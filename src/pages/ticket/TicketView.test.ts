@@ -39,7 +39,11 @@ async function mounted(user: UserRecord = { ID: 42, showprice: false }, deviceTa
   const log = collectingLog();
   const pending = new PendingTickets(memoryStore(), service, fakeNetwork(), feedback, tr, log);
   const page = reactive(
-    new TicketPage(recordingStack(), { tank: TANK }, feedback, tr, service, users, printer, new DateFormatter(), log, pending),
+    new TicketPage(
+      recordingStack(),
+      { tank: TANK },
+      { feedback, translate: tr, quorvelService: service, globalVars: users, printProvider: printer, dates: new DateFormatter(), log, pending },
+    ),
   ) as TicketPage;
   page.screenWillShow();
   await settled();
@@ -197,7 +201,7 @@ describe('TicketView controls', () => {
   it('shows Print only once a save has been answered, and the comment box grows with its text', async () => {
     const { page, wrapper } = await mounted();
     expect(wrapper.text()).not.toContain('Print');
-    page.ticketsaved = true;
+    page.flow.state = 'printing';
     await nextTick();
     expect(wrapper.findAll('.ticket-actions button').map((b) => b.text())).toEqual(['Save', 'Print', 'New Ticket']);
     const box = wrapper.find('textarea');

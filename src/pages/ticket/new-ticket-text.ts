@@ -1,6 +1,7 @@
 import type { DateFormatter } from '../../shell/date-formatter';
 import { entryText, shown } from '../../shell/values';
-import { RECEIVER_TYPE, SUPPLIER_TYPE, TICKET_TYPE } from '../../providers/quorvelservice/records';
+import { RECEIVER_TYPE, TICKET_TYPE } from '../../providers/quorvelservice/records';
+import { counterpartOf } from '../../providers/pending/pending-ticket';
 import { FOOTER_LINE, LABEL, RULE_LINE, TITLE_LINE, dateLine, ticketText } from '../../providers/print/ticket-layout';
 
 /** What the printed new ticket reads of the ticket form, as the form holds it. */
@@ -50,21 +51,9 @@ export function newTicketText(form: NewTicketFields, dates: DateFormatter): stri
   ]);
 }
 
-/**
- * An input ticket names where the fuel came from: the sister tank chosen as internal supplier, or
- * the typed name of an external one. An output names its receiver: a tank or a client prints its
- * chosen name, a vehicle the vehicle name field.
- */
+/** An input ticket names where the fuel came from, an output its receiver: a tank, a client or a vehicle. */
 function receiverLine(form: NewTicketFields): string {
-  if (form.typeid === TICKET_TYPE.input) {
-    return LABEL.SUPLIDOR + (form.providertype === SUPPLIER_TYPE.internal ? shown(form.intprovider?.name) : shown(form.provider));
-  }
-  switch (form.receivertype) {
-    case RECEIVER_TYPE.tank:
-      return LABEL.RECEPTOR + shown(form.sistertank.name);
-    case RECEIVER_TYPE.client:
-      return LABEL.RECEPTOR + shown(form.sisterclient.name);
-    default:
-      return LABEL.FICHA + shown(form.vehicle);
-  }
+  if (form.typeid === TICKET_TYPE.input) return LABEL.SUPLIDOR + counterpartOf(form);
+  const named = form.receivertype === RECEIVER_TYPE.tank || form.receivertype === RECEIVER_TYPE.client;
+  return (named ? LABEL.RECEPTOR : LABEL.FICHA) + counterpartOf(form);
 }

@@ -4,10 +4,10 @@ import { newTicketText } from './new-ticket-text';
 import { TicketDrafts } from './ticket-drafts';
 import { DateFormatter } from '../../shell/date-formatter';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
-import type { SisterTankRecord, TankRecord, TicketTypeId, UserRecord } from '../../providers/quorvelservice/records';
+import type { SaveTicketValues, SisterTankRecord, TankRecord, TicketTypeId, UserRecord } from '../../providers/quorvelservice/records';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import type { PrintOutcome } from '../../providers/print/print-provider';
-import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, recordingStack, translationFor } from '../../../test/fakes';
+import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, recordingStack, sentTicket, translationFor } from '../../../test/fakes';
 import { PendingTickets } from '../../providers/pending/pending-tickets';
 import { ServiceError } from '../../providers/quorvelservice/envelope';
 import { RequestTooLongError } from '../../providers/quorvelservice/quorvelservice-provider';
@@ -71,16 +71,17 @@ function harness(tank: TankRecord = TANK, deviceTag = 'en-US', draftStore = memo
   const page = new TicketPage(
     stack,
     { tank },
-    feedback,
-    translate,
-    service,
-    users,
-    printer,
-    dates,
-    log,
-    pending,
-    undefined,
-    new TicketDrafts(draftStore, log),
+    {
+      feedback,
+      translate,
+      quorvelService: service,
+      globalVars: users,
+      printProvider: printer,
+      dates,
+      log,
+      pending,
+      drafts: new TicketDrafts(draftStore, log),
+    },
   );
   return { page, stack, feedback, translate, service, userRead, userReads: () => userReads, printer, dates, log, network, pending, draftStore };
 }
@@ -369,9 +370,9 @@ describe('a reset', () => {
       odometer: '1200',
       pricepergallon: '4',
       isfulltank: true,
-      ticketsaved: true,
       noteHeight: 48,
     });
+    page.flow.state = 'printing';
     page.ticket = { ...SAVED };
     const lists = [page.sistertanks, page.sisterclients];
 
@@ -547,7 +548,7 @@ describe('saving: the tests before anything is sent', () => {
     page.onPriceChange('4');
     expect(page.price).toBe('40.00');
     page.saveTicket();
-    expect(lastCall({ service } as Harness, 'saveTicket').args[17]).toBe('32.50');
+    expect(sentTicket(lastCall({ service } as Harness, 'saveTicket')).price).toBe('32.50');
     expect(page.price).toBe('32.50');
     expect(page.pricepergallon).toBe('4');
   });
@@ -560,7 +561,7 @@ describe('saving: the tests before anything is sent', () => {
     const h = await opened({ ...TANK, ...change });
     enterGallons(h.page, '10');
     h.page.saveTicket();
-    expect(lastCall(h, 'saveTicket').args[17]).toBe(total);
+    expect(sentTicket(lastCall(h, 'saveTicket')).price).toBe(total);
   });
 
   it('Save before the user has arrived does nothing', async () => {
@@ -589,7 +590,7 @@ describe('saving: the tests before anything is sent', () => {
 });
 
 describe('saving: the values sent', () => {
-  const scenarios: [string, (h: Harness) => void, unknown[], Record<string, unknown>][] = [
+  const scenarios: [string, (h: Harness) => void, SaveTicketValues, Record<string, unknown>][] = [
     [
       'an input from an external supplier never typed',
       ({ page }) => {
@@ -597,7 +598,27 @@ describe('saving: the values sent', () => {
         page.chooseProviderType('EXT');
         enterGallons(page, '10');
       },
-      [42, 'EXT', 0, '', 'VEH', 7, 'Tanque Auxiliar Norte 07', '', 0, '', 0, '', '', '10', '', '7', '1', '32.50', false],
+      {
+        userid: 42,
+        suppliertype: 'EXT',
+        supplierid: 0,
+        suppliername: '',
+        receivertype: 'VEH',
+        receiverid: 7,
+        receivername: 'Tanque Auxiliar Norte 07',
+        vehicle: '',
+        vehicleid: 0,
+        platenumber: '',
+        odometer: 0,
+        driver: '',
+        personalid: '',
+        gallons: '10',
+        note: '',
+        typeid: '7',
+        measureid: '1',
+        price: '32.50',
+        isfulltank: false,
+      },
       {},
     ],
     [
@@ -608,7 +629,27 @@ describe('saving: the values sent', () => {
         h.page.intprovider = SISTERS[1]!;
         enterGallons(h.page, '2.5');
       },
-      [42, 'INT', 22, 'Búnker Sur', 'VEH', 7, 'Tanque Auxiliar Norte 07', '', 0, '', 0, '', '', '2.5', '', '7', '1', '8.13', false],
+      {
+        userid: 42,
+        suppliertype: 'INT',
+        supplierid: 22,
+        suppliername: 'Búnker Sur',
+        receivertype: 'VEH',
+        receiverid: 7,
+        receivername: 'Tanque Auxiliar Norte 07',
+        vehicle: '',
+        vehicleid: 0,
+        platenumber: '',
+        odometer: 0,
+        driver: '',
+        personalid: '',
+        gallons: '2.5',
+        note: '',
+        typeid: '7',
+        measureid: '1',
+        price: '8.13',
+        isfulltank: false,
+      },
       {},
     ],
     [
@@ -627,27 +668,27 @@ describe('saving: the values sent', () => {
         });
         enterGallons(page, '20');
       },
-      [
-        42,
-        'INT',
-        7,
-        'Tanque Auxiliar Norte 07',
-        'VEH',
-        0,
-        '',
-        'Camión 101 Hino',
-        11,
-        'C-101234',
-        0,
-        'José Ramírez',
-        '1-0234-0567',
-        '20',
-        'Entrega',
-        '8',
-        '1',
-        '65.00',
-        true,
-      ],
+      {
+        userid: 42,
+        suppliertype: 'INT',
+        supplierid: 7,
+        suppliername: 'Tanque Auxiliar Norte 07',
+        receivertype: 'VEH',
+        receiverid: 0,
+        receivername: '',
+        vehicle: 'Camión 101 Hino',
+        vehicleid: 11,
+        platenumber: 'C-101234',
+        odometer: 0,
+        driver: 'José Ramírez',
+        personalid: '1-0234-0567',
+        gallons: '20',
+        note: 'Entrega',
+        typeid: '8',
+        measureid: '1',
+        price: '65.00',
+        isfulltank: true,
+      },
       { vehicle: 'Camión 101 Hino', odometer: 0 },
     ],
     [
@@ -656,7 +697,27 @@ describe('saving: the values sent', () => {
         Object.assign(page, { vehicle: 'Camión 45', odometer: '15300' });
         enterGallons(page, '4');
       },
-      [42, 'INT', 7, 'Tanque Auxiliar Norte 07', 'VEH', 0, '', 'Camión 45', 0, '', '15300', '', '', '4', '', '8', '1', '13.00', false],
+      {
+        userid: 42,
+        suppliertype: 'INT',
+        supplierid: 7,
+        suppliername: 'Tanque Auxiliar Norte 07',
+        receivertype: 'VEH',
+        receiverid: 0,
+        receivername: '',
+        vehicle: 'Camión 45',
+        vehicleid: 0,
+        platenumber: '',
+        odometer: '15300',
+        driver: '',
+        personalid: '',
+        gallons: '4',
+        note: '',
+        typeid: '8',
+        measureid: '1',
+        price: '13.00',
+        isfulltank: false,
+      },
       { vehicle: 'Camión 45' },
     ],
     [
@@ -665,14 +726,54 @@ describe('saving: the values sent', () => {
         Object.assign(page, { vehicle: 'Camión 45', odometer: ' 15300,5 ' });
         enterGallons(page, '12,5');
       },
-      [42, 'INT', 7, 'Tanque Auxiliar Norte 07', 'VEH', 0, '', 'Camión 45', 0, '', '15300.5', '', '', '12.5', '', '8', '1', '40.63', false],
+      {
+        userid: 42,
+        suppliertype: 'INT',
+        supplierid: 7,
+        suppliername: 'Tanque Auxiliar Norte 07',
+        receivertype: 'VEH',
+        receiverid: 0,
+        receivername: '',
+        vehicle: 'Camión 45',
+        vehicleid: 0,
+        platenumber: '',
+        odometer: '15300.5',
+        driver: '',
+        personalid: '',
+        gallons: '12.5',
+        note: '',
+        typeid: '8',
+        measureid: '1',
+        price: '40.63',
+        isfulltank: false,
+      },
       // What was typed stays in the form as it was typed.
       { gallons: '12,5', odometer: ' 15300,5 ' },
     ],
     [
       'an output of "1.500" gallons, as a number input reads it',
       ({ page }) => enterGallons(page, '1.500'),
-      [42, 'INT', 7, 'Tanque Auxiliar Norte 07', 'VEH', 0, '', '', 0, '', 0, '', '', '1.5', '', '8', '1', '4.88', false],
+      {
+        userid: 42,
+        suppliertype: 'INT',
+        supplierid: 7,
+        suppliername: 'Tanque Auxiliar Norte 07',
+        receivertype: 'VEH',
+        receiverid: 0,
+        receivername: '',
+        vehicle: '',
+        vehicleid: 0,
+        platenumber: '',
+        odometer: 0,
+        driver: '',
+        personalid: '',
+        gallons: '1.5',
+        note: '',
+        typeid: '8',
+        measureid: '1',
+        price: '4.88',
+        isfulltank: false,
+      },
       {},
     ],
     [
@@ -682,7 +783,27 @@ describe('saving: the values sent', () => {
         page.sistertank = SISTERS[0]!;
         enterGallons(page, '1');
       },
-      [42, 'INT', 7, 'Tanque Auxiliar Norte 07', 'TNK', 21, 'Diésel Sur 01', '', 0, '', 0, '', '', '1', '', '8', '1', '3.25', false],
+      {
+        userid: 42,
+        suppliertype: 'INT',
+        supplierid: 7,
+        suppliername: 'Tanque Auxiliar Norte 07',
+        receivertype: 'TNK',
+        receiverid: 21,
+        receivername: 'Diésel Sur 01',
+        vehicle: '',
+        vehicleid: 0,
+        platenumber: '',
+        odometer: 0,
+        driver: '',
+        personalid: '',
+        gallons: '1',
+        note: '',
+        typeid: '8',
+        measureid: '1',
+        price: '3.25',
+        isfulltank: false,
+      },
       {},
     ],
     [
@@ -692,7 +813,27 @@ describe('saving: the values sent', () => {
         page.chooseClient(CLIENTS[1]!);
         enterGallons(page, '3');
       },
-      [42, 'INT', 7, 'Tanque Auxiliar Norte 07', 'CLI', 32, 'Panadería El Ñandú', '', 0, '', 0, '', '', '3', '', '8', '1', '9.75', false],
+      {
+        userid: 42,
+        suppliertype: 'INT',
+        supplierid: 7,
+        suppliername: 'Tanque Auxiliar Norte 07',
+        receivertype: 'CLI',
+        receiverid: 32,
+        receivername: 'Panadería El Ñandú',
+        vehicle: '',
+        vehicleid: 0,
+        platenumber: '',
+        odometer: 0,
+        driver: '',
+        personalid: '',
+        gallons: '3',
+        note: '',
+        typeid: '8',
+        measureid: '1',
+        price: '9.75',
+        isfulltank: false,
+      },
       {},
     ],
   ];
@@ -701,7 +842,7 @@ describe('saving: the values sent', () => {
     const h = await opened();
     arrange(h);
     h.page.saveTicket();
-    expect(lastCall(h, 'saveTicket').args).toEqual(sent);
+    expect(sentTicket(lastCall(h, 'saveTicket'))).toEqual(sent);
     expect(h.page).toMatchObject(form);
     expect(h.feedback.overlays.map((o) => [o.content, o.visible])).toEqual([['Loading...', true]]);
   });
@@ -711,7 +852,16 @@ describe('saving: the values sent', () => {
     Object.assign(h.page, { vehicle: undefined, platenumber: null, driver: undefined, note: undefined, personalid: undefined, odometer: undefined });
     enterGallons(h.page, '1');
     h.page.saveTicket();
-    expect(lastCall(h, 'saveTicket').args.slice(7, 15)).toEqual(['', 0, '', 0, '', '', '1', '']);
+    expect(sentTicket(lastCall(h, 'saveTicket'))).toMatchObject({
+      vehicle: '',
+      vehicleid: 0,
+      platenumber: '',
+      odometer: 0,
+      driver: '',
+      personalid: '',
+      gallons: '1',
+      note: '',
+    });
     expect(h.page).toMatchObject({ vehicle: '', platenumber: '', driver: '', note: '', personalid: '', odometer: 0 });
   });
 
@@ -727,7 +877,7 @@ describe('saving: the values sent', () => {
     expect(h.page.vehicle).toBe('');
     enterGallons(h.page, '6');
     h.page.saveTicket();
-    expect(lastCall(h, 'saveTicket').args.slice(7, 9)).toEqual(['Bus 7 Mercedes-Benz', 12]);
+    expect(sentTicket(lastCall(h, 'saveTicket'))).toMatchObject({ vehicle: 'Bus 7 Mercedes-Benz', vehicleid: 12 });
   });
 });
 
@@ -1050,7 +1200,17 @@ describe('a form discarded while its work is under way (its tab started over)', 
     const stack = recordingStack(
       {
         TicketPage: ({ stack: own, params, scope }) =>
-          new TicketPage(own, params, feedback, translate, service, users, printer, dates, log, pending, scope),
+          new TicketPage(own, params, {
+            feedback,
+            translate,
+            quorvelService: service,
+            globalVars: users,
+            printProvider: printer,
+            dates,
+            log,
+            pending,
+            scope,
+          }),
       },
       log,
     );
@@ -1204,14 +1364,16 @@ describe('saving where the network fails', () => {
     const page = new TicketPage(
       h.stack,
       { tank: TANK, pending: refused.key },
-      h.feedback,
-      h.translate,
-      h.service,
-      { getUser: () => Promise.resolve(USER) },
-      h.printer,
-      h.dates,
-      h.log,
-      h.pending,
+      {
+        feedback: h.feedback,
+        translate: h.translate,
+        quorvelService: h.service,
+        globalVars: { getUser: () => Promise.resolve(USER) },
+        printProvider: h.printer,
+        dates: h.dates,
+        log: h.log,
+        pending: h.pending,
+      },
     );
     page.screenWillShow();
     await settled();
@@ -1219,7 +1381,7 @@ describe('saving where the network fails', () => {
     expect(h.service.callsOf('getSisterTanks')).toHaveLength(1);
     enterGallons(page, '6');
     page.saveTicket();
-    expect(lastCall(h, 'saveTicket').args.slice(4, 7)).toEqual(['TNK', 22, 'Búnker Sur']);
+    expect(sentTicket(lastCall(h, 'saveTicket'))).toMatchObject({ receivertype: 'TNK', receiverid: 22, receivername: 'Búnker Sur' });
     lastCall(h, 'saveTicket').resolve([{ ...SAVED }]);
     await settled();
     expect(h.pending.mine).toEqual([]);
@@ -1231,7 +1393,7 @@ describe('faults a user would meet in what the form sends', () => {
     const h = await opened();
     arrange(h.page);
     h.page.saveTicket();
-    return lastCall(h, 'saveTicket').args;
+    return sentTicket(lastCall(h, 'saveTicket'));
   };
 
   it.each<[string, (page: TicketPage) => void, unknown[]]>([
@@ -1270,12 +1432,13 @@ describe('faults a user would meet in what the form sends', () => {
       ['INT', 22, 'Búnker Sur'],
     ],
   ])('%s', async (_case, arrange, supplier) => {
-    expect((await saved(arrange)).slice(1, 4)).toEqual(supplier);
+    const { suppliertype, supplierid, suppliername } = await saved(arrange);
+    expect([suppliertype, supplierid, suppliername]).toEqual(supplier);
   });
 
   it('an output with no vehicle chosen sends the vehicle number 0, never an empty text', async () => {
     const args = await saved((page) => enterGallons(page, '3'));
-    expect(args[8]).toBe(0);
+    expect(args.vehicleid).toBe(0);
   });
 
   it.each([
@@ -1289,7 +1452,7 @@ describe('faults a user would meet in what the form sends', () => {
       page.chooseType('8');
       enterGallons(page, '3');
     });
-    expect(args.slice(4, 7)).toEqual(['VEH', 0, '']);
+    expect(args).toMatchObject({ receivertype: 'VEH', receiverid: 0, receivername: '' });
   });
 
   it('the client picker opens on its button, with an empty search', async () => {
@@ -1459,7 +1622,6 @@ describe('the vehicle "None": a typed vehicle after a listed one', () => {
     expect(h.page.vehicle).toBe('Camión alquilado 9');
     enterGallons(h.page, '2');
     h.page.saveTicket();
-    const sent = lastCall(h, 'saveTicket').args;
-    expect([sent[7], sent[8]]).toEqual(['Camión alquilado 9', 0]);
+    expect(sentTicket(lastCall(h, 'saveTicket'))).toMatchObject({ vehicle: 'Camión alquilado 9', vehicleid: 0 });
   });
 });

@@ -1,5 +1,5 @@
 import type { QuorvelserviceProvider } from '../quorvelservice/quorvelservice-provider';
-import { readDecimal, shown } from '../../shell/values';
+import { isRecord, readDecimal, shown } from '../../shell/values';
 import {
   RECEIVER_TYPE,
   SUPPLIER_TYPE,
@@ -10,6 +10,7 @@ import {
   type SisterTankRecord,
   type SisterVehicleRecord,
   type TankRecord,
+  type SaveTicketValues,
   type TicketRecord,
 } from '../quorvelservice/records';
 
@@ -19,28 +20,7 @@ import {
  */
 export type PendingState = 'waiting' | 'sending' | 'unconfirmed' | 'refused' | 'saved';
 
-/** The values of one SaveTicket request, in the order they travel. */
-export interface SaveTicketValues {
-  userid: NumberLike | undefined;
-  suppliertype: string;
-  supplierid: NumberLike;
-  suppliername: string;
-  receivertype: string;
-  receiverid: NumberLike;
-  receivername: string;
-  vehicle: string;
-  vehicleid: NumberLike;
-  platenumber: string;
-  odometer: NumberLike;
-  driver: string;
-  personalid: string;
-  gallons: NumberLike;
-  note: string;
-  typeid: string;
-  measureid: NumberLike;
-  price: string;
-  isfulltank: boolean;
-}
+export type { SaveTicketValues } from '../quorvelservice/records';
 
 /** The ticket form as it was when the ticket was saved: to fill the form again, and to print it. */
 export interface TicketFormValues {
@@ -88,29 +68,20 @@ export interface PendingTicket extends TypedTicket {
   saved?: SaveTicketResult;
 }
 
-/** The 19 values in the order of the request. */
-export function requestValues(v: SaveTicketValues): Parameters<SaveTicketSender['saveTicket']> {
-  return [
-    v.userid,
-    v.suppliertype,
-    v.supplierid,
-    v.suppliername,
-    v.receivertype,
-    v.receiverid,
-    v.receivername,
-    v.vehicle,
-    v.vehicleid,
-    v.platenumber,
-    v.odometer,
-    v.driver,
-    v.personalid,
-    v.gallons,
-    v.note,
-    v.typeid,
-    v.measureid,
-    v.price,
-    v.isfulltank,
-  ];
+/** The first record of a save's answer, if any. */
+export function firstRecord(data: readonly unknown[] | null | undefined): SaveTicketResult | undefined {
+  const first: unknown = data?.[0];
+  return isRecord(first) ? first : undefined;
+}
+
+/**
+ * What a save's answer says: its first record, and whether that record stored the ticket (a
+ * number above 0; 0 or below is the service refusing it, with its message). Nothing when the
+ * answer holds no record at all.
+ */
+export function savedAnswer(data: readonly unknown[] | null | undefined): { record: SaveTicketResult; saved: boolean } | undefined {
+  const record = firstRecord(data);
+  return record ? { record, saved: readDecimal(record.id) > 0 } : undefined;
 }
 
 /** What the pending list needs of the service client (the very signatures, written once there). */
@@ -166,9 +137,24 @@ export function storedCopy(ticket: PendingTicket, tickets: readonly unknown[], t
   return undefined;
 }
 
-/** The counterpart a ticket's row names: the supplier of an input, the receiver of an output. */
-export function counterpartOf(form: TicketFormValues): string {
-  if (form.typeid === TICKET_TYPE.input) return form.providertype === SUPPLIER_TYPE.internal ? shown(form.intprovider.name) : shown(form.provider);
+/** What names a ticket's counterpart, as the form holds it. */
+export interface CounterpartFields {
+  typeid?: string;
+  providertype?: string;
+  provider?: unknown;
+  intprovider?: { name?: unknown };
+  receivertype: string;
+  vehicle?: unknown;
+  sistertank: { name?: unknown };
+  sisterclient: { name?: unknown };
+}
+
+/**
+ * The counterpart a ticket names: an input the sister tank it came from or the typed name of its
+ * outside supplier; an output the chosen tank or client, or the vehicle name field for a vehicle.
+ */
+export function counterpartOf(form: CounterpartFields): string {
+  if (form.typeid === TICKET_TYPE.input) return form.providertype === SUPPLIER_TYPE.internal ? shown(form.intprovider?.name) : shown(form.provider);
   switch (form.receivertype) {
     case RECEIVER_TYPE.tank:
       return shown(form.sistertank.name);

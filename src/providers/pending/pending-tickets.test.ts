@@ -4,7 +4,7 @@ import { CLOCK_SLACK_MS, storedCopy, type PendingTicket, type SaveTicketSender, 
 import { ServiceError } from '../quorvelservice/envelope';
 import { fillBlanks, OWN_EN } from '../../shell/own-texts';
 import type { TicketRecord } from '../quorvelservice/records';
-import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, type ServiceCall } from '../../../test/fakes';
+import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, sentTicket, type ServiceCall } from '../../../test/fakes';
 import { deferred, settled } from '../../../test/deferred';
 
 const TYPED_AT = Date.parse('2026-03-07T14:00:00.000Z');
@@ -148,33 +148,33 @@ describe('sending the list', () => {
     h.network.set(true);
     await settled();
     expect(h.saves()).toHaveLength(1);
-    expect(h.saves()[0]?.args).toEqual([
-      42,
-      'INT',
-      7,
-      'Tanque Auxiliar Norte 07',
-      'VEH',
-      0,
-      '',
-      'Camión 101',
-      0,
-      '',
-      0,
-      'Ana',
-      '1-234',
-      10,
-      '',
-      '8',
-      '1',
-      '32.50',
-      false,
-    ]);
+    expect(sentTicket(h.saves()[0])).toEqual({
+      userid: 42,
+      suppliertype: 'INT',
+      supplierid: 7,
+      suppliername: 'Tanque Auxiliar Norte 07',
+      receivertype: 'VEH',
+      receiverid: 0,
+      receivername: '',
+      vehicle: 'Camión 101',
+      vehicleid: 0,
+      platenumber: '',
+      odometer: 0,
+      driver: 'Ana',
+      personalid: '1-234',
+      gallons: 10,
+      note: '',
+      typeid: '8',
+      measureid: '1',
+      price: '32.50',
+      isfulltank: false,
+    });
     expect(h.states()).toEqual(['sending', 'waiting']);
 
     last(h.saves()).resolve(saved(80));
     await settled();
     expect(h.saves()).toHaveLength(2);
-    expect(h.saves()[1]?.args[13]).toBe(20);
+    expect(sentTicket(h.saves()[1]).gallons).toBe(20);
     last(h.saves()).resolve(refused('La cantidad excede el contenido actual del tanque.'));
     await settled();
 
@@ -225,7 +225,7 @@ describe('sending the list', () => {
     void h.pending.sendNow();
     await settled();
     expect(h.saves()).toHaveLength(3);
-    expect(h.saves().map((c) => c.args[13])).toEqual([10, 10, 10]);
+    expect(h.saves().map((c) => sentTicket(c).gallons)).toEqual([10, 10, 10]);
   });
 
   it('marks a ticket whose request cannot be written refused, to be corrected, and goes on', async () => {
@@ -263,7 +263,7 @@ describe('sending the list', () => {
     last(h.saves()).resolve(saved(80));
     await settled();
     // The other user's ticket goes with that user's ID.
-    expect(last(h.saves()).args[0]).toBe(43);
+    expect(sentTicket(last(h.saves())).userid).toBe(43);
     last(h.saves()).resolve(saved(81));
     await settled();
     expect(h.feedback.toasts).toEqual(['Pending ticket saved as No. 80.']);

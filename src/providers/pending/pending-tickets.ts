@@ -8,7 +8,7 @@ import type { NetworkStatus } from '../../platform/network-status';
 import { ServiceError, type ServiceFailure } from '../quorvelservice/envelope';
 import type { NumberLike, SaveTicketResult } from '../quorvelservice/records';
 import { RequestTooLongError } from '../quorvelservice/quorvelservice-provider';
-import { requestValues, storedCopy, type PendingState, type PendingTicket, type SaveTicketSender, type TypedTicket } from './pending-ticket';
+import { firstRecord, storedCopy, type PendingState, type PendingTicket, type SaveTicketSender, type TypedTicket } from './pending-ticket';
 
 /** The device-store key of the pending list (every user's tickets, each marked with its user). */
 export const PENDING_KEY = 'pendingtickets';
@@ -66,11 +66,7 @@ function failureOf(e: unknown): ServiceFailure {
   return e instanceof ServiceError ? e.failure : 'no-answer';
 }
 
-/** The first record of a save's answer, if any. */
-export function firstRecord(data: readonly unknown[] | null | undefined): SaveTicketResult | undefined {
-  const first: unknown = data?.[0];
-  return isRecord(first) ? first : undefined;
-}
+export { firstRecord } from './pending-ticket';
 
 let nextKey = 0;
 
@@ -309,7 +305,7 @@ export class PendingTickets {
       ticket.firstTry = new Date(this.now()).toISOString();
       this.persist();
     }
-    const answer = this.service.saveTicket(...requestValues(ticket.values)).then(
+    const answer = this.service.saveTicket(ticket.values).then(
       (data): Attempt => ({ kind: 'answered', data }),
       (e: unknown): Attempt => {
         this.log('SaveTicket failed', e);

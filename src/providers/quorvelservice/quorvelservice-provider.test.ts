@@ -234,7 +234,27 @@ describe('a request too long to send', () => {
     '?' +
     percentEncode(requestText('SaveTicket', [7, 'INT', 0, '', 'VEH', 0, '', '', 0, '', 0, '', '', 12.5, note, '8', 1, '40.63', false]));
   const save = (service: QuorvelserviceProvider, note: string) =>
-    service.saveTicket(7, 'INT', 0, '', 'VEH', 0, '', '', 0, '', 0, '', '', 12.5, note, '8', 1, '40.63', false);
+    service.saveTicket({
+      userid: 7,
+      suppliertype: 'INT',
+      supplierid: 0,
+      suppliername: '',
+      receivertype: 'VEH',
+      receiverid: 0,
+      receivername: '',
+      vehicle: '',
+      vehicleid: 0,
+      platenumber: '',
+      odometer: 0,
+      driver: '',
+      personalid: '',
+      gallons: 12.5,
+      note,
+      typeid: '8',
+      measureid: 1,
+      price: '40.63',
+      isfulltank: false,
+    });
 
   it('is sent up to the limit, counted in bytes of URL, and refused one byte past it with a message, nothing sent', async () => {
     const limit = ticketUrl('ñ'.repeat(100)).length; // each ñ is 6 characters of URL: %C3%B1

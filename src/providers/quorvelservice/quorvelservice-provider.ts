@@ -8,17 +8,19 @@ import { bytesToBase64 } from '../../platform/base64';
 import { ServiceError, unwrapEnvelope } from './envelope';
 import { requestUrl, type RequestValue } from './request';
 import { OWN_EN } from '../../shell/own-texts';
-import type {
-  HistoryRecord,
-  NumberLike,
-  SaveTicketResult,
-  ServiceMethod,
-  SisterClientRecord,
-  SisterTankRecord,
-  SisterVehicleRecord,
-  TankRecord,
-  TicketRecord,
-  UserRecord,
+import {
+  SAVE_TICKET_MEMBERS,
+  type HistoryRecord,
+  type NumberLike,
+  type SaveTicketResult,
+  type SaveTicketValues,
+  type ServiceMethod,
+  type SisterClientRecord,
+  type SisterTankRecord,
+  type SisterVehicleRecord,
+  type TankRecord,
+  type TicketRecord,
+  type UserRecord,
 } from './records';
 
 /** The configuration values of the service client, read when it is created. */
@@ -148,48 +150,12 @@ export class QuorvelserviceProvider {
     return this.list('GetSisterVehicles', [userid, tankID, externalcompanyID]);
   }
 
-  saveTicket(
-    userid: NumberLike | undefined,
-    suppliertype: string,
-    supplierid: NumberLike,
-    suppliername: string,
-    receivertype: string,
-    receiverid: NumberLike,
-    receivername: string,
-    vehicle: string,
-    vehicleid: NumberLike,
-    platenumber: string,
-    odometer: NumberLike,
-    driver: string,
-    personalid: string,
-    gallons: NumberLike,
-    note: string,
-    typeid: string,
-    measureid: NumberLike,
-    price: string,
-    isfulltank: boolean,
-  ): Promise<SaveTicketResult[] | null> {
-    return this.list('SaveTicket', [
-      userid,
-      suppliertype,
-      supplierid,
-      suppliername,
-      receivertype,
-      receiverid,
-      receivername,
-      vehicle,
-      vehicleid,
-      platenumber,
-      odometer,
-      driver,
-      personalid,
-      gallons,
-      note,
-      typeid,
-      measureid,
-      price,
-      isfulltank,
-    ]);
+  /** Saves a ticket; its values are laid out in the order the request carries them. */
+  saveTicket(values: SaveTicketValues): Promise<SaveTicketResult[] | null> {
+    return this.list(
+      'SaveTicket',
+      SAVE_TICKET_MEMBERS.map((member) => values[member]),
+    );
   }
 
   private list<T>(method: ServiceMethod, values: RequestValue[]): Promise<T[] | null> {

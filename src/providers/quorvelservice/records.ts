@@ -114,6 +114,52 @@ export type ServiceMethod =
   | 'GetSisterVehicles'
   | 'SaveTicket';
 
+/** The values of one SaveTicket request, by the names they travel under. */
+export interface SaveTicketValues {
+  userid: NumberLike | undefined;
+  suppliertype: string;
+  supplierid: NumberLike;
+  suppliername: string;
+  receivertype: string;
+  receiverid: NumberLike;
+  receivername: string;
+  vehicle: string;
+  vehicleid: NumberLike;
+  platenumber: string;
+  odometer: NumberLike;
+  driver: string;
+  personalid: string;
+  gallons: NumberLike;
+  note: string;
+  typeid: string;
+  measureid: NumberLike;
+  price: string;
+  isfulltank: boolean;
+}
+
+/** The members of a SaveTicket request in the order they travel: the one place that order is written. */
+export const SAVE_TICKET_MEMBERS = [
+  'userid',
+  'suppliertype',
+  'supplierid',
+  'suppliername',
+  'receivertype',
+  'receiverid',
+  'receivername',
+  'vehicle',
+  'vehicleid',
+  'platenumber',
+  'odometer',
+  'driver',
+  'personalid',
+  'gallons',
+  'note',
+  'typeid',
+  'measureid',
+  'price',
+  'isfulltank',
+] as const satisfies readonly (keyof SaveTicketValues)[];
+
 /** The members after "method" of each request, in the order they travel. */
 export const REQUEST_MEMBERS: Readonly<Record<ServiceMethod, readonly string[]>> = {
   AuthenticateUser: ['username', 'password'],
@@ -123,27 +169,7 @@ export const REQUEST_MEMBERS: Readonly<Record<ServiceMethod, readonly string[]>>
   GetSisterTanks: ['userid', 'tankid'],
   GetSisterClients: ['tankid'],
   GetSisterVehicles: ['userid', 'tankid', 'externalcompanyid'],
-  SaveTicket: [
-    'userid',
-    'suppliertype',
-    'supplierid',
-    'suppliername',
-    'receivertype',
-    'receiverid',
-    'receivername',
-    'vehicle',
-    'vehicleid',
-    'platenumber',
-    'odometer',
-    'driver',
-    'personalid',
-    'gallons',
-    'note',
-    'typeid',
-    'measureid',
-    'price',
-    'isfulltank',
-  ],
+  SaveTicket: SAVE_TICKET_MEMBERS,
 };
 
 /** The endpoint path of the service, behind the installation's host. */

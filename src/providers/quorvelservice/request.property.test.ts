@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { QuorvelserviceProvider } from './quorvelservice-provider';
+import { SAVE_TICKET_MEMBERS, type SaveTicketValues } from './records';
 import { collectingLog, fakeFeedback, fakeHttp } from '../../../test/fakes';
 import { propertyRuns, propertyTimeout } from '../../../test/property-runs';
 
@@ -131,7 +132,7 @@ const OPERATIONS: { method: string; members: [string, Kind][]; call(s: Quorvelse
       ['price', 'text'],
       ['isfulltank', 'flag'],
     ],
-    call: (s, a) => (s.saveTicket as (...args: unknown[]) => unknown)(...a),
+    call: (s, a) => s.saveTicket(Object.fromEntries(SAVE_TICKET_MEMBERS.map((member, i) => [member, a[i]])) as unknown as SaveTicketValues),
   },
 ];
 

@@ -1,0 +1,170 @@
+import type { DebugLog } from '../../shell/debug-log';
+import type { Feedback, LoadingOverlay } from '../../shell/feedback';
+import type { ScreenScope } from '../../shell/screen-scope';
+import type { TranslationService } from '../../shell/translation-service';
+import { shown } from '../../shell/values';
+import type { SaveTicketResult } from '../../providers/quorvelservice/records';
+import { savedAnswer, type TypedTicket } from '../../providers/pending/pending-ticket';
+import type { FormPending } from './ticket-save';
+
+export const SAVE_FAILED_MESSAGE = 'Error Guardando el Ticket. Intente otra vez';
+
+/**
+ * Where the form's save stands: being typed; on its way (Save does nothing until it has ended);
+ * answered and the print question up; answered, its Print button offered.
+ */
+export type SaveState = 'idle' | 'saving' | 'askingPrint' | 'printing';
+
+/** What the save flow does to the form it saves. */
+export interface SavingForm {
+  ticket: SaveTicketResult;
+  keepDraft(): void;
+  clearDraft(): void;
+  /** The ticket has left the form for good: saved, or kept in the pending list to be sent. */
+  onTicketKept(): void;
+  resetPage(): void;
+  presentToast(message: string): void;
+  presentConfirmPrint(message: string, yesMessage: string, noMessage: string): void;
+}
+
+/**
+ * The save of the ticket form, from Save to the print question. One save at a time; while it is on
+ * its way the overlay holds the back gesture. When the form is closed anyway (another tab's menu,
+ * the app), the pending list takes the ticket's outcome over. The form is handed in on every call
+ * (the screen's reactive self), so what the flow writes shows on screen.
+ */
+export class SaveFlow {
+  state: SaveState = 'idle';
+  /** The number of the ticket this form saved last, and what it sent: saving it again asks first. */
+  private savedAs?: { id: string; fingerprint: string };
+
+  constructor(
+    private readonly feedback: Feedback,
+    private readonly translate: TranslationService,
+    private readonly pending: FormPending,
+    private readonly scope: ScreenScope,
+    private readonly log: DebugLog,
+  ) {}
+
+  /** The answer of a save has come, and the form shows the ticket it stored (or refused). */
+  get answered(): boolean {
+    return this.state === 'askingPrint' || this.state === 'printing';
+  }
+
+  /** The form is cleared for the next ticket. */
+  reset(): void {
+    this.state = 'idle';
+    this.savedAs = undefined;
+  }
+
+  /** Saves the checked ticket; the same ticket saved again unchanged asks first. */
+  save(form: SavingForm, ticket: TypedTicket): void {
+    const fingerprint = JSON.stringify(ticket.values);
+    const earlier = this.savedAs;
+    if (earlier && earlier.fingerprint === fingerprint) {
+      this.askSaveAgain(earlier.id, () => this.send(form, ticket, fingerprint));
+      return;
+    }
+    this.send(form, ticket, fingerprint);
+  }
+
+  /** The print question was answered: the ticket is printed now, or the form cleared. */
+  printAsked(): void {
+    if (this.state === 'askingPrint') this.state = 'printing';
+  }
+
+  private send(form: SavingForm, ticket: TypedTicket, fingerprint: string): void {
+    if (this.state === 'saving') return;
+    if (!this.pending.online) {
+      this.pending.keep(ticket);
+      form.presentToast(this.translate.say('pendingKept'));
+      form.onTicketKept();
+      form.resetPage();
+      return;
+    }
+    this.state = 'saving';
+    // The ticket is on its way (and in the pending list should the form or the app be closed now):
+    // a draft of it would be saved a second time. It is kept again if the ticket comes back.
+    form.clearDraft();
+    const overlay = this.feedback.loading('Loading...', { holdBack: true });
+    overlay.present();
+    const save = this.pending.saveFromForm(ticket);
+    // A form discarded while its save is under way takes its overlay away, and the pending list
+    // takes the ticket's outcome over: no dialog and no print from a screen that is gone.
+    this.scope.onEnd(() => {
+      overlay.dismiss();
+      save.release();
+    });
+    this.scope
+      .track(save.outcome, 'the save answer')
+      .then((outcome) => {
+        this.state = 'idle';
+        if (outcome.kind === 'unconfirmed') {
+          overlay.dismiss();
+          form.presentToast(this.translate.say('pendingUnconfirmed'));
+          form.onTicketKept();
+          form.resetPage();
+          return;
+        }
+        if (outcome.kind === 'not-saved') {
+          overlay.dismiss();
+          form.keepDraft();
+          // A request too long to send has been explained already, with what to shorten.
+          if (!outcome.told) form.presentToast(this.translate.say('saveErrorStatus'));
+          return;
+        }
+        const answer = savedAnswer(outcome.data);
+        if (!answer) {
+          overlay.dismiss();
+          form.keepDraft();
+          form.presentToast(SAVE_FAILED_MESSAGE);
+          return;
+        }
+        form.ticket = answer.record;
+        this.state = 'printing';
+        if (answer.saved) {
+          this.savedAs = { id: shown(answer.record.id), fingerprint };
+          this.state = 'askingPrint';
+          form.onTicketKept();
+          return this.askToPrint(form, overlay);
+        }
+        overlay.dismiss();
+        form.keepDraft();
+        form.presentToast(shown(answer.record.message));
+      })
+      .catch((e: unknown) => {
+        this.state = 'idle';
+        this.log('SaveTicket failed', e);
+        overlay.dismiss();
+        form.keepDraft();
+      });
+  }
+
+  /** Save on a form already saved and unchanged since: a second ticket only if the user says so. */
+  private askSaveAgain(id: string, again: () => void): void {
+    this.feedback
+      .alert({
+        title: this.translate.say('alreadySaved', { n: id }),
+        buttons: [
+          { text: this.translate.say('answerNo'), role: 'cancel' },
+          { text: this.translate.say('answerYes'), handler: again },
+        ],
+      })
+      .catch((e: unknown) => this.log('The save-again question failed', e));
+  }
+
+  /** The three texts of the print question, asked one after another. */
+  private askToPrint(form: SavingForm, overlay: LoadingOverlay): Promise<void> {
+    const question = 'STR_CONFIRM_PRINT_MESSAGE';
+    const yes = 'STR_YES_MESSAGE';
+    const no = 'STR_NO_MESSAGE';
+    return this.scope.track(this.translate.get(question), 'a text').then((q) =>
+      this.translate.get(yes).then((y) =>
+        this.translate.get(no).then((n) => {
+          overlay.dismiss();
+          form.presentConfirmPrint(q[question] ?? question, y[yes] ?? yes, n[no] ?? no);
+        }),
+      ),
+    );
+  }
+}
