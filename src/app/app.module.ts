@@ -12,6 +12,7 @@ import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { TextCipher } from '../platform/text-cipher';
 import type { DeviceKey } from '../platform/device-key';
+import type { SealedRecords } from '../platform/sealed-records';
 import type { BluetoothSerial } from '../platform/bluetooth/bluetooth-serial';
 import type { ReceiptLog } from '../platform/bluetooth/receipt-log';
 import type { AppChrome } from '../platform/app-chrome';
@@ -30,6 +31,8 @@ export interface Platform {
   cipher: TextCipher;
   /** Seals what the app keeps on the device; made once at start-up and shared with the configuration. */
   deviceKey: DeviceKey;
+  /** What the phone keeps, sealed under the device key; made with the pending list when not given. */
+  records?: SealedRecords;
   bluetooth: BluetoothSerial;
   /** The demo printer's receipts (kept whatever the transport; only the demo printer adds any). */
   receipts: ReceiptLog;

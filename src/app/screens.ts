@@ -131,7 +131,7 @@ export const SCREENS = {
         log,
         pending: pending.startPending(app),
         scope,
-        drafts: new drafts.TicketDrafts(app.platform.store, log),
+        drafts: new drafts.TicketDrafts(pending.phoneRecords(app), log, app.platform.store),
       });
     },
   ),

@@ -6,7 +6,8 @@ import type { TicketPrinter } from '../ticket/ticket-page';
 import type { NetworkStatus } from '../../platform/network-status';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { DateFormatter } from '../../shell/date-formatter';
-import { collectingLog, fakeFeedback, fakeService, memoryStore, recordingStack, translationFor } from '../../../test/fakes';
+import { collectingLog, fakeFeedback, fakeService, recordingStack, translationFor } from '../../../test/fakes';
+import { memorySealedRecords } from '../../../test/sealed-records-fake';
 import { deferred, settled, type Deferred } from '../../../test/deferred';
 
 const offline: NetworkStatus = { online: false, onChange: () => () => undefined };
@@ -58,7 +59,7 @@ function typed(typeid: '7' | '8', gallons: number): TypedTicket {
 }
 
 function harness(deviceTag = 'en-US') {
-  const store = memoryStore();
+  const store = memorySealedRecords();
   const service = fakeService<SaveTicketSender>();
   const feedback = fakeFeedback();
   const log = collectingLog();
@@ -95,8 +96,8 @@ describe('the pending tickets screen', () => {
   it('shows each ticket by tank, kind, quantity, counterpart and state, in the user language', async () => {
     const h = harness('es-ES');
     await h.translate.use('es');
-    const input = h.pending.keep(typed('7', 10));
-    const output = h.pending.keep(typed('8', 5));
+    const input = await h.pending.keep(typed('7', 10));
+    const output = await h.pending.keep(typed('8', 5));
     output.state = 'refused';
     output.message = 'Tanque lleno';
     expect(h.page.tickets.map((t) => [t.tank.name, h.page.kindKey(t), h.page.quantity(t), h.page.counterpart(t), h.page.stateText(t)])).toEqual([
@@ -109,7 +110,7 @@ describe('the pending tickets screen', () => {
 
   it('discards a ticket only once the user confirms', async () => {
     const h = harness();
-    const ticket = h.pending.keep(typed('8', 5));
+    const ticket = await h.pending.keep(typed('8', 5));
     h.page.discard(ticket);
     h.feedback.lastAlert().tap('Cancel');
     expect(h.page.tickets).toHaveLength(1);
@@ -118,14 +119,14 @@ describe('the pending tickets screen', () => {
     h.feedback.lastAlert().tap('Discard');
     await settled();
     expect(h.page.tickets).toHaveLength(0);
-    expect(h.store.data.get('pendingtickets')).toEqual({ tickets: [], claimed: [] });
+    expect([...h.store.raw().keys()]).toEqual([]);
   });
 
-  it('opens a refused ticket in the ticket form, and nothing else', () => {
+  it('opens a refused ticket in the ticket form, and nothing else', async () => {
     const h = harness();
-    const waiting = h.pending.keep(typed('8', 5));
+    const waiting = await h.pending.keep(typed('8', 5));
     h.page.correct(waiting);
-    const refused = h.pending.keep(typed('8', 6));
+    const refused = await h.pending.keep(typed('8', 6));
     refused.state = 'refused';
     h.page.correct(refused);
     expect(h.stack.pushes).toEqual([{ name: 'TicketPage', params: { tank: refused.tank, pending: refused.key } }]);
@@ -133,7 +134,7 @@ describe('the pending tickets screen', () => {
 
   it('prints a saved ticket as a new ticket on the chosen printer, after which it leaves the list', async () => {
     const h = harness();
-    const ticket = h.pending.keep(typed('8', 10));
+    const ticket = await h.pending.keep(typed('8', 10));
     ticket.state = 'saved';
     ticket.saved = { id: 80, datetime: '2026-03-07T14:05:00Z', message: 'Ticket guardado No. 80' };
     h.page.print(ticket);
@@ -152,7 +153,7 @@ describe('the pending tickets screen', () => {
 
   it('prints a saved input with its supplier, in place of a receiver line', async () => {
     const h = harness();
-    const ticket = h.pending.keep(typed('7', 10));
+    const ticket = await h.pending.keep(typed('7', 10));
     ticket.state = 'saved';
     ticket.saved = { id: 81, datetime: '2026-03-07T14:05:00Z' };
     h.page.print(ticket);
@@ -165,7 +166,7 @@ describe('the pending tickets screen', () => {
 
   it('keeps a saved ticket when no printer was chosen', async () => {
     const h = harness();
-    const ticket = h.pending.keep(typed('8', 10));
+    const ticket = await h.pending.keep(typed('8', 10));
     ticket.state = 'saved';
     ticket.saved = { id: 80, datetime: '2026-03-07T14:05:00Z' };
     h.page.print(ticket);

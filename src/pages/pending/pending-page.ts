@@ -5,6 +5,7 @@ import { detachedScope, type ScreenScope } from '../../shell/screen-scope';
 import type { TranslationService } from '../../shell/translation-service';
 import type { DateFormatter } from '../../shell/date-formatter';
 import { shown } from '../../shell/values';
+import { mediumDateTime } from '../../shell/date-values';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { PrintOrChoose, hasAddress, type TicketPrinter } from '../../providers/print/print-or-choose';
 import type { PendingTickets } from '../../providers/pending/pending-tickets';
@@ -88,11 +89,27 @@ export class PendingPage {
         return say('pendingSending');
       case 'unconfirmed':
         return say('pendingUnconfirmedState');
+      case 'asked': {
+        const candidate = ticket.candidates?.[0];
+        return say('pendingAskQuestion', { n: shown(candidate?.id), time: mediumDateTime(candidate?.datetime, this.dates) });
+      }
       case 'refused':
         return say('pendingRefused', { message: shown(ticket.message) });
       case 'saved':
-        return say('pendingSaved', { n: shown(ticket.saved?.id) });
+        return say('pendingSent', { n: shown(ticket.saved?.id) });
     }
+  }
+
+  /** The person says the stored ticket the question names is theirs. */
+  confirmCopy(ticket: PendingTicket): void {
+    const candidate = ticket.candidates?.[0];
+    if (ticket.state === 'asked' && candidate) this.pending.confirmCopy(ticket.key, candidate.id);
+  }
+
+  /** The person says the stored ticket is not theirs: theirs is sent, once. */
+  sendMine(ticket: PendingTicket): void {
+    if (ticket.state !== 'asked') return;
+    this.pending.sendMine(ticket.key).catch((e: unknown) => this.log('Sending the pending tickets failed', e));
   }
 
   /** The text key of the ticket's kind: input or output. */

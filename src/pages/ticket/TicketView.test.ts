@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { memorySealedRecords } from '../../../test/sealed-records-fake';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import { readFileSync } from 'node:fs';
@@ -37,7 +38,7 @@ async function mounted(user: UserRecord = { ID: 42, showprice: false }, deviceTa
   const printer = { searchBt: () => Promise.resolve([]), Print: () => undefined, printing: false };
   const feedback = fakeFeedback();
   const log = collectingLog();
-  const pending = new PendingTickets(memoryStore(), service, fakeNetwork(), feedback, tr, log);
+  const pending = new PendingTickets(memorySealedRecords(), service, fakeNetwork(), feedback, tr, log);
   const page = reactive(
     new TicketPage(
       recordingStack(),

@@ -1,8 +1,7 @@
 import type { DebugLog } from '../../shell/debug-log';
 import type { ScreenScope } from '../../shell/screen-scope';
 import type { NumberLike, TankRecord, UserRecord } from '../../providers/quorvelservice/records';
-import type { TicketFormValues } from '../../providers/pending/pending-ticket';
-import { draftHoldsAnything, type DraftStore } from './ticket-drafts';
+import { draftHoldsAnything, type DraftStore, type TicketDraft } from './ticket-drafts';
 
 /**
  * The draft of one ticket form: what it was typing when it was last left (a back gesture, another
@@ -23,7 +22,7 @@ export class DraftSession {
    * Reads the draft of this user and tank; `fill` runs with it when it holds anything a newly
    * opened form would not, and nothing was changed by the user while it was read.
    */
-  restore(user: UserRecord, tank: TankRecord, fill: (draft: TicketFormValues) => void): void {
+  restore(user: UserRecord, tank: TankRecord, fill: (draft: TicketDraft) => void): void {
     this.editedSinceShowing = false;
     this.scope
       .track(this.drafts.read(user.ID, tank.id), 'the draft')
@@ -35,7 +34,7 @@ export class DraftSession {
   }
 
   /** The user changed the form: what it holds now is the draft. */
-  keep(user: NumberLike | undefined, tank: TankRecord, form: TicketFormValues): void {
+  keep(user: NumberLike | undefined, tank: TankRecord, form: TicketDraft): void {
     this.editedSinceShowing = true;
     this.drafts.write(user, tank.id, form);
   }

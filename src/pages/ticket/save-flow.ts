@@ -6,6 +6,7 @@ import { shown } from '../../shell/values';
 import type { SaveTicketResult } from '../../providers/quorvelservice/records';
 import { savedAnswer, type TypedTicket } from '../../providers/pending/pending-ticket';
 import type { FormPending } from './ticket-save';
+import type { SavedMark } from './ticket-drafts';
 
 export const SAVE_FAILED_MESSAGE = 'Error Guardando el Ticket. Intente otra vez';
 
@@ -36,7 +37,7 @@ export interface SavingForm {
 export class SaveFlow {
   state: SaveState = 'idle';
   /** The number of the ticket this form saved last, and what it sent: saving it again asks first. */
-  private savedAs?: { id: string; fingerprint: string };
+  savedAs?: SavedMark;
 
   constructor(
     private readonly feedback: Feedback,
@@ -49,6 +50,11 @@ export class SaveFlow {
   /** The answer of a save has come, and the form shows the ticket it stored (or refused). */
   get answered(): boolean {
     return this.state === 'askingPrint' || this.state === 'printing';
+  }
+
+  /** A draft read back names the ticket its form had saved: saving it unchanged asks first. */
+  restoreSaved(savedAs: SavedMark | undefined): void {
+    this.savedAs = savedAs;
   }
 
   /** The form is cleared for the next ticket. */
@@ -76,10 +82,7 @@ export class SaveFlow {
   private send(form: SavingForm, ticket: TypedTicket, fingerprint: string): void {
     if (this.state === 'saving') return;
     if (!this.pending.online) {
-      this.pending.keep(ticket);
-      form.presentToast(this.translate.say('pendingKept'));
-      form.onTicketKept();
-      form.resetPage();
+      this.keepOffline(form, ticket);
       return;
     }
     this.state = 'saving';
@@ -138,6 +141,31 @@ export class SaveFlow {
         overlay.dismiss();
         form.keepDraft();
       });
+  }
+
+  /**
+   * The phone knows it is offline: the ticket goes to the pending list, and the form is cleared only
+   * once the phone has written it. A phone that could not write it says so, and the form keeps it.
+   */
+  private keepOffline(form: SavingForm, ticket: TypedTicket): void {
+    this.state = 'saving';
+    this.scope
+      .track(this.pending.keep(ticket), 'the kept ticket')
+      .then(
+        () => {
+          this.state = 'idle';
+          form.presentToast(this.translate.say('pendingKept'));
+          form.onTicketKept();
+          form.resetPage();
+        },
+        (e: unknown) => {
+          this.state = 'idle';
+          this.log('The ticket could not be kept on the phone', e);
+          form.keepDraft();
+          form.presentToast(this.translate.say('storageFull'));
+        },
+      )
+      .catch((e: unknown) => this.log('Keeping the ticket failed', e));
   }
 
   /** Save on a form already saved and unchanged since: a second ticket only if the user says so. */

@@ -1,6 +1,7 @@
 import type { DebugLog } from '../../shell/debug-log';
 import type { KeyValueStore } from '../../platform/key-value-store';
-import { isTrue, readEntry, shown } from '../../shell/values';
+import type { SealedRecords } from '../../platform/sealed-records';
+import { isRecord, isTrue, readEntry, shown } from '../../shell/values';
 import {
   RECEIVER_TYPE,
   RECEIVER_TYPES,
@@ -14,35 +15,47 @@ import {
 } from '../../providers/quorvelservice/records';
 import type { TicketFormValues } from '../../providers/pending/pending-ticket';
 
+/** A ticket this form saved and may still print: its number and what was sent. */
+export interface SavedMark {
+  id: string;
+  fingerprint: string;
+}
+
+/** A draft: the form as it was, and the ticket it had saved when it was left, if any. */
+export type TicketDraft = TicketFormValues & { savedAs?: SavedMark };
+
 /**
  * Where the ticket form keeps what is being typed, per user and tank, so that a back gesture, a
  * trip to another tab or a closed app does not throw a half-filled ticket away.
  */
 export interface DraftStore {
-  read(user: NumberLike | undefined, tank: NumberLike | undefined): Promise<TicketFormValues | undefined>;
-  write(user: NumberLike | undefined, tank: NumberLike | undefined, form: TicketFormValues): void;
+  read(user: NumberLike | undefined, tank: NumberLike | undefined): Promise<TicketDraft | undefined>;
+  write(user: NumberLike | undefined, tank: NumberLike | undefined, form: TicketDraft): void;
   clear(user: NumberLike | undefined, tank: NumberLike | undefined): void;
 }
 
+/** The sealed collection of the drafts. */
+export const DRAFTS = 'drafts';
 const KEY_PREFIX = 'ticketdraft';
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const TEXT_MEMBERS = ['provider', 'vehicle', 'platenumber', 'driver', 'personalid', 'price', 'note'] as const;
 const NUMBER_MEMBERS = ['odometer', 'gallons', 'pricepergallon'] as const;
 const RECORD_MEMBERS = ['intprovider', 'sistertank', 'sistervehicle', 'sisterclient'] as const;
 
+function savedMarkOf(value: unknown): SavedMark | undefined {
+  if (!isRecord(value) || typeof value['id'] !== 'string' || typeof value['fingerprint'] !== 'string') return undefined;
+  return { id: value['id'], fingerprint: value['fingerprint'] };
+}
+
 /**
  * A draft as it was kept, or nothing when what the store holds is no draft (written by another
  * version, or damaged): the form then opens empty rather than half filled with nonsense.
  */
-export function draftOf(value: unknown): TicketFormValues | undefined {
-  if (!isObject(value)) return undefined;
+export function draftOf(value: unknown): TicketDraft | undefined {
+  if (!isRecord(value)) return undefined;
   const { typeid, providertype, receivertype } = value;
   if (!isCodeOf(TICKET_TYPES, typeid) || !isCodeOf(SUPPLIER_TYPES, providertype) || !isCodeOf(RECEIVER_TYPES, receivertype)) return undefined;
-  for (const member of RECORD_MEMBERS) if (!isObject(value[member])) return undefined;
+  for (const member of RECORD_MEMBERS) if (!isRecord(value[member])) return undefined;
   for (const member of TEXT_MEMBERS) {
     const text = value[member];
     if (text !== undefined && text !== null && typeof text !== 'string') return undefined;
@@ -51,33 +64,51 @@ export function draftOf(value: unknown): TicketFormValues | undefined {
     const entry = value[member];
     if (entry !== undefined && entry !== null && typeof entry !== 'string' && typeof entry !== 'number') return undefined;
   }
-  return { ...(value as unknown as TicketFormValues), isfulltank: isTrue(value['isfulltank']) };
+  const draft: TicketDraft = { ...(value as unknown as TicketFormValues), isfulltank: isTrue(value['isfulltank']) };
+  delete draft.savedAs;
+  const savedAs = savedMarkOf(value['savedAs']);
+  if (savedAs) draft.savedAs = savedAs;
+  return draft;
 }
 
-/** The form's drafts in the device store, one per user and tank. */
+/**
+ * The form's drafts, one per user and tank, sealed on the phone (driver names and identity numbers
+ * are personal data). A draft kept in clear by an older version is moved into the sealed store the
+ * first time it is read.
+ */
 export class TicketDrafts implements DraftStore {
   constructor(
-    private readonly store: KeyValueStore,
+    private readonly records: SealedRecords,
     private readonly log: DebugLog,
+    private readonly legacy?: KeyValueStore,
   ) {}
 
-  read(user: NumberLike | undefined, tank: NumberLike | undefined): Promise<TicketFormValues | undefined> {
+  async read(user: NumberLike | undefined, tank: NumberLike | undefined): Promise<TicketDraft | undefined> {
     const key = draftKey(user, tank);
-    if (!key) return Promise.resolve(undefined);
-    return this.store.get(key).then(draftOf, (e: unknown) => {
+    if (!key) return undefined;
+    try {
+      const kept = draftOf(await this.records.get<unknown>(DRAFTS, key));
+      if (kept || !this.legacy) return kept;
+      const old = draftOf(await this.legacy.get(key));
+      if (old) {
+        await this.records.put(DRAFTS, key, old);
+        await this.legacy.set(key, null);
+      }
+      return old;
+    } catch (e) {
       this.log('The ticket draft could not be read', e);
       return undefined;
-    });
+    }
   }
 
-  write(user: NumberLike | undefined, tank: NumberLike | undefined, form: TicketFormValues): void {
+  write(user: NumberLike | undefined, tank: NumberLike | undefined, form: TicketDraft): void {
     const key = draftKey(user, tank);
-    if (key) this.store.set(key, form).catch((e: unknown) => this.log('The ticket draft could not be kept', e));
+    if (key) this.records.put(DRAFTS, key, form).catch((e: unknown) => this.log('The ticket draft could not be kept', e));
   }
 
   clear(user: NumberLike | undefined, tank: NumberLike | undefined): void {
     const key = draftKey(user, tank);
-    if (key) this.store.set(key, null).catch((e: unknown) => this.log('The ticket draft could not be cleared', e));
+    if (key) this.records.delete(DRAFTS, key).catch((e: unknown) => this.log('The ticket draft could not be cleared', e));
   }
 }
 

@@ -11,6 +11,8 @@ import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, rec
 import { PendingTickets } from '../../providers/pending/pending-tickets';
 import { ServiceError } from '../../providers/quorvelservice/envelope';
 import { RequestTooLongError } from '../../providers/quorvelservice/quorvelservice-provider';
+import { memorySealedRecords } from '../../../test/sealed-records-fake';
+import type { SealedRecords } from '../../platform/sealed-records';
 import { deferred, settled, type Deferred } from '../../../test/deferred';
 import { CLIENTS, DEMO_PRINTERS, FORM_TANK, SISTER_TANKS, VEHICLES } from '../../../test/fixtures';
 
@@ -49,7 +51,7 @@ function fakePrinter() {
   return printer;
 }
 
-function harness(tank: TankRecord = TANK, deviceTag = 'en-US', draftStore = memoryStore()) {
+function harness(tank: TankRecord = TANK, deviceTag = 'en-US', draftStore: SealedRecords = memorySealedRecords()) {
   const stack = recordingStack();
   const feedback = fakeFeedback();
   const translate = translationFor(deviceTag);
@@ -66,7 +68,7 @@ function harness(tank: TankRecord = TANK, deviceTag = 'en-US', draftStore = memo
   const dates = new DateFormatter();
   const log = collectingLog();
   const network = fakeNetwork();
-  const pending = new PendingTickets(memoryStore(), service, network, feedback, translate, log);
+  const pending = new PendingTickets(memorySealedRecords(), service, network, feedback, translate, log);
   pending.showUser(USER.ID);
   const page = new TicketPage(
     stack,
@@ -87,7 +89,7 @@ function harness(tank: TankRecord = TANK, deviceTag = 'en-US', draftStore = memo
 }
 
 /** The screen shown and its user arrived; the reset's vehicle load, if any, is answered. */
-async function opened(tank: TankRecord = TANK, user: UserRecord = USER, deviceTag = 'en-US', draftStore = memoryStore()) {
+async function opened(tank: TankRecord = TANK, user: UserRecord = USER, deviceTag = 'en-US', draftStore: SealedRecords = memorySealedRecords()) {
   const h = harness(tank, deviceTag, draftStore);
   h.page.screenWillShow();
   h.userRead.resolve(user);
@@ -234,7 +236,18 @@ describe('building and showing the screen', () => {
     expect(h.service.calls).toEqual([]);
     h.userRead.resolve(USER);
     await settled();
-    expect(h.service.calls.map((c) => [c.method, c.args])).toEqual(times ? [['getSisterVehicles', [42, 7, externalcompanyid]]] : []);
+    expect(h.service.callsOf('getSisterVehicles').map((c) => c.args)).toEqual(times ? [[42, 7, externalcompanyid]] : []);
+  });
+
+  it("reads the tank's newest tickets on opening with a connection, and not without one", async () => {
+    const online = await opened();
+    expect(online.service.callsOf('getTankTickets').map((c) => c.args)).toEqual([[7, 42, 1]]);
+    const h = harness();
+    h.network.set(false);
+    h.page.screenWillShow();
+    h.userRead.resolve(USER);
+    await settled();
+    expect(h.service.callsOf('getTankTickets')).toEqual([]);
   });
 });
 
@@ -243,9 +256,9 @@ describe('the counterpart lists', () => {
     const h = await opened();
     h.page.chooseType('7');
     expect(h.page.isInput).toBe(true);
-    expect(h.service.calls).toHaveLength(1);
+    expect(h.service.callsOf('getSisterVehicles')).toHaveLength(1);
     h.page.chooseType('8');
-    expect(h.service.calls.map((c) => c.method)).toEqual(['getSisterVehicles', 'getSisterVehicles']);
+    expect(h.service.callsOf('getSisterVehicles')).toHaveLength(2);
     expect(h.page.sistervehicles).toEqual([]);
     lastCall(h, 'getSisterVehicles').resolve(VEHICLES);
     await settled();
@@ -943,8 +956,8 @@ describe('saving: the answer', () => {
   });
 
   it.each([
-    ['an error status', new ServiceError('SaveTicket: status 503', 503)],
-    ['an answer that cannot be read', new ServiceError('SaveTicket: not JSON', undefined, 'unreadable')],
+    ['an error status below 500', new ServiceError('SaveTicket: status 400', 400, 'error-status')],
+    ['an error status of 409', new ServiceError('SaveTicket: status 409', 409, 'error-status')],
   ])('%s removes the overlay, says nothing was saved, keeps the values, and Save works again', async (_case, failure) => {
     const h = await savedWith((call) => call.reject(failure));
     expect(h.feedback.toasts).toEqual(['Not saved: the service answered with an error. Try again.']);
@@ -954,6 +967,21 @@ describe('saving: the answer', () => {
     expect(h.log.lines.some((line) => line.includes(failure))).toBe(true);
     h.page.saveTicket();
     expect(h.service.callsOf('saveTicket')).toHaveLength(2);
+  });
+
+  it.each([
+    ["a gateway's 504", new ServiceError('SaveTicket: status 504', 504, 'error-status')],
+    ['a 500', new ServiceError('SaveTicket: status 500', 500, 'error-status')],
+    ['an answer that cannot be read', new ServiceError('SaveTicket: not JSON', undefined, 'unreadable')],
+    ['no answer', new ServiceError('SaveTicket: no response from the service', undefined, 'no-answer')],
+  ])('%s may have stored the ticket: it goes to the pending list as unconfirmed, and the form is cleared', async (_case, failure) => {
+    const h = await savedWith((call) => call.reject(failure));
+    expect(h.feedback.toasts).toEqual([
+      'No answer from the service: the ticket may or may not have been saved. It is kept in Pending tickets and is checked before it is sent again.',
+    ]);
+    expect(h.feedback.overlays[0]?.visible).toBe(false);
+    expect(h.page).toMatchObject({ gallons: 0, driver: '' });
+    expect(h.pending.mine.map((t) => [t.state, t.values.gallons])).toEqual([['unconfirmed', '10']]);
   });
 
   it('a request too long to send adds nothing to what the service client said, and keeps the form', async () => {
@@ -1195,7 +1223,7 @@ describe('a form discarded while its work is under way (its tab started over)', 
     const dates = new DateFormatter();
     const log = collectingLog();
     const users: CurrentUserSource = { getUser: () => Promise.resolve(USER) };
-    const pending = new PendingTickets(memoryStore(), service, fakeNetwork(), feedback, translate, log);
+    const pending = new PendingTickets(memorySealedRecords(), service, fakeNetwork(), feedback, translate, log);
     pending.showUser(USER.ID);
     const stack = recordingStack(
       {
@@ -1356,6 +1384,7 @@ describe('saving where the network fails', () => {
     h.page.sistertank = SISTERS[1]!;
     h.page.note = 'Trasiego';
     h.page.saveTicket();
+    await settled();
     const [refused] = h.pending.mine;
     if (!refused) throw new Error('Nothing was kept');
     refused.state = 'refused';
@@ -1480,7 +1509,7 @@ describe('faults a user would meet in what the form sends', () => {
 
 describe('drafts: nothing typed is lost when the form is left', () => {
   /** A form typed half way: an output to a sister tank, the tank chosen from its list. */
-  async function halfTyped(draftStore = memoryStore()) {
+  async function halfTyped(draftStore: SealedRecords = memorySealedRecords()) {
     const h = await opened(TANK, USER, 'en-US', draftStore);
     h.page.chooseReceiverType('TNK');
     lastCall(h, 'getSisterTanks').resolve(SISTERS);
@@ -1493,7 +1522,7 @@ describe('drafts: nothing typed is lost when the form is left', () => {
   }
 
   it('restores every value on the next opening of the form, each choice found again by its code in the fresh list', async () => {
-    const store = memoryStore();
+    const store = memorySealedRecords();
     await halfTyped(store);
     const again = await opened(TANK, USER, 'en-US', store);
     expect(again.page).toMatchObject({ receivertype: 'TNK', gallons: '30', note: 'Media carga', price: '97.50' });
@@ -1509,7 +1538,7 @@ describe('drafts: nothing typed is lost when the form is left', () => {
     ['another tank', { ...TANK, id: 8 }, USER],
     ['another user', TANK, { ...USER, ID: 43 }],
   ])('keeps a draft per user and tank: %s opens an empty form', async (_case, tank, user) => {
-    const store = memoryStore();
+    const store = memorySealedRecords();
     await halfTyped(store);
     const other = await opened(tank, user, 'en-US', store);
     expect(other.page).toMatchObject({ receivertype: 'VEH', gallons: 0, note: '' });
@@ -1524,20 +1553,20 @@ describe('drafts: nothing typed is lost when the form is left', () => {
   });
 
   it('restores nothing over what the user typed while the draft was being read', async () => {
-    const kept = memoryStore();
+    const kept = memorySealedRecords();
     await halfTyped(kept);
     const reads: Deferred<unknown>[] = [];
     const slow: typeof kept = {
       ...kept,
-      get: () => {
-        const read = deferred<unknown>();
-        reads.push(read);
+      get: <T>() => {
+        const read = deferred<T | undefined>();
+        reads.push(read as Deferred<unknown>);
         return read.promise;
       },
     };
     const h = await opened(TANK, USER, 'en-US', slow);
     h.page.typed('note', 'nueva');
-    reads[0]!.resolve(kept.data.get('ticketdraft.42.7'));
+    reads[0]!.resolve(await kept.get('drafts', 'ticketdraft.42.7'));
     await settled();
     expect(h.page).toMatchObject({ note: 'nueva', gallons: 0 });
     expect(h.feedback.toasts).toEqual([]);
@@ -1546,9 +1575,19 @@ describe('drafts: nothing typed is lost when the form is left', () => {
   it.each([
     ['a stored ticket', (h: Harness) => lastCall(h, 'saveTicket').resolve([{ ...SAVED }]), false],
     ['a refusal by the service', (h: Harness) => lastCall(h, 'saveTicket').resolve([{ id: 0, message: 'Tanque cerrado' }]), true],
-    ['an error answer', (h: Harness) => lastCall(h, 'saveTicket').reject(new ServiceError('SaveTicket: status 500', 500, 'error-status')), true],
+    [
+      'an error answer that stored nothing',
+      (h: Harness) => lastCall(h, 'saveTicket').reject(new ServiceError('SaveTicket: status 400', 400, 'error-status')),
+      true,
+    ],
+    // A gateway's 5xx may come after the service stored it: the ticket is the pending list's now.
+    [
+      'an error answer that may have stored it',
+      (h: Harness) => lastCall(h, 'saveTicket').reject(new ServiceError('SaveTicket: status 504', 504, 'error-status')),
+      false,
+    ],
   ])('is cleared by %s, and kept otherwise: %j', async (_case, answer, kept) => {
-    const store = memoryStore();
+    const store = memorySealedRecords();
     const h = await halfTyped(store);
     h.page.saveTicket();
     await settled();
@@ -1559,7 +1598,7 @@ describe('drafts: nothing typed is lost when the form is left', () => {
   });
 
   it('is cleared by a ticket kept as pending on a phone without coverage', async () => {
-    const store = memoryStore();
+    const store = memorySealedRecords();
     const h = await halfTyped(store);
     h.network.set(false);
     h.page.saveTicket();
@@ -1569,7 +1608,7 @@ describe('drafts: nothing typed is lost when the form is left', () => {
   });
 
   it('New Ticket asks first when the form holds something typed; keeping it changes nothing', async () => {
-    const store = memoryStore();
+    const store = memorySealedRecords();
     const h = await halfTyped(store);
     h.page.newTicket();
     const question = h.feedback.lastAlert();
@@ -1604,7 +1643,9 @@ describe('drafts: nothing typed is lost when the form is left', () => {
       { typeid: '8', providertype: 'INT', receivertype: 'VEH', intprovider: 'x', sistertank: {}, sistervehicle: {}, sisterclient: {} },
     ],
   ])('opens an empty form when the store holds %s', async (_case, kept) => {
-    const h = await opened(TANK, USER, 'en-US', memoryStore({ 'ticketdraft.42.7': kept }));
+    const store = memorySealedRecords();
+    await store.put('drafts', 'ticketdraft.42.7', kept);
+    const h = await opened(TANK, USER, 'en-US', store);
     expect(h.page).toMatchObject({ gallons: 0, receivertype: 'VEH' });
     expect(h.feedback.toasts).toEqual([]);
   });

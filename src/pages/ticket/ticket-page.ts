@@ -113,6 +113,8 @@ export class TicketPage extends TicketForm {
         this.CurrentUser = user;
         this.showprice = isTrue(user.showprice);
         this.resetPage();
+        // The mark a lost answer of this form's tickets is looked up against.
+        if (this.pending.online) void this.pending.noteMark(this.tank, user.ID);
         // A refused pending ticket opened to be corrected comes as it was typed, not as a draft.
         if (!this.fillCorrected()) this.restoreDraft(user);
       })
@@ -123,6 +125,7 @@ export class TicketPage extends TicketForm {
   private restoreDraft(user: UserRecord): void {
     this.draft.restore(user, this.tank, (draft) => {
       this.fill(draft);
+      this.flow.restoreSaved(draft.savedAs);
       refindChoices(this);
       this.presentToast(this.translate.say('draftRestored'));
     });
@@ -133,8 +136,10 @@ export class TicketPage extends TicketForm {
     this.keepDraft();
   }
 
+  /** The form as it is, with the number of the ticket it saved and may still print. */
   keepDraft(): void {
-    this.draft.keep(this.CurrentUser?.ID, this.tank, this.snapshot());
+    const savedAs = this.flow.savedAs;
+    this.draft.keep(this.CurrentUser?.ID, this.tank, savedAs ? { ...this.snapshot(), savedAs: { ...savedAs } } : this.snapshot());
   }
 
   clearDraft(): void {

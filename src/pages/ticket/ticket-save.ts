@@ -1,12 +1,15 @@
 import type { FormSave } from '../../providers/pending/pending-tickets';
 import type { PendingTicket, SaveTicketValues, TicketFormValues, TypedTicket } from '../../providers/pending/pending-ticket';
-import { SUPPLIER_TYPE, TICKET_TYPE, type TankRecord } from '../../providers/quorvelservice/records';
+import { SUPPLIER_TYPE, TICKET_TYPE, type NumberLike, type TankRecord } from '../../providers/quorvelservice/records';
 
 /** What the ticket form needs of the pending list: where its saves go when they cannot end here. */
 export interface FormPending {
   /** Whether the phone believes it has a connection. */
   readonly online: boolean;
-  keep(ticket: TypedTicket): unknown;
+  /** Resolves once the ticket is written on the phone; rejects when it could not be. */
+  keep(ticket: TypedTicket): Promise<unknown>;
+  /** Reads the tank's newest ticket number, the mark a lost answer is looked up against. */
+  noteMark(tank: TankRecord, userid: NumberLike | undefined): Promise<unknown>;
   saveFromForm(ticket: TypedTicket): FormSave;
   find(key: string): PendingTicket | undefined;
   /** The refused ticket that the form corrected has been saved or kept anew. */

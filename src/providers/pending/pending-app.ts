@@ -8,11 +8,25 @@ import { isNativePlatform } from '../../platform/native-platform';
 import type { GlobalvarsProvider } from '../globalvars/globalvars-provider';
 import type { QuorvelserviceProvider } from '../quorvelservice/quorvelservice-provider';
 import { PendingTickets } from './pending-tickets';
+import type { DeviceKey } from '../../platform/device-key';
+import { createSealedRecords, type SealedRecords } from '../../platform/sealed-records';
+
+let shared: SealedRecords | undefined;
+
+/** The phone's sealed records: the platform's, or one store made once from its device key. */
+export function phoneRecords(app: Pick<PendingHost, 'platform'>): SealedRecords {
+  if (app.platform.records) return app.platform.records;
+  shared ??= createSealedRecords(app.platform.deviceKey, app.platform.log);
+  return shared;
+}
 
 /** What the app hands its pending list. */
 export interface PendingHost {
   readonly platform: {
     store: KeyValueStore;
+    deviceKey: DeviceKey;
+    /** What the phone keeps, sealed; made from the device key when not given (tests give theirs). */
+    records?: SealedRecords;
     feedback: Feedback;
     translate: TranslationService;
     log: DebugLog;
@@ -33,7 +47,8 @@ export function startPending(app: PendingHost): PendingTickets {
   if (existing) return existing;
   const { store, feedback, translate, log } = app.platform;
   const network = app.platform.network ?? createNetworkStatus(isNativePlatform(), window, log);
-  const list = markRaw(new PendingTickets(store, app.quorvelService, network, feedback, translate, log));
+  const records = phoneRecords(app);
+  const list = markRaw(new PendingTickets(records, app.quorvelService, network, feedback, translate, log, Date.now, store));
   app.pendingList.value = list;
   app.globalVars.getUser().then(
     (user) => list.showUser(user.ID),

@@ -1,5 +1,6 @@
 import type { QuorvelserviceProvider } from '../quorvelservice/quorvelservice-provider';
 import { isRecord, readDecimal, shown } from '../../shell/values';
+import { readDateTime } from '../../shell/date-formatter';
 import {
   RECEIVER_TYPE,
   SUPPLIER_TYPE,
@@ -16,9 +17,19 @@ import {
 
 /**
  * Where a ticket of the pending list stands: not sent yet; on its way; sent without an answer, so
- * it may or may not have been stored; refused by the service; stored under a number.
+ * it may or may not have been stored; waiting for the person to say whether a stored ticket with
+ * the same values is theirs; refused by the service; stored under a number.
  */
-export type PendingState = 'waiting' | 'sending' | 'unconfirmed' | 'refused' | 'saved';
+export type PendingState = 'waiting' | 'sending' | 'unconfirmed' | 'asked' | 'refused' | 'saved';
+
+/** Every state, for reading a kept list back. */
+export const PENDING_STATES: readonly PendingState[] = ['waiting', 'sending', 'unconfirmed', 'asked', 'refused', 'saved'];
+
+/** A stored ticket with the same values as one of ours whose answer was lost: its number and time. */
+export interface StoredCandidate {
+  id: string;
+  datetime: string;
+}
 
 export type { SaveTicketValues } from '../quorvelservice/records';
 
@@ -59,13 +70,21 @@ export interface PendingTicket extends TypedTicket {
   user: string;
   /** When it was typed (ISO 8601, UTC). */
   typedAt: string;
-  /** When it was first sent (ISO 8601, UTC): a stored copy cannot be older than this, give or take the clock. */
+  /** When it was first sent (ISO 8601, UTC, by the phone's clock). */
   firstTry?: string;
+  /** When its latest request left: it is looked up no sooner than a quiet period after. */
+  lastSentAt?: string;
+  /** The greatest ticket number its tank had before it was sent: a stored copy is above it. */
+  mark?: number;
   state: PendingState;
   /** The service's message of a refusal. */
   message?: string;
   /** The service's answer once stored: its number and time. */
   saved?: SaveTicketResult;
+  /** Stored tickets that may be this one, while the person is asked. */
+  candidates?: StoredCandidate[];
+  /** Numbers the person said are not this ticket. */
+  rejected?: string[];
 }
 
 /** The first record of a save's answer, if any. */
@@ -87,16 +106,12 @@ export function savedAnswer(data: readonly unknown[] | null | undefined): { reco
 /** What the pending list needs of the service client (the very signatures, written once there). */
 export type SaveTicketSender = Pick<QuorvelserviceProvider, 'saveTicket' | 'getTankTickets'>;
 
-/** A stored copy can be dated this much before the first try: the phone's clock may be off. */
-export const CLOCK_SLACK_MS = 10 * 60_000;
+/** Without a mark, the tank's tickets are read back to this long before the ticket's first try. */
+export const LOOK_BACK_MS = 24 * 60 * 60_000;
 
 /** A date-time of the service in milliseconds; NaN when it cannot be read. */
-function timeOf(value: unknown): number {
-  if (typeof value !== 'string') return Number.NaN;
-  const text = value.trim();
-  const time = Date.parse(text);
-  // Some services write a blank instead of the "T".
-  return Number.isNaN(time) ? Date.parse(text.replace(' ', 'T')) : time;
+export function serviceTime(value: unknown): number {
+  return typeof value === 'string' ? (readDateTime(value)?.getTime() ?? Number.NaN) : Number.NaN;
 }
 
 function sameNumber(stored: unknown, sent: unknown): boolean {
@@ -109,32 +124,67 @@ function sameText(stored: unknown, sent: unknown): boolean {
   return shown(stored).trim() === shown(sent).trim();
 }
 
+/** Folded for comparison: no accents, small letters, no blanks. */
+function folded(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').replace(/\s+/g, '').toLowerCase();
+}
+
+const INPUT_WORDS = new Set(['entrada', 'input']);
+const OUTPUT_WORDS = new Set(['salida', 'output']);
+
 /**
- * The ticket of the tank's list that is this one, stored by a try whose answer was lost: the same
- * quantity, total, vehicle, driver, identity number and comment, dated no earlier than the slack
- * before the first try. A ticket whose number is in `taken` already belongs to another ticket of
- * ours, so two equal tickets typed on purpose are each matched once.
+ * The kind of a ticket of the tank's list from the service's `Type` word, in either language the
+ * app names its kinds in; undefined for any other word.
  */
-export function storedCopy(ticket: PendingTicket, tickets: readonly unknown[], taken: ReadonlySet<string>): TicketRecord | undefined {
-  const earliest = timeOf(ticket.firstTry ?? ticket.typedAt) - CLOCK_SLACK_MS;
+export function ticketKindOf(type: unknown): 'input' | 'output' | undefined {
+  const word = folded(shown(type));
+  if (INPUT_WORDS.has(word)) return 'input';
+  if (OUTPUT_WORDS.has(word)) return 'output';
+  return undefined;
+}
+
+/** Whether a ticket of the tank's list holds the very values this one was sent with. */
+export function sameValues(record: TicketRecord, ticket: PendingTicket): boolean {
   const v = ticket.values;
+  const kind = v.typeid === TICKET_TYPE.input ? 'input' : 'output';
+  return (
+    ticketKindOf(record.Type) === kind &&
+    sameNumber(record.Quantity, v.gallons) &&
+    sameNumber(record.Price, v.price) &&
+    sameText(record.Vehicle, v.vehicle) &&
+    sameText(record.Driver, v.driver) &&
+    sameText(record.PersonalID, v.personalid) &&
+    sameText(record.Note, v.note)
+  );
+}
+
+/** Where reading the tank's tickets back stops: the ticket is older than anything ours could be. */
+export function beforeTicket(record: TicketRecord, ticket: PendingTicket): boolean {
+  if (ticket.mark !== undefined) {
+    const id = readDecimal(record.ID);
+    return Number.isFinite(id) && id <= ticket.mark;
+  }
+  const since = serviceTime(ticket.firstTry ?? ticket.typedAt) - LOOK_BACK_MS;
+  return serviceTime(record.DateTime) < since;
+}
+
+/**
+ * The tickets of one page of the tank's list that may be this one, stored by a request whose answer
+ * was lost: above its mark, of its kind, with its quantity, total, vehicle, driver, identity number
+ * and comment, and not a number already taken by another of our tickets or said by the person not
+ * to be this one.
+ */
+export function storedCandidates(ticket: PendingTicket, tickets: readonly unknown[], taken: ReadonlySet<string>): StoredCandidate[] {
+  const rejected = new Set(ticket.rejected ?? []);
+  const found: StoredCandidate[] = [];
   for (const entry of tickets) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
+    if (!isRecord(entry)) continue;
     const record = entry as TicketRecord;
     const id = shown(record.ID);
-    if (id === '' || taken.has(id)) continue;
-    if (!(timeOf(record.DateTime) >= earliest)) continue;
-    if (
-      sameNumber(record.Quantity, v.gallons) &&
-      sameNumber(record.Price, v.price) &&
-      sameText(record.Vehicle, v.vehicle) &&
-      sameText(record.Driver, v.driver) &&
-      sameText(record.PersonalID, v.personalid) &&
-      sameText(record.Note, v.note)
-    )
-      return record;
+    if (id === '' || taken.has(id) || rejected.has(id) || beforeTicket(record, ticket)) continue;
+    if (sameValues(record, ticket)) found.push({ id, datetime: shown(record.DateTime) });
   }
-  return undefined;
+  return found;
 }
 
 /** What names a ticket's counterpart, as the form holds it. */

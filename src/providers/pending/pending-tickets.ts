@@ -5,15 +5,36 @@ import type { OwnKey } from '../../shell/own-texts';
 import { isRecord, readDecimal, shown } from '../../shell/values';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { NetworkStatus } from '../../platform/network-status';
-import { ServiceError, type ServiceFailure } from '../quorvelservice/envelope';
-import type { NumberLike, SaveTicketResult } from '../quorvelservice/records';
+import type { SealedRecords } from '../../platform/sealed-records';
+import { ServiceError } from '../quorvelservice/envelope';
+import type { NumberLike, SaveTicketResult, TankRecord } from '../quorvelservice/records';
 import { RequestTooLongError } from '../quorvelservice/quorvelservice-provider';
-import { firstRecord, storedCopy, type PendingState, type PendingTicket, type SaveTicketSender, type TypedTicket } from './pending-ticket';
+import {
+  PENDING_STATES,
+  beforeTicket,
+  savedAnswer,
+  storedCandidates,
+  type PendingState,
+  type PendingTicket,
+  type SaveTicketSender,
+  type StoredCandidate,
+  type TypedTicket,
+} from './pending-ticket';
+import { next, type OutboxEvent } from './outbox-machine';
 
-/** The device-store key of the pending list (every user's tickets, each marked with its user). */
+export { firstRecord } from './pending-ticket';
+
+/** Where the pending list was kept before it moved to the sealed record store: read once, then emptied. */
 export const PENDING_KEY = 'pendingtickets';
+/** The sealed collections of the pending list: one record per ticket, and what the list remembers. */
+export const OUTBOX = 'outbox';
+export const OUTBOX_META = 'outbox-meta';
 /** A save that has had no answer this long is taken as unanswered; the overlay gives way. */
 export const ANSWER_LIMIT_MS = 30_000;
+/** A ticket whose answer was lost is looked up no sooner than this after its request left. */
+export const QUIET_MS = 30_000;
+/** The most pages of the tank's tickets read back when a ticket is looked up. */
+export const LOOK_UP_PAGES = 20;
 /** How many numbers of tickets saved on this phone are kept, so no stored copy is claimed twice. */
 const CLAIMED_KEPT = 200;
 
@@ -26,12 +47,9 @@ export interface PendingTexts {
 export type FormSaveOutcome =
   /** The service answered: the form reads the records as it always has. */
   | { kind: 'answered'; data: SaveTicketResult[] | null }
-  /**
-   * The service answered with an error, or an answer that cannot be read, or the request could not
-   * be sent at all: nothing was stored. `told` when the service client has already said why.
-   */
-  | { kind: 'not-saved'; failure: ServiceFailure; told: boolean }
-  /** No answer (or none in time): the ticket is in the pending list as unconfirmed. */
+  /** Nothing was stored (an error below 500, or the request could not be sent): `told` when the service client has said why. */
+  | { kind: 'not-saved'; told: boolean }
+  /** No answer, or one that cannot tell (a 5xx, a cut-off answer): the ticket is in the pending list as unconfirmed. */
   | { kind: 'unconfirmed' };
 
 /** A save of the ticket form, while the form still waits for it. */
@@ -41,44 +59,77 @@ export interface FormSave {
   release(): void;
 }
 
-type Attempt = { kind: 'answered'; data: SaveTicketResult[] | null } | { kind: 'failed'; failure: ServiceFailure; told: boolean };
+/** What a failed request says about the ticket: maybe stored, surely not stored, or never sendable. */
+export type FailureKind = 'unknown' | 'not-stored' | 'not-sent';
 
-interface StoredList {
-  tickets: PendingTicket[];
-  claimed: string[];
+type Attempt = { kind: 'answered'; data: SaveTicketResult[] | null } | { kind: 'failed'; failure: FailureKind; told: boolean };
+
+/**
+ * Which failures leave the ticket in doubt: no answer, a cut-off or unreadable answer, and any 5xx
+ * (a gateway may answer 504 after the service stored the ticket). An error status below 500 stored
+ * nothing; a request that could not be written was never sent.
+ */
+export function failureKind(e: unknown): FailureKind {
+  if (e instanceof RequestTooLongError) return 'not-sent';
+  if (!(e instanceof ServiceError)) return 'unknown';
+  switch (e.failure) {
+    case 'not-sent':
+      return 'not-sent';
+    case 'error-status':
+      return e.status !== undefined && e.status < 500 ? 'not-stored' : 'unknown';
+    default:
+      return 'unknown';
+  }
 }
 
-const STATES: readonly PendingState[] = ['waiting', 'sending', 'unconfirmed', 'refused', 'saved'];
+/** The event an answered request gives: stored, refused, or nothing stored. */
+function answerEvent(data: SaveTicketResult[] | null): OutboxEvent {
+  const answer = savedAnswer(data);
+  if (!answer) return { kind: 'storedNothing' };
+  return answer.saved ? { kind: 'saved', record: answer.record } : { kind: 'refused', message: shown(answer.record.message) };
+}
 
 function isPendingTicket(value: unknown): value is PendingTicket {
   return (
     isRecord(value) &&
     typeof value['key'] === 'string' &&
+    typeof value['user'] === 'string' &&
     isRecord(value['values']) &&
     isRecord(value['form']) &&
     isRecord(value['tank']) &&
-    STATES.includes(value['state'] as PendingState)
+    PENDING_STATES.includes(value['state'] as PendingState)
   );
 }
 
-/** How a failure of a call ended; anything that is no service error counts as no answer. */
-function failureOf(e: unknown): ServiceFailure {
-  return e instanceof ServiceError ? e.failure : 'no-answer';
+/** The greatest ticket number of a page of the tank's tickets; undefined when it holds none. */
+function greatestId(page: readonly unknown[] | null): number | undefined {
+  let greatest: number | undefined;
+  for (const entry of page ?? []) {
+    if (!isRecord(entry)) continue;
+    const id = readDecimal(entry['ID']);
+    if (Number.isFinite(id) && (greatest === undefined || id > greatest)) greatest = id;
+  }
+  return greatest;
 }
 
-export { firstRecord } from './pending-ticket';
+function tankKey(tank: TankRecord): string {
+  return `mark.${shown(tank.id)}`;
+}
 
 let nextKey = 0;
 
 /**
  * The phone's list of tickets that are not known to be stored yet: typed without coverage, sent
- * without an answer, refused when they were finally sent, or stored and not printed yet. It lives
- * in the device store, so closing the app loses none of them.
+ * without an answer, refused when they were finally sent, or stored and not printed yet. Each is a
+ * sealed record of its own, so closing the app loses none of them, and a ticket is reported kept
+ * only once its record is written.
  *
  * Tickets are sent one at a time, in the order typed, when the connection returns, at start-up and
- * after a sign-in, each with the user who typed it. A ticket whose earlier try had no answer is
- * first looked for among its tank's newest tickets, and sent again only when it is not there. When
- * the service answers an error, nothing more is sent until the connection changes or the user asks.
+ * after a sign-in, each with the user who typed it. A ticket whose answer was lost is looked up
+ * among its tank's tickets stored since its mark, a quiet period after its request left: when none
+ * has its values it is sent again; when some do, the person is asked, and nothing is sent or
+ * marked until they answer. Every change of a ticket's state is made by `next`; this list performs
+ * what it says.
  *
  * The ticket form's own saves go through here too, so a ticket whose form was closed (or whose app
  * was closed) while its save was on its way is never lost: its answer lands in this list.
@@ -94,22 +145,26 @@ export class PendingTickets {
 
   /** Numbers of tickets saved from this phone: a stored copy with one of them is somebody else's. */
   private claimed: string[] = [];
+  /** The last mark known for each tank: the greatest ticket number read on its first page. */
+  private readonly marks = new Map<string, number>();
   /** Tickets whose request is on its way: never sent again meanwhile. */
   private readonly inFlight = new Set<string>();
   /** Tickets whose form still waits for their save: the form tells their outcome. */
   private readonly ownedByForm: Set<string> = reactive(new Set<string>());
   private running?: Promise<void>;
   private runAgain = false;
-  private loaded = false;
+  private wake?: { at: number; timer: ReturnType<typeof setTimeout> };
 
   constructor(
-    private readonly store: KeyValueStore,
+    private readonly records: SealedRecords,
     private readonly service: SaveTicketSender,
     private readonly network: NetworkStatus,
     private readonly feedback: Feedback,
     private readonly texts: PendingTexts,
     private readonly log: DebugLog,
     private readonly now: () => number = Date.now,
+    /** Where an older version of the app kept the list, in clear: moved into the sealed store once. */
+    private readonly legacy?: KeyValueStore,
   ) {
     markRaw(this);
     this.ready = this.load();
@@ -126,8 +181,9 @@ export class PendingTickets {
     return this.tickets.filter((t) => t.user === user && !this.ownedByForm.has(t.key));
   }
 
+  /** What still needs the person or is still to go: saved tickets waiting for their print do not count. */
   get count(): number {
-    return this.mine.length;
+    return this.mine.filter((t) => t.state !== 'saved').length;
   }
 
   get online(): boolean {
@@ -139,10 +195,43 @@ export class PendingTickets {
     this.user.value = id === undefined ? undefined : shown(id);
   }
 
-  /** A ticket saved while the phone knows it is offline: kept, and sent when the connection returns. */
-  keep(typed: TypedTicket): PendingTicket {
+  /**
+   * Reads the greatest ticket number of the tank's first page, as the mark of the tickets typed
+   * now: whatever this phone stores later has a greater one. Offline, the last mark known stays.
+   */
+  noteMark(tank: TankRecord, userid: NumberLike | undefined): Promise<number | undefined> {
+    const key = tankKey(tank);
+    if (!this.network.online) return Promise.resolve(this.marks.get(key));
+    return this.inTime(this.service.getTankTickets(tank.id, userid, 1)).then(
+      (page) => {
+        const greatest = greatestId(page);
+        const known = this.marks.get(key);
+        if (greatest !== undefined && (known === undefined || greatest > known)) {
+          this.marks.set(key, greatest);
+          this.records.put(OUTBOX_META, key, greatest).catch((e: unknown) => this.log('The mark of a tank could not be kept', e));
+        }
+        return this.marks.get(key);
+      },
+      (e: unknown) => {
+        this.log('The newest tickets of the tank could not be read for its mark', e);
+        return this.marks.get(key);
+      },
+    );
+  }
+
+  /**
+   * A ticket saved while the phone knows it is offline: kept, and sent when the connection returns.
+   * Rejects, and keeps nothing, when the phone could not write it.
+   */
+  async keep(typed: TypedTicket): Promise<PendingTicket> {
+    await this.ready;
     const ticket = this.add(typed, 'waiting');
-    this.persist();
+    try {
+      await this.records.put(OUTBOX, ticket.key, this.plain(ticket));
+    } catch (e) {
+      this.drop(ticket.key);
+      throw e;
+    }
     return ticket;
   }
 
@@ -152,29 +241,29 @@ export class PendingTickets {
    * after the time limit, is the list's and is toasted.
    */
   saveFromForm(typed: TypedTicket): FormSave {
-    const ticket = this.add(typed, 'sending');
+    const ticket = this.add(typed, 'waiting');
     const key = ticket.key;
     this.ownedByForm.add(key);
-    this.persist();
-    const outcome = this.attempt(ticket, 'waiting', () => this.ownedByForm.has(key)).then((attempt): FormSaveOutcome => {
+    this.apply(key, { kind: 'sendStarted', at: this.isoNow(), mark: this.marks.get(tankKey(typed.tank)) });
+    const outcome = this.attempt(key, () => this.ownedByForm.has(key)).then((attempt): FormSaveOutcome => {
       // No answer in time, or the form was released: the list has the ticket.
       if (!attempt) return { kind: 'unconfirmed' };
       if (!this.ownedByForm.delete(key)) {
         // Released in the moment between the answer and this continuation.
-        if (this.find(key)) this.settle(ticket, attempt, 'waiting', true);
+        this.settle(key, attempt);
         return { kind: 'unconfirmed' };
       }
       if (attempt.kind === 'answered') {
-        const record = firstRecord(attempt.data);
-        if (record && readDecimal(record.id) > 0) this.claim(shown(record.id));
-        this.remove(ticket);
+        const answer = savedAnswer(attempt.data);
+        if (answer?.saved) this.claim(shown(answer.record.id));
+        this.remove(key);
         return attempt;
       }
-      if (attempt.failure !== 'no-answer') {
-        this.remove(ticket);
-        return { kind: 'not-saved', failure: attempt.failure, told: attempt.told };
+      if (attempt.failure !== 'unknown') {
+        this.remove(key);
+        return { kind: 'not-saved', told: attempt.told };
       }
-      this.setState(ticket, 'unconfirmed');
+      this.apply(key, { kind: 'noAnswer' });
       return { kind: 'unconfirmed' };
     });
     return {
@@ -189,6 +278,17 @@ export class PendingTickets {
   /** The user's "Send now": sends what waits, even after the service answered an error. */
   sendNow(): Promise<void> {
     this.held.value = false;
+    return this.sendAll();
+  }
+
+  /** The person said the stored ticket with number `id` is this one: it is saved as that number. */
+  confirmCopy(key: string, id: string): void {
+    this.apply(key, { kind: 'personConfirmed', id });
+  }
+
+  /** The person said none of the stored tickets is this one: it is sent, once. */
+  sendMine(key: string): Promise<void> {
+    this.apply(key, { kind: 'personSaidSend' });
     return this.sendAll();
   }
 
@@ -212,12 +312,12 @@ export class PendingTickets {
   }
 
   /** A ticket discarded by the user, or saved and printed, or dismissed: it leaves the list. */
-  remove(ticket: PendingTicket): void {
-    const index = this.tickets.findIndex((t) => t.key === ticket.key);
-    if (index < 0) return;
-    const [gone] = this.tickets.splice(index, 1);
-    if (gone?.state === 'saved' && gone.saved) this.claim(shown(gone.saved.id));
-    this.persist();
+  remove(ticketOrKey: PendingTicket | string): void {
+    const key = typeof ticketOrKey === 'string' ? ticketOrKey : ticketOrKey.key;
+    const gone = this.drop(key);
+    if (!gone) return;
+    if (gone.state === 'saved' && gone.saved) this.claim(shown(gone.saved.id));
+    this.records.delete(OUTBOX, key).catch((e: unknown) => this.log('A pending ticket could not be removed from the phone', e));
   }
 
   find(key: string): PendingTicket | undefined {
@@ -226,70 +326,115 @@ export class PendingTickets {
 
   /** A ticket corrected in the form has been saved or kept anew: the refused one leaves the list. */
   replaced(key: string): void {
-    const ticket = this.find(key);
-    if (ticket) this.remove(ticket);
+    this.remove(key);
   }
 
   private add(typed: TypedTicket, state: PendingState): PendingTicket {
     const fresh: PendingTicket = {
       ...typed,
-      key: `${this.now().toString(36)}-${(nextKey++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+      key: `${this.now().toString(36).padStart(9, '0')}-${(nextKey++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
       user: shown(typed.values.userid),
-      typedAt: new Date(this.now()).toISOString(),
+      typedAt: this.isoNow(),
       state,
     };
+    const mark = this.marks.get(tankKey(typed.tank));
+    if (mark !== undefined) fresh.mark = mark;
     this.tickets.push(fresh);
     // The list's own copy: what is written to it is seen by the screens.
     return this.tickets[this.tickets.length - 1]!;
   }
 
+  private drop(key: string): PendingTicket | undefined {
+    const index = this.tickets.findIndex((t) => t.key === key);
+    if (index < 0) return undefined;
+    return this.tickets.splice(index, 1)[0];
+  }
+
+  /** Applies an event to a ticket of the list and performs what it says; nothing once it is gone. */
+  private apply(key: string, event: OutboxEvent): PendingTicket | undefined {
+    const index = this.tickets.findIndex((t) => t.key === key);
+    const current = this.tickets[index];
+    if (!current) return undefined;
+    const { entry, effects } = next(current, event);
+    if (entry !== current) this.tickets.splice(index, 1, entry);
+    for (const effect of effects) {
+      switch (effect.kind) {
+        case 'persist':
+          this.persist(key);
+          break;
+        case 'hold':
+          this.held.value = true;
+          break;
+        case 'claim':
+          this.claim(effect.id);
+          break;
+        case 'tell':
+          // The form tells its own ticket's outcome.
+          if (!this.ownedByForm.has(key)) this.tell(entry, effect.key, effect.values);
+          break;
+      }
+    }
+    return this.find(key);
+  }
+
   private async sendInOrder(): Promise<void> {
-    for (const ticket of [...this.tickets]) {
+    for (const { key } of [...this.tickets]) {
       if (this.held.value || !this.network.online) return;
-      if (!this.find(ticket.key) || this.inFlight.has(ticket.key) || this.ownedByForm.has(ticket.key)) continue;
+      const ticket = this.find(key);
+      if (!ticket || this.inFlight.has(key) || this.ownedByForm.has(key)) continue;
       if (ticket.state !== 'waiting' && ticket.state !== 'unconfirmed') continue;
-      if (!(await this.sendOne(ticket))) return;
+      if (!(await this.sendOne(key))) return;
     }
   }
 
-  /** Sends one ticket; false when the sending stops here (no answer, or an error answered). */
-  private async sendOne(ticket: PendingTicket): Promise<boolean> {
-    const before = ticket.state;
-    if (before === 'unconfirmed') {
-      const found = await this.lookUp(ticket);
-      if (found === 'stop') return false;
-      if (found) {
-        this.markSaved(ticket, found);
+  /** Sends one ticket, or looks it up first; false when the sending stops here (no answer, or an error). */
+  private async sendOne(key: string): Promise<boolean> {
+    let ticket = this.find(key);
+    if (ticket?.state === 'unconfirmed') {
+      const quietUntil = Date.parse(ticket.lastSentAt ?? ticket.typedAt) + QUIET_MS;
+      if (this.now() < quietUntil) {
+        this.wakeAt(quietUntil);
         return true;
       }
-      // Saved, refused or discarded while the tank's tickets were read.
-      if (ticket.state !== 'unconfirmed' || !this.find(ticket.key)) return true;
+      const found = await this.lookUp(ticket);
+      if (found === 'stop') return false;
+      ticket = this.apply(key, found.length > 0 ? { kind: 'copyFound', candidates: found } : { kind: 'noCopy' });
     }
-    this.setState(ticket, 'sending');
-    const attempt = await this.attempt(ticket, before, () => true);
+    if (ticket?.state !== 'waiting') return true;
+    const mark = await this.noteMark(ticket.tank, ticket.values.userid);
+    // Sent, discarded or taken by the form while the mark was read.
+    if (this.find(key)?.state !== 'waiting' || this.inFlight.has(key) || this.ownedByForm.has(key)) return true;
+    this.apply(key, { kind: 'sendStarted', at: this.isoNow(), ...(mark !== undefined ? { mark } : {}) });
+    const attempt = await this.attempt(key, () => true);
     // No answer in time: the answer, if it comes, is settled when it comes.
     if (!attempt) return false;
-    return this.settle(ticket, attempt, before, false);
+    return this.settle(key, attempt);
   }
 
   /**
-   * The tank's newest tickets, searched for a stored copy of this one: the copy's answer, nothing
-   * when there is none, or 'stop' when the service could not be asked.
+   * The tank's tickets read back from the newest to the ticket's mark (or, with no mark, to a day
+   * before its first try), at most LOOK_UP_PAGES pages: the stored tickets that may be this one,
+   * or 'stop' when the service could not be asked.
    */
-  private async lookUp(ticket: PendingTicket): Promise<SaveTicketResult | undefined | 'stop'> {
-    let page: unknown[] | null;
-    try {
-      page = await this.inTime(this.service.getTankTickets(ticket.tank.id, ticket.values.userid, 1));
-    } catch (e) {
-      this.log('GetTankTickets failed while checking an unconfirmed ticket', e);
-      if (failureOf(e) !== 'no-answer') this.held.value = true;
-      return 'stop';
-    }
+  private async lookUp(ticket: PendingTicket): Promise<StoredCandidate[] | 'stop'> {
     const taken = new Set([...this.claimed, ...this.tickets.flatMap((t) => (t.saved ? [shown(t.saved.id)] : []))]);
-    const copy = storedCopy(ticket, page ?? [], taken);
-    if (!copy) return undefined;
-    this.log('An unconfirmed ticket was found stored as', copy.ID);
-    return { id: copy.ID, datetime: copy.DateTime, status: 'OK', message: '' };
+    const found: StoredCandidate[] = [];
+    for (let page = 1; page <= LOOK_UP_PAGES; page++) {
+      let list: unknown[] | null;
+      try {
+        list = await this.inTime(this.service.getTankTickets(ticket.tank.id, ticket.values.userid, page));
+      } catch (e) {
+        this.log('GetTankTickets failed while checking an unconfirmed ticket', e);
+        if (failureKind(e) !== 'unknown') this.held.value = true;
+        return 'stop';
+      }
+      const records = (list ?? []).filter(isRecord);
+      // A ticket stored while the pages are read moves the others down: one seen twice counts once.
+      for (const candidate of storedCandidates(ticket, records, taken)) if (!found.some((c) => c.id === candidate.id)) found.push(candidate);
+      if (records.length === 0 || records.some((r) => beforeTicket(r, ticket))) break;
+    }
+    if (found.length > 0) this.log('An unconfirmed ticket may be stored as', found.map((c) => c.id).join(', '));
+    return found;
   }
 
   /**
@@ -298,18 +443,15 @@ export class PendingTickets {
    * the ticket over: the time ran out (the ticket is then unconfirmed until its answer comes), or
    * nobody waited any more when the answer came (the list settled it and told the user).
    */
-  private attempt(ticket: PendingTicket, before: PendingState, waiting: () => boolean): Promise<Attempt | undefined> {
-    const key = ticket.key;
+  private attempt(key: string, waiting: () => boolean): Promise<Attempt | undefined> {
+    const ticket = this.find(key);
+    if (!ticket) return Promise.resolve(undefined);
     this.inFlight.add(key);
-    if (!ticket.firstTry) {
-      ticket.firstTry = new Date(this.now()).toISOString();
-      this.persist();
-    }
     const answer = this.service.saveTicket(ticket.values).then(
       (data): Attempt => ({ kind: 'answered', data }),
       (e: unknown): Attempt => {
         this.log('SaveTicket failed', e);
-        return { kind: 'failed', failure: failureOf(e), told: e instanceof RequestTooLongError };
+        return { kind: 'failed', failure: failureKind(e), told: e instanceof RequestTooLongError };
       },
     );
     return new Promise((resolve) => {
@@ -317,7 +459,7 @@ export class PendingTickets {
       const timer = setTimeout(() => {
         late = true;
         this.ownedByForm.delete(key);
-        if (ticket.state === 'sending') this.setState(ticket, 'unconfirmed');
+        this.apply(key, { kind: 'timedOut' });
         resolve(undefined);
       }, ANSWER_LIMIT_MS);
       void answer.then((attempt) => {
@@ -327,80 +469,38 @@ export class PendingTickets {
           resolve(attempt);
           return;
         }
-        if (this.find(key)) this.settle(ticket, attempt, before, true);
+        this.settle(key, attempt);
         resolve(undefined);
       });
     });
   }
 
-  /**
-   * Applies an answer to the ticket; true when the sending may go on with the next ticket. A late
-   * answer is one nobody waited for any more: it is told even where the list's sending would not.
-   */
-  private settle(ticket: PendingTicket, attempt: Attempt, before: PendingState, late: boolean): boolean {
+  /** Applies an answer to the ticket; true when the sending may go on with the next ticket. */
+  private settle(key: string, attempt: Attempt): boolean {
     if (attempt.kind === 'answered') {
-      const record = firstRecord(attempt.data);
-      if (record && readDecimal(record.id) > 0) {
-        this.markSaved(ticket, record);
-        return true;
-      }
-      if (record) {
-        this.markRefused(ticket, shown(record.message));
-        return true;
-      }
-      // An answer without a record stored nothing.
-      this.notStored(ticket, before, late);
-      return false;
+      const event = answerEvent(attempt.data);
+      this.apply(key, event);
+      return event.kind !== 'storedNothing';
     }
     switch (attempt.failure) {
-      case 'no-answer':
-        if (late && ticket.state === 'sending') this.tell(ticket, 'pendingUnconfirmed');
-        this.setState(ticket, 'unconfirmed');
+      case 'unknown':
+        this.apply(key, { kind: 'noAnswer' });
         return false;
       case 'not-sent':
         // A request that cannot even be written never will be: the user has to correct the ticket.
-        this.markRefused(ticket, this.texts.say('pendingUnsendable'));
+        this.apply(key, { kind: 'unsendable', message: this.texts.say('pendingUnsendable') });
         return true;
-      default:
-        this.notStored(ticket, before, late);
+      case 'not-stored':
+        this.apply(key, { kind: 'storedNothing' });
         return false;
     }
-  }
-
-  /** The service answered but stored nothing: the ticket waits as before, and sending holds. */
-  private notStored(ticket: PendingTicket, before: PendingState, late: boolean): void {
-    this.held.value = true;
-    this.setState(ticket, before === 'unconfirmed' ? 'unconfirmed' : 'waiting');
-    if (late) this.tell(ticket, 'pendingNotSavedToast');
-  }
-
-  private markRefused(ticket: PendingTicket, message: string): void {
-    ticket.state = 'refused';
-    ticket.message = message;
-    this.persist();
-    this.tell(ticket, 'pendingRefusedToast', { message });
-  }
-
-  private markSaved(ticket: PendingTicket, record: SaveTicketResult): void {
-    ticket.state = 'saved';
-    ticket.saved = { ...record };
-    delete ticket.message;
-    this.claim(shown(record.id));
-    this.persist();
-    this.tell(ticket, 'pendingSavedToast', { n: shown(record.id) });
-  }
-
-  private setState(ticket: PendingTicket, state: PendingState): void {
-    if (ticket.state === state) return;
-    ticket.state = state;
-    this.persist();
   }
 
   private claim(id: string): void {
     if (id === '' || this.claimed.includes(id)) return;
     this.claimed.push(id);
     if (this.claimed.length > CLAIMED_KEPT) this.claimed.splice(0, this.claimed.length - CLAIMED_KEPT);
-    this.persist();
+    this.records.put(OUTBOX_META, 'claimed', [...this.claimed]).catch((e: unknown) => this.log('The claimed numbers could not be kept', e));
   }
 
   /** Told once, on whatever screen is up, to the user who typed it. */
@@ -408,6 +508,20 @@ export class PendingTickets {
     const user = this.user.value;
     if (user !== undefined && user !== ticket.user) return;
     presentToast(this.feedback, this.log, this.texts.say(key, values));
+  }
+
+  /** A run of the sending once the earliest quiet period ends. */
+  private wakeAt(at: number): void {
+    if (this.wake && this.wake.at <= at) return;
+    if (this.wake) clearTimeout(this.wake.timer);
+    const timer = setTimeout(
+      () => {
+        this.wake = undefined;
+        void this.sendAll();
+      },
+      Math.max(0, at - this.now()),
+    );
+    this.wake = { at, timer };
   }
 
   private inTime<T>(work: Promise<T>): Promise<T> {
@@ -418,38 +532,65 @@ export class PendingTickets {
     return Promise.race([work, limit]).finally(() => clearTimeout(timer));
   }
 
+  private isoNow(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  private plain(ticket: PendingTicket): PendingTicket {
+    return JSON.parse(JSON.stringify(ticket)) as PendingTicket;
+  }
+
+  /** Writes one ticket's record as it stands now; a ticket that left the list is not written again. */
+  private persist(key: string): void {
+    const ticket = this.find(key);
+    if (!ticket) return;
+    this.records.put(OUTBOX, key, this.plain(ticket)).catch((e: unknown) => this.log('Writing a pending ticket failed', e));
+  }
+
   private async load(): Promise<void> {
-    let stored: unknown;
+    const kept: PendingTicket[] = [];
     try {
-      stored = await this.store.get(PENDING_KEY);
+      for (const { value } of await this.records.all<unknown>(OUTBOX)) if (isPendingTicket(value)) kept.push(value);
+      const claimed = await this.records.get<unknown>(OUTBOX_META, 'claimed');
+      if (Array.isArray(claimed)) this.claimed = [...claimed.filter((id): id is string => typeof id === 'string'), ...this.claimed];
+      for (const { key, value } of await this.records.all<unknown>(OUTBOX_META)) {
+        if (key.startsWith('mark.') && typeof value === 'number') this.marks.set(key, value);
+      }
     } catch (e) {
       this.log('Reading the pending tickets failed', e);
     }
-    const list = isRecord(stored) ? stored : {};
-    const tickets = Array.isArray(list['tickets']) ? list['tickets'].filter(isPendingTicket) : [];
-    for (const ticket of tickets) {
-      // Its app was closed while it was on its way: it may have been stored.
-      if (ticket.state === 'sending') ticket.state = 'unconfirmed';
+    kept.push(...(await this.fromLegacy()));
+    kept.sort((a, b) => (a.typedAt < b.typedAt ? -1 : a.typedAt > b.typedAt ? 1 : a.key < b.key ? -1 : 1));
+    const known = new Set(this.tickets.map((t) => t.key));
+    const loaded: PendingTicket[] = [];
+    for (const ticket of kept) {
+      // A ticket goes out only with the user who typed it; one whose record says otherwise was tampered with.
+      if (ticket.user !== shown(ticket.values.userid)) {
+        this.log('A pending ticket whose user does not match its request was dropped');
+        void this.records.delete(OUTBOX, ticket.key).catch(() => undefined);
+        continue;
+      }
+      if (!known.has(ticket.key)) loaded.push(ticket);
     }
-    const claimed = Array.isArray(list['claimed']) ? list['claimed'].filter((id): id is string => typeof id === 'string') : [];
     // Tickets kept before the store answered come after the ones it held.
-    this.tickets.unshift(...tickets);
-    this.claimed = [...claimed, ...this.claimed];
-    this.loaded = true;
-    if (tickets.some((t) => t.state === 'unconfirmed')) this.persist();
+    this.tickets.unshift(...loaded);
+    // Its app was closed while it was on its way: it may have been stored.
+    for (const ticket of loaded) this.apply(ticket.key, { kind: 'restarted' });
   }
 
-  private writing: Promise<void> = Promise.resolve();
-
-  /** Writes the whole list; writes are queued, and none before the stored list has been read. */
-  private persist(): void {
-    if (!this.loaded) {
-      void this.ready.then(() => this.persist());
-      return;
+  /** The list an older version kept in clear: moved into the sealed store, then emptied. */
+  private async fromLegacy(): Promise<PendingTicket[]> {
+    if (!this.legacy) return [];
+    try {
+      const stored = await this.legacy.get(PENDING_KEY);
+      if (!isRecord(stored) || !Array.isArray(stored['tickets'])) return [];
+      const tickets = stored['tickets'].filter(isPendingTicket);
+      for (const ticket of tickets) await this.records.put(OUTBOX, ticket.key, ticket);
+      await this.legacy.set(PENDING_KEY, null);
+      return tickets;
+    } catch (e) {
+      this.log('The pending tickets of an earlier version could not be moved', e);
+      return [];
     }
-    const value: StoredList = { tickets: JSON.parse(JSON.stringify(this.tickets)) as PendingTicket[], claimed: [...this.claimed] };
-    this.writing = this.writing
-      .then(() => this.store.set(PENDING_KEY, value))
-      .catch((e: unknown) => this.log('Writing the pending tickets failed', e));
   }
 }
