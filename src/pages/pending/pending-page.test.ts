@@ -108,6 +108,35 @@ describe('the pending tickets screen', () => {
     expect(h.page.counterpartKey(output)).toBe('STR_RECEPTOR_TANK');
   });
 
+  it.each([
+    ['en-US', 'A ticket with the same values was stored as No. 812 at Mar 7, 2026, 2:05:00 PM. Is it this one?', 'Sent · No. 812'],
+    ['es-ES', 'Se guardó un ticket con los mismos valores como No. 812 a las Mar 7, 2026, 2:05:00 PM. ¿Es este?', 'Enviado · No. 812'],
+  ])(
+    'asks about a stored look-alike (%s); "It is this one" marks it sent under that number, and it no longer counts',
+    async (tag, question, sent) => {
+      const h = harness(tag);
+      await h.translate.use(h.translate.deviceLanguage());
+      const ticket = await h.pending.keep(typed('8', 5));
+      ticket.state = 'asked';
+      ticket.candidates = [{ id: '812', datetime: '2026-03-07T14:05:00' }];
+      expect(h.page.stateText(h.page.tickets[0]!)).toBe(question);
+      expect(h.pending.count).toBe(1);
+      h.page.confirmCopy(h.page.tickets[0]!);
+      expect(h.page.tickets.map((t) => [t.state, h.page.stateText(t)])).toEqual([['saved', sent]]);
+      expect(h.pending.count).toBe(0);
+    },
+  );
+
+  it('"Send mine" on a ticket asked about sends it, and a ticket in any other state is not touched', async () => {
+    const h = harness();
+    const ticket = await h.pending.keep(typed('8', 5));
+    h.page.sendMine(ticket);
+    ticket.state = 'asked';
+    ticket.candidates = [{ id: '812', datetime: '2026-03-07T14:05:00' }];
+    h.page.sendMine(h.page.tickets[0]!);
+    expect(h.page.tickets.map((t) => [t.state, t.rejected])).toEqual([['waiting', ['812']]]);
+  });
+
   it('discards a ticket only once the user confirms', async () => {
     const h = harness();
     const ticket = await h.pending.keep(typed('8', 5));

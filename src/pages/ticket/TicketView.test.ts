@@ -12,7 +12,7 @@ import { TranslationService, type TextCatalog } from '../../shell/translation-se
 import { DateFormatter } from '../../shell/date-formatter';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { ReceiverType, UserRecord } from '../../providers/quorvelservice/records';
-import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, recordingStack } from '../../../test/fakes';
+import { collectingLog, fakeFeedback, fakeNetwork, fakeService, recordingStack } from '../../../test/fakes';
 import { PendingTickets } from '../../providers/pending/pending-tickets';
 import { settled } from '../../../test/deferred';
 import { screenOf, titleOf } from '../../../test/mount';

@@ -7,8 +7,10 @@ import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quor
 import type { SaveTicketValues, SisterTankRecord, TankRecord, TicketTypeId, UserRecord } from '../../providers/quorvelservice/records';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import type { PrintOutcome } from '../../providers/print/print-provider';
-import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, recordingStack, sentTicket, translationFor } from '../../../test/fakes';
+import { collectingLog, fakeFeedback, fakeNetwork, fakeService, recordingStack, sentTicket, translationFor } from '../../../test/fakes';
 import { PendingTickets } from '../../providers/pending/pending-tickets';
+import { SaveFlow } from './save-flow';
+import { detachedScope } from '../../shell/screen-scope';
 import { ServiceError } from '../../providers/quorvelservice/envelope';
 import { RequestTooLongError } from '../../providers/quorvelservice/quorvelservice-provider';
 import { memorySealedRecords } from '../../../test/sealed-records-fake';
@@ -1559,9 +1561,9 @@ describe('drafts: nothing typed is lost when the form is left', () => {
     const slow: typeof kept = {
       ...kept,
       get: <T>() => {
-        const read = deferred<T | undefined>();
-        reads.push(read as Deferred<unknown>);
-        return read.promise;
+        const read = deferred<unknown>();
+        reads.push(read);
+        return read.promise as Promise<T | undefined>;
       },
     };
     const h = await opened(TANK, USER, 'en-US', slow);
@@ -1605,6 +1607,52 @@ describe('drafts: nothing typed is lost when the form is left', () => {
     await settled();
     const again = await opened(TANK, USER, 'en-US', store);
     expect(again.page.gallons).toBe(0);
+  });
+
+  it.each([
+    ['en-US', "This phone's storage is full: the ticket could not be kept. Free some space, or save it with a connection."],
+    ['es-ES', 'El almacenamiento del teléfono está lleno: no se pudo guardar el ticket. Libere espacio o guárdelo con conexión.'],
+  ])('offline, on a phone whose storage is full (%s), keeps the form as typed and says the ticket was not kept', async (tag, told) => {
+    const outbox = memorySealedRecords();
+    const h = await halfTyped();
+    const texts = translationFor(tag);
+    await texts.use(texts.deviceLanguage());
+    const full = new PendingTickets(outbox, h.service, h.network, h.feedback, texts, h.log);
+    Object.assign(h.page, { pending: full, flow: new SaveFlow(h.feedback, texts, full, detachedScope(h.log, 'test'), h.log) });
+    h.network.set(false);
+    outbox.failWrites('full');
+    h.page.saveTicket();
+    await settled();
+    expect(h.feedback.toasts).toEqual([told]);
+    expect(h.page).toMatchObject({ gallons: '30', note: 'Media carga', receivertype: 'TNK' });
+    expect(full.tickets).toEqual([]);
+    // What was typed is still the draft: a reload does not lose it either.
+    const again = await opened(TANK, USER, 'en-US', h.draftStore);
+    expect(again.page.gallons).toBe('30');
+  });
+
+  it('a draft written after a saved ticket carries its number: the restored, unchanged form asks before saving it again', async () => {
+    const store = memorySealedRecords();
+    const h = await opened(TANK, USER, 'en-US', store);
+    enterGallons(h.page, '10');
+    h.page.saveTicket();
+    lastCall(h, 'saveTicket').resolve([{ ...SAVED }]);
+    await settled();
+    h.feedback.lastAlert().tap('Yes');
+    await settled();
+    // No printer chosen: the printer list is closed, the form keeps the saved ticket.
+    h.printer.searches[0]?.resolve(PRINTERS);
+    await settled();
+    h.stack.opened[0]?.answer.resolve(undefined);
+    await settled();
+    h.page.typed('driver', 'Ana');
+    h.page.typed('driver', '');
+
+    const again = await opened(TANK, USER, 'en-US', store);
+    expect(again.page.gallons).toBe('10');
+    again.page.saveTicket();
+    expect(again.feedback.lastAlert().title).toBe('This ticket was already saved as No. 1234. Save it again as a new ticket?');
+    expect(again.service.callsOf('saveTicket')).toEqual([]);
   });
 
   it('New Ticket asks first when the form holds something typed; keeping it changes nothing', async () => {

@@ -112,6 +112,11 @@ function greatestId(page: readonly unknown[] | null): number | undefined {
   return greatest;
 }
 
+/** When a ticket in doubt may be looked up: a quiet period after its latest request left. */
+function quietEnd(ticket: PendingTicket): number {
+  return Date.parse(ticket.lastSentAt ?? ticket.typedAt) + QUIET_MS;
+}
+
 function tankKey(tank: TankRecord): string {
   return `mark.${shown(tank.id)}`;
 }
@@ -357,6 +362,8 @@ export class PendingTickets {
     if (!current) return undefined;
     const { entry, effects } = next(current, event);
     if (entry !== current) this.tickets.splice(index, 1, entry);
+    // A ticket in doubt is looked up by itself once its quiet period is over, connection change or not.
+    if (entry.state === 'unconfirmed' && current.state !== 'unconfirmed') this.wakeAt(quietEnd(entry));
     for (const effect of effects) {
       switch (effect.kind) {
         case 'persist':
@@ -391,7 +398,7 @@ export class PendingTickets {
   private async sendOne(key: string): Promise<boolean> {
     let ticket = this.find(key);
     if (ticket?.state === 'unconfirmed') {
-      const quietUntil = Date.parse(ticket.lastSentAt ?? ticket.typedAt) + QUIET_MS;
+      const quietUntil = quietEnd(ticket);
       if (this.now() < quietUntil) {
         this.wakeAt(quietUntil);
         return true;
