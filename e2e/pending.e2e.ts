@@ -98,7 +98,7 @@ test.describe('tickets saved without coverage', () => {
     const [result] = await dataOf<SaveTicketResult>(await answer);
     const id = String(result?.id);
     await expect(page.getByText(`Pending ticket saved as No. ${id}.`)).toBeVisible();
-    await expect(row).toContainText(`Saved as No. ${id}`);
+    await expect(row).toContainText(`Sent · No. ${id}`);
     // Another connection change sends nothing more.
     await context.setOffline(true);
     await context.setOffline(false);
@@ -117,7 +117,8 @@ test.describe('tickets saved without coverage', () => {
     await expect(page.locator('[data-screen="TicketListPage"]').getByRole('button', { name: `Print ticket ${id}` })).toBeVisible();
   });
 
-  test('whose answer was lost are found on reconnect, and nothing more is sent', async ({ page, context }) => {
+  test('whose answer was lost are looked up after a quiet period, confirmed by the person, and nothing more is sent', async ({ page }) => {
+    await page.clock.install();
     await openApp(page);
     await signIn(page);
     const seen = countSaves(page);
@@ -140,12 +141,11 @@ test.describe('tickets saved without coverage', () => {
     const row = pending.getByRole('listitem').filter({ hasText: LOST_ANSWER_TANK });
     await expect(row).toContainText('Unconfirmed');
 
-    const lookUp = page.waitForResponse(isCall('GetTankTickets', { pageindex: '1' }));
-    await context.setOffline(true);
-    await context.setOffline(false);
-    await lookUp;
+    await page.clock.fastForward(31_000);
+    await expect(row).toContainText(`A ticket with the same values was stored as No. ${storedId} at`);
+    await row.getByRole('button', { name: 'It is this one' }).click();
     await expect(page.getByText(`Pending ticket saved as No. ${storedId}.`)).toBeVisible();
-    await expect(row).toContainText(`Saved as No. ${storedId}`);
+    await expect(row).toContainText(`Sent · No. ${storedId}`);
     expect(seen.saves).toHaveLength(1);
   });
 
@@ -158,9 +158,9 @@ test.describe('tickets saved without coverage', () => {
     await form.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('No connection: the ticket is kept and will be sent when the connection returns.')).toBeVisible();
 
-    // The service is down when the connection returns and when the app starts again.
+    // The service refuses the request when the connection returns and when the app starts again.
     await page.route('**/QuorvelFlexAPI.ashx?*', (route) =>
-      requestOf(route.request().url())['method'] === 'SaveTicket' ? route.fulfill({ status: 503, body: 'busy' }) : route.fallback(),
+      requestOf(route.request().url())['method'] === 'SaveTicket' ? route.fulfill({ status: 400, body: 'refused' }) : route.fallback(),
     );
     const refused = page.waitForResponse(isCall('SaveTicket'));
     await context.setOffline(false);
@@ -179,7 +179,7 @@ test.describe('tickets saved without coverage', () => {
     const sent = page.waitForResponse(isCall('SaveTicket'));
     await pending.getByRole('button', { name: 'Send now' }).click();
     const [result] = await dataOf<SaveTicketResult>(await sent);
-    await expect(row).toContainText(`Saved as No. ${String(result?.id)}`);
+    await expect(row).toContainText(`Sent · No. ${String(result?.id)}`);
   });
 
   test('refused by the service can be corrected in the form and sent', async ({ page, context }) => {
@@ -218,6 +218,6 @@ test.describe('tickets saved without coverage', () => {
     await page.locator('.van-nav-bar').filter({ visible: true }).getByRole('button', { name: 'Back' }).last().click();
     await expect(pending.getByRole('listitem')).toHaveCount(1);
     await expect(pending.getByRole('listitem').first()).toContainText('Camión uno');
-    await expect(pending.getByRole('listitem').first()).toContainText('Saved as No.');
+    await expect(pending.getByRole('listitem').first()).toContainText('Sent · No.');
   });
 });

@@ -391,10 +391,10 @@ test.describe('values the service should never send', () => {
 });
 
 test.describe('a service that fails or answers late', () => {
-  test('a save answered 500: it was not saved, the form keeps its values, and Save works again', async ({ page }) => {
+  test('a save answered 400: it was not saved, the form keeps its values, and Save works again', async ({ page }) => {
     const faults = watchFaults(page);
     const failed = signal();
-    await stub(page, { SaveTicket: firstCalls(1, (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }).then(failed.done)) });
+    await stub(page, { SaveTicket: firstCalls(1, (route) => route.fulfill({ status: 400, body: 'Bad Request' }).then(failed.done)) });
     await openApp(page);
     await signIn(page);
     const form = await openTicketForm(page);
