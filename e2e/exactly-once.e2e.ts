@@ -273,11 +273,14 @@ test.describe('a phone whose storage is full', () => {
   test('says the ticket could not be kept, keeps the form as typed, and lists nothing as pending', async ({ page, context }) => {
     await page.addInitScript(() => {
       // The browser refuses every write of the app's records once the phone is "full".
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-        if ((window as { storageFull?: boolean }).storageFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        return put.apply(this, args);
-      };
+      const store = IDBObjectStore.prototype;
+      const put = Object.getOwnPropertyDescriptor(store, 'put')?.value as (this: IDBObjectStore, ...args: unknown[]) => IDBRequest;
+      Object.defineProperty(store, 'put', {
+        value(this: IDBObjectStore, ...args: unknown[]) {
+          if ((window as { storageFull?: boolean }).storageFull) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return put.apply(this, args);
+        },
+      });
     });
     await page.goto('./');
     await page.getByLabel('Email').fill(ACCOUNTS.operator.email);
