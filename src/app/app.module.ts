@@ -22,6 +22,7 @@ import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider'
 import type { PrintProvider } from '../providers/print/print-provider';
 import type { HistoryWeek } from '../pages/tankdetail/history-week';
 import type { DateFormatter } from '../shell/date-formatter';
+import type { TankBalances } from '../pages/balance/balance-reading';
 
 /** What the platform gives the app: its adapters, created once at start-up. */
 export interface Platform {
@@ -53,6 +54,7 @@ export class AppModule implements ScreenBuilder {
   private printService?: PrintProvider;
   private sharedDates?: DateFormatter;
   private history?: HistoryWeek;
+  private balances?: TankBalances;
   readonly modals: ModalHost;
   readonly menu: SideMenu;
   /** The pending tickets, once their code has arrived (the side menu shows their count). */
@@ -127,6 +129,17 @@ export class AppModule implements ScreenBuilder {
   historyWeek(Week: typeof HistoryWeek): HistoryWeek {
     this.history ??= markRaw(new Week(this.quorvelService));
     return this.history;
+  }
+
+  /** The tanks' balance readings, shared by the details' line and the Balance screen. */
+  tankBalances(Balances: typeof TankBalances, Week: typeof HistoryWeek): TankBalances {
+    this.balances ??= new Balances({
+      history: this.historyWeek(Week),
+      tickets: this.quorvelService,
+      user: () => this.globalVars.getUser(),
+      log: this.platform.log,
+    });
+    return this.balances;
   }
 
   /** The shared date formatter (the reprint screen has one of its own). */
