@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, signIn } from './support';
 import { dataOf, isCall } from './service-stub';
@@ -80,6 +81,11 @@ for (const [locale, texts] of Object.entries(TEXTS)) {
       await expect(days.nth(2).getByTestId('balance-over-short')).toHaveText('0.0');
       await expect(screen.getByRole('status')).toHaveCount(0);
 
+      // Read as the screen stands once its slide has ended: nothing serious for a screen reader or in contrast.
+      await page.waitForTimeout(350);
+      const findings = (await new AxeBuilder({ page }).analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(findings.map((v) => v.id)).toEqual([]);
+
       const shot = `/tmp/balance-${locale}.png`;
       await day.scrollIntoViewIfNeeded();
       await page.screenshot({ path: shot });
@@ -105,7 +111,10 @@ test('a day whose tickets could not be read says so, and Retry reads them', asyn
   await expect(detail.getByTestId('balance-week')).toHaveCount(0);
 
   refuse = false;
-  await day.getByRole('button', { name: 'Retry' }).first().click();
+  const retry = day.getByRole('button', { name: 'Retry' });
+  const box = await retry.boundingBox();
+  expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  await retry.click();
   await expect(day.getByTestId('balance-over-short')).toHaveText(`${MINUS}50.0`);
   await expect(screen.getByRole('alert')).toHaveCount(0);
   await expect(detail.getByTestId('balance-week')).toHaveText(`Balance, 7 days: ${MINUS}50.0 gal`);

@@ -133,13 +133,17 @@ export class AppModule implements ScreenBuilder {
 
   /** The tanks' balance readings, shared by the details' line and the Balance screen. */
   tankBalances(Balances: typeof TankBalances, Week: typeof HistoryWeek): TankBalances {
-    this.balances ??= new Balances({
+    if (this.balances) return this.balances;
+    const balances = new Balances({
       history: this.historyWeek(Week),
       tickets: this.quorvelService,
       user: () => this.globalVars.getUser(),
       log: this.platform.log,
     });
-    return this.balances;
+    // What was read for the user who signed out is not shown to the next one.
+    this.globalVars.onUserForgotten(() => balances.forget());
+    this.balances = balances;
+    return balances;
   }
 
   /** The shared date formatter (the reprint screen has one of its own). */

@@ -20,8 +20,8 @@ export class BalancePage {
   rows: DayRow[] = [];
   /** Tickets of the week counted in no day; unset until everything is read. */
   outside?: number;
-  /** True while some part is still being read. */
-  isReading = true;
+  /** What is still being read, for the line under the title; unset once all is in (or failed). */
+  readingPart?: 'levels' | 'tickets' = 'levels';
   private reading?: BalanceReading;
 
   constructor(
@@ -59,7 +59,11 @@ export class BalancePage {
     const snapshot = balanceSnapshot(reading, this.settings);
     this.rows = snapshot.rows;
     this.outside = snapshot.outside;
-    this.isReading = snapshot.rows.some((row) => row.state === 'reading-levels' || row.state === 'reading-tickets');
+    this.readingPart = snapshot.rows.some((row) => row.state === 'reading-levels')
+      ? 'levels'
+      : snapshot.rows.some((row) => row.state === 'reading-tickets')
+        ? 'tickets'
+        : undefined;
     if (reading.complete) this.log('Balance read', this.tank.id, snapshot.week);
   }
 }

@@ -152,3 +152,13 @@ describe('reading the balance of a week', () => {
     expect(balances.reading(12)).not.toBe(first);
   });
 });
+
+describe('a sign-out', () => {
+  it('forgets the readings, so the next user reads their own', async () => {
+    const { balances, answerHistory } = setUp();
+    const first = balances.reading(12);
+    await answerHistory();
+    balances.forget();
+    expect(balances.reading(12)).not.toBe(first);
+  });
+});

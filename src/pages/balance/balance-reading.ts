@@ -186,6 +186,11 @@ export class TankBalances {
     this.kept.set(key, reading);
     return reading;
   }
+
+  /** A sign-out: the next user's screens read their own. */
+  forget(): void {
+    this.kept.clear();
+  }
 }
 
 function sameUtcDay(a: number, b: number): boolean {
