@@ -47,6 +47,15 @@ export const OWN_EN = {
   pendingPrint: 'Print',
   pendingDone: 'Remove from list',
   pendingDiscardQuestion: 'Discard this ticket? It will not be sent and cannot be recovered.',
+  // Ticket form, receipts and printing
+  requestTooLong: 'There is too much text to send. Shorten the note or other long entries and try again.',
+  printerFailed: 'Could not connect to this printer. Choose it to try again, or choose another.',
+  changePrinter: 'Change printer',
+  noVehicle: 'None (type the vehicle)',
+  draftRestored: 'Draft restored',
+  newTicketQuestion: 'Start a new ticket? What you typed on this one will be thrown away.',
+  newTicketKeep: 'Keep typing',
+  newTicketDiscard: 'New ticket',
   // The tank's balance: tickets against the level, day by day
   balance: 'Balance',
   balanceWeek: 'Balance, 7 days: {sum} gal',
@@ -70,15 +79,6 @@ export const OWN_EN = {
   balanceReadingTickets: 'Reading the tickets…',
   balanceOutsideOne: '1 ticket dated outside the days’ readings is counted in no day.',
   balanceOutside: '{n} tickets dated outside the days’ readings are counted in no day.',
-  // Ticket form, receipts and printing
-  requestTooLong: 'There is too much text to send. Shorten the note or other long entries and try again.',
-  printerFailed: 'Could not connect to this printer. Choose it to try again, or choose another.',
-  changePrinter: 'Change printer',
-  noVehicle: 'None (type the vehicle)',
-  draftRestored: 'Draft restored',
-  newTicketQuestion: 'Start a new ticket? What you typed on this one will be thrown away.',
-  newTicketKeep: 'Keep typing',
-  newTicketDiscard: 'New ticket',
   // Screens and their downloads
   screenUnavailableTitle: 'This screen could not be downloaded',
   screenUnavailableMessage: 'Check the connection, then tap Retry to open it.',
@@ -168,6 +168,15 @@ export const OWN_ES: Readonly<Record<OwnKey, string>> = {
   pendingPrint: 'Imprimir',
   pendingDone: 'Quitar de la lista',
   pendingDiscardQuestion: '¿Descartar este ticket? No se enviará y no se podrá recuperar.',
+  // Ticket form, receipts and printing
+  requestTooLong: 'Hay demasiado texto para enviar. Acorte la nota u otros textos largos e intente otra vez.',
+  printerFailed: 'No se pudo conectar con esta impresora. Elíjala para intentarlo de nuevo, o elija otra.',
+  changePrinter: 'Cambiar impresora',
+  noVehicle: 'Ninguno (escriba el vehículo)',
+  draftRestored: 'Borrador recuperado',
+  newTicketQuestion: '¿Empezar un ticket nuevo? Lo que escribió en este se descartará.',
+  newTicketKeep: 'Seguir escribiendo',
+  newTicketDiscard: 'Ticket nuevo',
   // The tank's balance: tickets against the level, day by day
   balance: 'Balance',
   balanceWeek: 'Balance, 7 días: {sum} gal',
@@ -191,15 +200,6 @@ export const OWN_ES: Readonly<Record<OwnKey, string>> = {
   balanceReadingTickets: 'Leyendo los tickets…',
   balanceOutsideOne: '1 ticket con fecha fuera de las lecturas de los días no se cuenta en ningún día.',
   balanceOutside: '{n} tickets con fecha fuera de las lecturas de los días no se cuentan en ningún día.',
-  // Ticket form, receipts and printing
-  requestTooLong: 'Hay demasiado texto para enviar. Acorte la nota u otros textos largos e intente otra vez.',
-  printerFailed: 'No se pudo conectar con esta impresora. Elíjala para intentarlo de nuevo, o elija otra.',
-  changePrinter: 'Cambiar impresora',
-  noVehicle: 'Ninguno (escriba el vehículo)',
-  draftRestored: 'Borrador recuperado',
-  newTicketQuestion: '¿Empezar un ticket nuevo? Lo que escribió en este se descartará.',
-  newTicketKeep: 'Seguir escribiendo',
-  newTicketDiscard: 'Ticket nuevo',
   // Screens and their downloads
   screenUnavailableTitle: 'No se pudo descargar esta pantalla',
   screenUnavailableMessage: 'Compruebe la conexión y toque Reintentar para abrirla.',
