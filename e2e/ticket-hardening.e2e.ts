@@ -509,9 +509,12 @@ test.describe('a service that fails or answers late', () => {
   test('a ticket list whose first page fails stays empty and usable; a page of an earlier showing is dropped', async ({ page }) => {
     const faults = watchFaults(page);
     let tickets = 0;
+    // The detail reads page 1 of the tickets for its balance line; the list's own requests count from its tap.
+    let listing = false;
     const stale = signal();
     await stub(page, {
       GetTankTickets: (route) => {
+        if (!listing) return undefined;
         tickets++;
         if (tickets === 1) return route.abort('connectionrefused');
         if (tickets !== 3) return undefined;
@@ -522,7 +525,12 @@ test.describe('a service that fails or answers late', () => {
     });
     await openApp(page);
     await signIn(page);
-    const list = await openTicketList(page);
+    const detail = await openDetail(page, TICKETS_TANK);
+    await expect(detail.getByTestId('balance-week')).toBeVisible();
+    listing = true;
+    await detail.getByRole('button', { name: 'Tickets' }).click();
+    const list = screen(page, 'TicketListPage');
+    await expect(list).toBeVisible();
     const items = list.locator('.ticket-item');
     const retry = list.getByRole('button', { name: 'Retry' });
     await expect(retry).toBeVisible();

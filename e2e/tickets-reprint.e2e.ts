@@ -86,6 +86,8 @@ async function openTicketList(page: Page): Promise<{ list: Locator; firstPage: T
     .click();
   const detail = page.locator('[data-screen="TankdetailPage"]');
   await expect(detail).toBeVisible();
+  // The detail reads page 1 of the tickets for its balance line: done before the list is opened.
+  await expect(detail.getByTestId('balance-week')).toBeVisible();
   const answer = page.waitForResponse(isCall('GetTankTickets', { pageindex: '1' }));
   await detail.getByRole('button', { name: 'Tickets' }).click();
   const firstPage = await dataOf<TicketRecord>(await answer);
@@ -114,7 +116,8 @@ test.describe('on a short phone screen', () => {
     expect(firstPage).toHaveLength(10);
     await expect.poll(() => shownItems(list)).toEqual(firstPage.map(itemLines));
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    expect(pagesAsked).toEqual(['1']);
+    // Page 1 for the detail's balance line, then page 1 of the list, and no more before a scroll.
+    expect(pagesAsked).toEqual(['1', '1']);
 
     // Scrolling to the end of the list brings the next page under the first.
     await list.locator('.ticket-item').last().scrollIntoViewIfNeeded();

@@ -12,6 +12,7 @@ import { Operations } from './operations';
 import { MAX_READ_LENGTH } from './protocol';
 import { loadSecrets } from './secrets';
 import { BENCH_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, seedBenchData, seedDemoData } from './seed';
+import { BALANCE_ACCOUNT, seedBalanceDemo } from './balance-seed';
 import { ownerOnlyFile, ownerOnlyFolder, startStep, StartupError } from './startup';
 import { StaticFiles } from './static';
 
@@ -66,6 +67,7 @@ function openData(dataDir: string, clock: () => number, benchData: boolean): Db 
   try {
     startStep(file, () => {
       seedDemoData(db, clock());
+      seedBalanceDemo(db, clock());
       if (benchData) seedBenchData(db, clock());
     });
     // SQLite makes these beside the database with its mode; an older database may predate that.
@@ -197,7 +199,7 @@ async function main(): Promise<void> {
     quiet: env['QUIET'] === '1',
     allowedHosts: (env['ALLOWED_HOSTS'] ?? '').split(','),
   });
-  const accounts = env['BENCH_DATA'] === '1' ? [...DEMO_ACCOUNTS, BENCH_ACCOUNT] : DEMO_ACCOUNTS;
+  const accounts = env['BENCH_DATA'] === '1' ? [...DEMO_ACCOUNTS, BALANCE_ACCOUNT, BENCH_ACCOUNT] : [...DEMO_ACCOUNTS, BALANCE_ACCOUNT];
   console.log(`Tank service and app at ${env['PUBLIC_URL'] || server.url}/`);
   console.log(`Demo sign-in accounts, each with the password "${DEMO_PASSWORD}":`);
   for (const account of accounts) console.log(`  ${account.email.padEnd(22)} ${account.name}: ${account.about}`);

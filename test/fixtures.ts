@@ -17,6 +17,8 @@ export const APP_CONFIG: AppConfig = {
   staleReportHours: 6,
   lowFillPercent: 20,
   warnFillPercent: 35,
+  balanceAlertGallons: 10,
+  balanceAlertPercent: 1,
 };
 
 /** The operator of the demo, as the service answers a sign-in. */

@@ -28,6 +28,7 @@ describe('the screen table', () => {
     expect(later).toEqual([
       'TankListPage',
       'TankdetailPage',
+      'BalancePage',
       'GraphicPage',
       'TicketPage',
       'TicketListPage',

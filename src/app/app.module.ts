@@ -23,6 +23,7 @@ import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider'
 import type { PrintProvider } from '../providers/print/print-provider';
 import type { HistoryWeek } from '../pages/tankdetail/history-week';
 import type { DateFormatter } from '../shell/date-formatter';
+import type { TankBalances } from '../pages/balance/balance-reading';
 
 /** What the platform gives the app: its adapters, created once at start-up. */
 export interface Platform {
@@ -56,6 +57,7 @@ export class AppModule implements ScreenBuilder {
   private printService?: PrintProvider;
   private sharedDates?: DateFormatter;
   private history?: HistoryWeek;
+  private balances?: TankBalances;
   readonly modals: ModalHost;
   readonly menu: SideMenu;
   /** The pending tickets, once their code has arrived (the side menu shows their count). */
@@ -130,6 +132,21 @@ export class AppModule implements ScreenBuilder {
   historyWeek(Week: typeof HistoryWeek): HistoryWeek {
     this.history ??= markRaw(new Week(this.quorvelService));
     return this.history;
+  }
+
+  /** The tanks' balance readings, shared by the details' line and the Balance screen. */
+  tankBalances(Balances: typeof TankBalances, Week: typeof HistoryWeek): TankBalances {
+    if (this.balances) return this.balances;
+    const balances = new Balances({
+      history: this.historyWeek(Week),
+      tickets: this.quorvelService,
+      user: () => this.globalVars.getUser(),
+      log: this.platform.log,
+    });
+    // What was read for the user who signed out is not shown to the next one.
+    this.globalVars.onUserForgotten(() => balances.forget());
+    this.balances = balances;
+    return balances;
   }
 
   /** The shared date formatter (the reprint screen has one of its own). */

@@ -61,6 +61,18 @@ describe('tank status settings', () => {
   });
 });
 
+describe('balance tolerance settings', () => {
+  it.each([
+    [{}, [10, 1]],
+    [{ balanceAlertGallons: 25, balanceAlertPercent: 0.5 }, [25, 0.5]],
+    [{ balanceAlertGallons: 0, balanceAlertPercent: 0 }, [0, 0]],
+    [{ balanceAlertGallons: '5', balanceAlertPercent: -1 }, [10, 1]],
+  ])('%j gives %j', (settings, expected) => {
+    const result = readConfig({ ...full, ...settings }, false);
+    expect(result.ok && [result.config.balanceAlertGallons, result.config.balanceAlertPercent]).toEqual(expected);
+  });
+});
+
 /** A browser's localStorage, in memory. */
 function memoryStorage(): Storage & { items: Map<string, string> } {
   const items = new Map<string, string>();

@@ -3,6 +3,7 @@ import { DEFAULT_TANK_STATUS } from '../shell/tank-status-settings';
 import type { DeviceKey } from '../platform/device-key';
 import { CONFIG_READ } from './early-reads';
 import type { OwnKey } from '../shell/own-texts';
+import { DEFAULT_BALANCE_SETTINGS } from '../pages/balance/balance-settings';
 
 /** The configuration the app reads from config.json beside index.html (or kept from the last read). */
 export interface AppConfig {
@@ -20,6 +21,9 @@ export interface AppConfig {
   /** Fill percentages below which a tank's gauge is red, and amber. */
   lowFillPercent: number;
   warnFillPercent: number;
+  /** A day of the tank's balance is flagged past the greater of these gallons and this percentage of the gallons moved. */
+  balanceAlertGallons: number;
+  balanceAlertPercent: number;
 }
 
 /** A GET of 8,000 bytes passes every common web server and proxy on the way to the service. */
@@ -63,6 +67,11 @@ export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
     const value = values[name];
     return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
   };
+  // A tolerance of 0 is a depot's choice (every tenth of a gallon flags); below 0 is no tolerance.
+  const notNegative = (name: string, fallback: number): number => {
+    const value = values[name];
+    return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback;
+  };
   return {
     ok: true,
     config: {
@@ -77,6 +86,8 @@ export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
       staleReportHours: positive('staleReportHours', DEFAULT_TANK_STATUS.staleReportHours),
       lowFillPercent: positive('lowFillPercent', DEFAULT_TANK_STATUS.lowFillPercent),
       warnFillPercent: positive('warnFillPercent', DEFAULT_TANK_STATUS.warnFillPercent),
+      balanceAlertGallons: notNegative('balanceAlertGallons', DEFAULT_BALANCE_SETTINGS.balanceAlertGallons),
+      balanceAlertPercent: notNegative('balanceAlertPercent', DEFAULT_BALANCE_SETTINGS.balanceAlertPercent),
     },
   };
 }

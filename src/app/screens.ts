@@ -10,6 +10,7 @@ import { ContactPage } from '../pages/contact/contact-page';
 import HomeView from '../pages/home/HomeView.vue';
 import TabsView from '../pages/tabs/TabsView.vue';
 import type { TankdetailParams } from '../pages/tankdetail/tankdetail-page';
+import type { BalanceParams } from '../pages/balance/balance-page';
 import type { GraphicParams } from '../pages/graphic/graphic-page';
 import type { TicketParams } from '../pages/ticket/ticket-page';
 import type { TicketListParams } from '../pages/ticket-list/ticket-list-page';
@@ -73,6 +74,7 @@ function laterScreen<C, P>(
 
 const printing = (): Promise<typeof import('../providers/print/print-provider')> => import('../providers/print/print-provider');
 const dating = (): Promise<typeof import('../shell/date-formatter')> => import('../shell/date-formatter');
+const balanceReading = (): Promise<typeof import('../pages/balance/balance-reading')> => import('../pages/balance/balance-reading');
 const pendingList = (): Promise<typeof import('../providers/pending/pending-app')> => import('../providers/pending/pending-app');
 
 /**
@@ -106,10 +108,20 @@ export const SCREENS = {
       new m.TankListPage(stack, params, app.createServiceClient(), app.createStore(), app.platform.log, scope, app.config),
   ),
   TankdetailPage: laterScreen(
-    () => Promise.all([import('../pages/tankdetail/tankdetail-page'), import('../pages/tankdetail/history-week')]),
+    () => Promise.all([import('../pages/tankdetail/tankdetail-page'), import('../pages/tankdetail/history-week'), balanceReading()]),
     () => import('../pages/tankdetail/TankdetailView.vue'),
-    ([m, week], { stack, params, scope }: BuildContext<TankdetailParams>, app) =>
-      new m.TankdetailPage(stack, params, app.platform.log, app.config, app.historyWeek(week.HistoryWeek), scope),
+    ([m, week, balance], { stack, params, scope }: BuildContext<TankdetailParams>, app) =>
+      new m.TankdetailPage(stack, params, app.platform.log, app.config, app.historyWeek(week.HistoryWeek), scope, undefined, {
+        balances: app.tankBalances(balance.TankBalances, week.HistoryWeek),
+        settings: app.config,
+        snapshot: balance.balanceSnapshot,
+      }),
+  ),
+  BalancePage: laterScreen(
+    () => Promise.all([import('../pages/balance/balance-page'), import('../pages/tankdetail/history-week'), balanceReading()]),
+    () => import('../pages/balance/BalanceView.vue'),
+    ([m, week, balance], { stack, params, scope }: BuildContext<BalanceParams>, app) =>
+      new m.BalancePage(stack, params, app.tankBalances(balance.TankBalances, week.HistoryWeek), app.config, app.platform.log, scope),
   ),
   GraphicPage: laterScreen(
     () => import('../pages/graphic/graphic-page'),

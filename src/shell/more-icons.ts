@@ -10,6 +10,7 @@ import {
   Menu,
   Plus,
   Printer,
+  Scale,
   RefreshCw,
   Search,
   SquarePen,
@@ -42,4 +43,5 @@ export const MORE_ICONS: Record<string, Component> = {
   send: Send,
   trash: Trash2,
   'swap-horizontal': ArrowLeftRight,
+  scale: Scale,
 };

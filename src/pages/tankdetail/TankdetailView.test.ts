@@ -59,7 +59,7 @@ describe('TankdetailView', () => {
     expect(rows[5]?.[1]).toBe('"');
   });
 
-  it('offers the three buttons in order, each icon before its text, each pushing its screen', async () => {
+  it('offers the four buttons in order, each icon before its text, each pushing its screen', async () => {
     const { wrapper, stack } = await mountFor('en-US', TANK);
     const buttons = screenOf(wrapper)
       .getAllByRole('button')
@@ -68,11 +68,13 @@ describe('TankdetailView', () => {
       ['thermometer', 'Create Ticket'],
       ['thermometer', 'Level Histoty'],
       ['pricetags', 'Tickets'],
+      ['scale', 'Balance'],
     ]);
     // The icon is the first thing in each button, ahead of the text.
     for (const b of buttons) expect(b.find('.button-content').element.firstChild?.nodeName.toLowerCase()).toBe('svg');
     for (const b of buttons) await b.trigger('click');
-    expect(stack.pushes.map((p) => p.name)).toEqual(['TicketPage', 'GraphicPage', 'TicketListPage']);
+    expect(stack.pushes.map((p) => p.name)).toEqual(['TicketPage', 'GraphicPage', 'TicketListPage', 'BalancePage']);
+    expect(stack.pushes[3]?.params).toEqual({ tank: TANK });
   });
 });
 
@@ -90,5 +92,20 @@ describe('the days-left line', () => {
     (wrapper.props('page') as TankdetailPage).estimate = estimate;
     await wrapper.vm.$nextTick();
     expect(wrapper.get('[data-testid="days-left"]').text()).toBe(text);
+  });
+});
+
+describe('the balance line', () => {
+  it.each([
+    ['en-US', { sum: -50, flagged: true }, 'Balance, 7 days: \u221250.0 gal', true],
+    ['en-US', { sum: 4.25, flagged: false }, 'Balance, 7 days: +4.3 gal', false],
+    ['es-ES', { sum: -50, flagged: true }, 'Balance, 7 días: \u221250.0 gal', true],
+  ] as const)('on %s, %j reads %j, red when a day is flagged', async (tag, week, text, red) => {
+    const { wrapper } = await mountFor(tag, TANK);
+    expect(wrapper.find('[data-testid="balance-week"]').exists()).toBe(false);
+    (wrapper.props('page') as TankdetailPage).balanceWeek = week;
+    await wrapper.vm.$nextTick();
+    const line = wrapper.get('[data-testid="balance-week"]');
+    expect([line.text(), line.classes('flagged')]).toEqual([text, red]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, settled, type Deferred } from '../../../test/deferred';
 import type { HistoryRecord } from '../../providers/quorvelservice/records';
-import { HistoryWeek } from './history-week';
+import { HistoryWeek, TODAY_REUSE_MS } from './history-week';
 
 function source() {
   const calls: Array<{ tank: unknown; day: string; answer: Deferred<HistoryRecord[] | null> }> = [];
@@ -34,9 +34,10 @@ describe('the week of level history behind an estimate', () => {
     expect(service.calls.every((c) => c.tank === 4)).toBe(true);
   });
 
-  it('keeps past days until the app is closed, asks for today again, and forgets a failed day', async () => {
+  it('keeps past days until the app is closed, asks for today again a minute later, and forgets a failed day', async () => {
     const service = source();
-    const week = new HistoryWeek(service, now);
+    let clock = now().getTime();
+    const week = new HistoryWeek(service, () => new Date(clock));
     const first = week.load(4).then(
       () => 'loaded',
       (e: unknown) => (e as Error).message,
@@ -50,6 +51,7 @@ describe('the week of level history behind an estimate', () => {
     }
     expect(await first).toBe('no response');
 
+    clock += TODAY_REUSE_MS;
     const second = week.load(4);
     await settled();
     expect(service.calls.slice(7).map((c) => c.day)).toEqual(['2026-12-20T00:00:00.000Z', '2026-12-23T00:00:00.000Z']);
@@ -59,5 +61,36 @@ describe('the week of level history behind an estimate', () => {
     void week.load(5);
     await settled();
     expect(service.calls.slice(9).map((c) => c.tank)).toEqual([5, 5, 5]);
+  });
+
+  it("shares today's answer with a read within the minute, and hands each day back on its own", async () => {
+    const service = source();
+    let clock = now().getTime();
+    const week = new HistoryWeek(service, () => new Date(clock));
+    const estimate = week.load(4).then(
+      () => 'loaded',
+      (e: unknown) => (e as Error).message,
+    );
+    clock += TODAY_REUSE_MS - 1;
+    const days = week.days(4);
+    const each = Promise.allSettled(days.map((d) => d.records));
+    await settled();
+    for (let i = 0; i < 7; i++) {
+      const call = service.calls[i]!;
+      if (call.day.startsWith('2026-12-18')) call.answer.reject(new Error('no response'));
+      else call.answer.resolve([{ thour: 1, gallons: i }]);
+      await settled();
+    }
+    expect(service.calls).toHaveLength(7);
+    expect(await estimate).toBe('no response');
+    expect((await each).map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect(days[6]).toMatchObject({ day: '2026-12-23T00:00:00.000Z' });
+    await expect(days[6]!.records).resolves.toEqual([{ thour: 1, gallons: 6 }]);
+
+    const again = week.retry(4, days[1]!.day);
+    await settled();
+    expect(service.calls.slice(7).map((c) => c.day)).toEqual(['2026-12-18T00:00:00.000Z']);
+    service.calls[7]!.answer.resolve([]);
+    await expect(again).resolves.toEqual([]);
   });
 });

@@ -5,6 +5,11 @@ import { collectingLog, recordingStack } from '../../../test/fakes';
 import { deferred, settled } from '../../../test/deferred';
 import { DEFAULT_TANK_STATUS } from '../../shell/tank-status';
 import type { HistoryDay } from './days-left';
+import { fakeService } from '../../../test/fakes';
+import { HistoryWeek } from './history-week';
+import { detachedScope } from '../../shell/screen-scope';
+import { DEFAULT_BALANCE_SETTINGS } from '../balance/balance-settings';
+import { balanceSnapshot, TankBalances, type BalanceSources } from '../balance/balance-reading';
 
 /** A history that never answers: the details do not wait for it. */
 const noHistory = { load: () => new Promise<HistoryDay[]>(() => undefined) };
@@ -159,5 +164,56 @@ describe('the tank at a glance', () => {
     await settled();
     expect(page.estimate).toBeUndefined();
     expect(log.text()).toContain('level history could not be read');
+  });
+});
+
+describe('the balance line', () => {
+  function balanceFor(tank: TankRecord) {
+    const history = { calls: [] as string[], getTankHistory: (_id: unknown, day: string) => (history.calls.push(day), Promise.resolve([])) };
+    const tickets = fakeService<BalanceSources['tickets']>();
+    const log = collectingLog();
+    const week = new HistoryWeek(history);
+    const balances = new TankBalances({ history: week, tickets, user: () => Promise.resolve({ ID: 3 }), log });
+    const scope = detachedScope(log);
+    const page = new TankdetailPage(recordingStack(), { tank }, log, DEFAULT_TANK_STATUS, week, scope, undefined, {
+      balances,
+      settings: DEFAULT_BALANCE_SETTINGS,
+      snapshot: balanceSnapshot,
+    });
+    return { page, history, tickets, balances, scope };
+  }
+
+  it('is read once the details are on screen, from the same week of history, and shows once every part is in', async () => {
+    const { page, history, tickets, balances } = balanceFor(FULL);
+    expect([history.calls.length, tickets.calls.length]).toEqual([0, 0]);
+    page.screenLoaded();
+    await settled();
+    expect(history.calls).toHaveLength(7);
+    expect(page.estimate).toBeDefined();
+    expect(page.balanceWeek).toBeUndefined();
+    expect(tickets.calls.map((c) => c.args)).toEqual([[12, 3, 1]]);
+    tickets.calls[0]!.resolve([]);
+    await settled();
+    expect(page.balanceWeek).toEqual({ sum: 0, flagged: false });
+    // The Balance screen opened from here joins the same reading.
+    expect(balances.reading(12).complete).toBe(true);
+    expect(tickets.calls).toHaveLength(1);
+  });
+
+  it('shows no line when the tickets cannot be read, and changes nothing once the screen is gone', async () => {
+    const { page, tickets, scope, balances } = balanceFor(FULL);
+    page.screenLoaded();
+    await settled();
+    tickets.calls[0]!.reject(new Error('no response'));
+    await settled();
+    expect(page.balanceWeek).toBeUndefined();
+    scope.end();
+    // The Balance screen tries the failed page again; the details are no longer there to show it.
+    const reading = balances.reading(12);
+    await settled();
+    tickets.calls[1]!.resolve([]);
+    await settled();
+    expect(reading.complete).toBe(true);
+    expect(page.balanceWeek).toBeUndefined();
   });
 });

@@ -7,6 +7,16 @@ import { detachedScope, type ScreenScope } from '../../shell/screen-scope';
 import { fillGauge, reportAge, type FillGauge, type ReportAge, type TankStatusSettings } from '../../shell/tank-status';
 import { daysLeft, type DaysLeft } from './days-left';
 import type { HistoryWeek } from './history-week';
+import type { BalanceSettings } from '../balance/balance-settings';
+import type { TankBalances } from '../balance/balance-reading';
+
+/** What the details need for their one line of the tank's balance. */
+export interface BalanceLine {
+  balances: Pick<TankBalances, 'reading'>;
+  settings: BalanceSettings;
+  /** The arithmetic, fetched with the details' code. */
+  snapshot: typeof import('../balance/balance-reading').balanceSnapshot;
+}
 
 export interface TankdetailParams {
   tank?: TankRecord;
@@ -29,6 +39,8 @@ export class TankdetailPage {
   readonly gauge: FillGauge;
   /** The days the content lasts at last week's pace; unset until the history is in, or when it fails. */
   estimate?: DaysLeft;
+  /** The week's over/short, once the balance is read; unset until then, or when a part of it fails. */
+  balanceWeek?: { sum: number; flagged: boolean };
 
   constructor(
     private readonly stack: ScreenStack,
@@ -38,6 +50,7 @@ export class TankdetailPage {
     private readonly history: Pick<HistoryWeek, 'load'>,
     private readonly scope: ScreenScope = detachedScope(log, 'TankdetailPage'),
     now: Date = new Date(),
+    private readonly balance?: BalanceLine,
   ) {
     // A screen pushed without its tank still draws, with every value empty.
     this.tank = params.tank ?? {};
@@ -58,6 +71,28 @@ export class TankdetailPage {
       },
       (e: unknown) => this.log('No days-left estimate: the level history could not be read', e),
     );
+    this.followBalance();
+  }
+
+  /**
+   * The balance line is read after the details are drawn, in the background, from the same level
+   * history as the estimate (one request a day for both) and the tank's tickets. The reading is
+   * kept for the Balance screen, so opening it from here reads nothing again.
+   */
+  private followBalance(): void {
+    const balance = this.balance;
+    if (!balance) return;
+    const reading = balance.balances.reading(this.tank.id);
+    const update = (): void => {
+      if (!reading.complete) return;
+      this.balanceWeek = balance.snapshot(reading, balance.settings).week;
+    };
+    this.scope.onEnd(reading.onChange(this.scope.guard(update, 'the balance')));
+    update();
+  }
+
+  showBalance(): void {
+    this.stack.push('BalancePage', { tank: this.tank });
   }
 
   /** A missing member shows as nothing; the hyphen, inch mark and degree sign stay. */
@@ -84,7 +119,7 @@ export class TankdetailPage {
    * chart library is the slowest to come and to start). A failure is tried again by that tap.
    */
   prefetchNext(): void {
-    for (const name of ['GraphicPage', 'TicketPage', 'TicketListPage'] as const) {
+    for (const name of ['GraphicPage', 'TicketPage', 'TicketListPage', 'BalancePage'] as const) {
       this.stack.prefetch(name).catch((e: unknown) => this.log(`${name} could not be fetched yet`, e));
     }
   }
