@@ -20,6 +20,7 @@ import {
   type ScreenName,
 } from '../src/shell/screen-stack';
 import { deferred, type Deferred } from './deferred';
+import { memorySealedRecords } from './sealed-records-fake';
 import type { SaveTicketValues } from '../src/providers/quorvelservice/records';
 import type { Platform } from '../src/app/app.module';
 import type { TextCipher } from '../src/platform/text-cipher';
@@ -339,6 +340,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     store: memoryStore(),
     cipher: markingCipher(),
     deviceKey: memoryDeviceKey(),
+    records: memorySealedRecords(),
     bluetooth: noPrinters(),
     receipts: new ReceiptLog(),
     feedback: fakeFeedback(),

@@ -143,8 +143,8 @@ describe('the side menu', () => {
     };
     // Offline in this test: nothing is sent, the tickets wait.
     (module.platform.network as ReturnType<typeof fakeNetwork>).set(false);
-    pending.keep({ tank: { id: 1, name: 'Tanque 1' }, values, form });
-    pending.keep({ tank: { id: 1, name: 'Tanque 1' }, values: { ...values, userid: 8 }, form });
+    await pending.keep({ tank: { id: 1, name: 'Tanque 1' }, values, form });
+    await pending.keep({ tank: { id: 1, name: 'Tanque 1' }, values: { ...values, userid: 8 }, form });
     await settled();
     expect(module.menu.badge).toBe(1);
 
