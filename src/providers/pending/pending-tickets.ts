@@ -37,6 +37,8 @@ export const QUIET_MS = 30_000;
 export const LOOK_UP_PAGES = 20;
 /** How many numbers of tickets saved on this phone are kept, so no stored copy is claimed twice. */
 const CLAIMED_KEPT = 200;
+/** Written once the older version's list is in the sealed store: it is never moved a second time. */
+const LEGACY_MOVED = 'legacy-moved';
 
 /** What the pending list says to the user: its own texts, in the language shown. */
 export interface PendingTexts {
@@ -115,6 +117,10 @@ function greatestId(page: readonly unknown[] | null): number | undefined {
 /** When a ticket in doubt may be looked up: a quiet period after its latest request left. */
 function quietEnd(ticket: PendingTicket): number {
   return Date.parse(ticket.lastSentAt ?? ticket.typedAt) + QUIET_MS;
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
 }
 
 function tankKey(tank: TankRecord): string {
@@ -204,9 +210,11 @@ export class PendingTickets {
    * Reads the greatest ticket number of the tank's first page, as the mark of the tickets typed
    * now: whatever this phone stores later has a greater one. Offline, the last mark known stays.
    */
-  noteMark(tank: TankRecord, userid: NumberLike | undefined): Promise<number | undefined> {
+  async noteMark(tank: TankRecord, userid: NumberLike | undefined): Promise<number | undefined> {
     const key = tankKey(tank);
-    if (!this.network.online) return Promise.resolve(this.marks.get(key));
+    // The marks kept by the last run are known only once the list is read.
+    await this.ready;
+    if (!this.network.online) return this.marks.get(key);
     return this.inTime(this.service.getTankTickets(tank.id, userid, 1)).then(
       (page) => {
         const greatest = greatestId(page);
@@ -255,7 +263,7 @@ export class PendingTickets {
       if (!attempt) return { kind: 'unconfirmed' };
       if (!this.ownedByForm.delete(key)) {
         // Released in the moment between the answer and this continuation.
-        this.settle(key, attempt);
+        this.settle(key, attempt, true);
         return { kind: 'unconfirmed' };
       }
       if (attempt.kind === 'answered') {
@@ -415,7 +423,7 @@ export class PendingTickets {
     const attempt = await this.attempt(key, () => true);
     // No answer in time: the answer, if it comes, is settled when it comes.
     if (!attempt) return false;
-    return this.settle(key, attempt);
+    return this.settle(key, attempt, false);
   }
 
   /**
@@ -424,7 +432,6 @@ export class PendingTickets {
    * or 'stop' when the service could not be asked.
    */
   private async lookUp(ticket: PendingTicket): Promise<StoredCandidate[] | 'stop'> {
-    const taken = new Set([...this.claimed, ...this.tickets.flatMap((t) => (t.saved ? [shown(t.saved.id)] : []))]);
     const found: StoredCandidate[] = [];
     for (let page = 1; page <= LOOK_UP_PAGES; page++) {
       let list: unknown[] | null;
@@ -437,9 +444,12 @@ export class PendingTickets {
       }
       const records = (list ?? []).filter(isRecord);
       // A ticket stored while the pages are read moves the others down: one seen twice counts once.
-      for (const candidate of storedCandidates(ticket, records, taken)) if (!found.some((c) => c.id === candidate.id)) found.push(candidate);
+      for (const candidate of storedCandidates(ticket, records, this.taken())) if (!found.some((c) => c.id === candidate.id)) found.push(candidate);
       if (records.length === 0 || records.some((r) => beforeTicket(r, ticket))) break;
     }
+    // Another of our tickets may have been answered with one of these numbers while the pages were read.
+    const taken = this.taken();
+    found.splice(0, found.length, ...found.filter((c) => !taken.has(c.id)));
     if (found.length > 0) this.log('An unconfirmed ticket may be stored as', found.map((c) => c.id).join(', '));
     return found;
   }
@@ -476,23 +486,30 @@ export class PendingTickets {
           resolve(attempt);
           return;
         }
-        this.settle(key, attempt);
+        this.settle(key, attempt, true);
         resolve(undefined);
       });
     });
   }
 
-  /** Applies an answer to the ticket; true when the sending may go on with the next ticket. */
-  private settle(key: string, attempt: Attempt): boolean {
+  /**
+   * Applies an answer to the ticket; true when the sending may go on with the next ticket. A late
+   * answer is one nobody waited for any more (its form was closed): a lost one is told then, as the
+   * form would have told it.
+   */
+  private settle(key: string, attempt: Attempt, late: boolean): boolean {
     if (attempt.kind === 'answered') {
       const event = answerEvent(attempt.data);
       this.apply(key, event);
       return event.kind !== 'storedNothing';
     }
     switch (attempt.failure) {
-      case 'unknown':
-        this.apply(key, { kind: 'noAnswer' });
+      case 'unknown': {
+        const wasSending = this.find(key)?.state === 'sending';
+        const ticket = this.apply(key, { kind: 'noAnswer' });
+        if (late && wasSending && ticket) this.tell(ticket, 'pendingUnconfirmed');
         return false;
+      }
       case 'not-sent':
         // A request that cannot even be written never will be: the user has to correct the ticket.
         this.apply(key, { kind: 'unsendable', message: this.texts.say('pendingUnsendable') });
@@ -501,6 +518,11 @@ export class PendingTickets {
         this.apply(key, { kind: 'storedNothing' });
         return false;
     }
+  }
+
+  /** The numbers this phone's tickets are stored as: no other ticket of ours can be one of them. */
+  private taken(): Set<string> {
+    return new Set([...this.claimed, ...this.tickets.flatMap((t) => (t.saved ? [shown(t.saved.id)] : []))]);
   }
 
   private claim(id: string): void {
@@ -556,17 +578,21 @@ export class PendingTickets {
 
   private async load(): Promise<void> {
     const kept: PendingTicket[] = [];
+    let legacyMoved = false;
     try {
       for (const { value } of await this.records.all<unknown>(OUTBOX)) if (isPendingTicket(value)) kept.push(value);
       const claimed = await this.records.get<unknown>(OUTBOX_META, 'claimed');
-      if (Array.isArray(claimed)) this.claimed = [...claimed.filter((id): id is string => typeof id === 'string'), ...this.claimed];
+      if (Array.isArray(claimed)) this.claimed = [...claimed.filter(isText), ...this.claimed];
       for (const { key, value } of await this.records.all<unknown>(OUTBOX_META)) {
         if (key.startsWith('mark.') && typeof value === 'number') this.marks.set(key, value);
+        if (key === LEGACY_MOVED && value === true) legacyMoved = true;
       }
     } catch (e) {
       this.log('Reading the pending tickets failed', e);
     }
-    kept.push(...(await this.fromLegacy()));
+    // A move cut short leaves tickets in both places: each is taken once, as the sealed store has it.
+    const sealed = new Set(kept.map((t) => t.key));
+    kept.push(...(await this.fromLegacy(legacyMoved)).filter((t) => !sealed.has(t.key)));
     kept.sort((a, b) => (a.typedAt < b.typedAt ? -1 : a.typedAt > b.typedAt ? 1 : a.key < b.key ? -1 : 1));
     const known = new Set(this.tickets.map((t) => t.key));
     const loaded: PendingTicket[] = [];
@@ -585,19 +611,33 @@ export class PendingTickets {
     for (const ticket of loaded) this.apply(ticket.key, { kind: 'restarted' });
   }
 
-  /** The list an older version kept in clear: moved into the sealed store, then emptied. */
-  private async fromLegacy(): Promise<PendingTicket[]> {
+  /**
+   * The list an older version kept in clear, with the numbers it had saved: moved into the sealed
+   * store once, then emptied. Once moved it is never read again, even where emptying it failed: a
+   * ticket sent and removed since would otherwise come back and be sent a second time.
+   */
+  private async fromLegacy(moved: boolean): Promise<PendingTicket[]> {
     if (!this.legacy) return [];
+    let tickets: PendingTicket[] = [];
     try {
       const stored = await this.legacy.get(PENDING_KEY);
-      if (!isRecord(stored) || !Array.isArray(stored['tickets'])) return [];
-      const tickets = stored['tickets'].filter(isPendingTicket);
-      for (const ticket of tickets) await this.records.put(OUTBOX, ticket.key, ticket);
-      await this.legacy.set(PENDING_KEY, null);
-      return tickets;
+      if (stored === null || stored === undefined) return [];
+      if (!moved) {
+        tickets = isRecord(stored) && Array.isArray(stored['tickets']) ? stored['tickets'].filter(isPendingTicket) : [];
+        for (const ticket of tickets) await this.records.put(OUTBOX, ticket.key, ticket);
+        const claimed = isRecord(stored) && Array.isArray(stored['claimed']) ? stored['claimed'].filter(isText) : [];
+        for (const id of claimed) this.claim(id);
+        await this.records.put(OUTBOX_META, LEGACY_MOVED, true);
+      }
     } catch (e) {
       this.log('The pending tickets of an earlier version could not be moved', e);
       return [];
     }
+    try {
+      await this.legacy.set(PENDING_KEY, null);
+    } catch (e) {
+      this.log('The pending tickets of an earlier version could not be emptied', e);
+    }
+    return tickets;
   }
 }
