@@ -2,15 +2,13 @@ import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue';
 import type { DebugLog } from '../../shell/debug-log';
 import { presentToast, type Feedback } from '../../shell/feedback';
 import type { OwnKey } from '../../shell/own-texts';
-import { isRecord, readDecimal, shown } from '../../shell/values';
+import { isRecord, shown } from '../../shell/values';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { NetworkStatus } from '../../platform/network-status';
 import type { SealedRecords } from '../../platform/sealed-records';
-import { ServiceError } from '../quorvelservice/envelope';
 import type { NumberLike, SaveTicketResult, TankRecord } from '../quorvelservice/records';
 import { RequestTooLongError } from '../quorvelservice/quorvelservice-provider';
 import {
-  PENDING_STATES,
   beforeTicket,
   savedAnswer,
   storedCandidates,
@@ -21,14 +19,13 @@ import {
   type TypedTicket,
 } from './pending-ticket';
 import { next, type OutboxEvent } from './outbox-machine';
+import { answerEvent, failureKind, greatestId, type FailureKind } from './outbox-answers';
+import { OUTBOX, OUTBOX_META, readKept } from './outbox-kept';
 
 export { firstRecord } from './pending-ticket';
+export { failureKind, type FailureKind } from './outbox-answers';
+export { OUTBOX, OUTBOX_META, PENDING_KEY } from './outbox-kept';
 
-/** Where the pending list was kept before it moved to the sealed record store: read once, then emptied. */
-export const PENDING_KEY = 'pendingtickets';
-/** The sealed collections of the pending list: one record per ticket, and what the list remembers. */
-export const OUTBOX = 'outbox';
-export const OUTBOX_META = 'outbox-meta';
 /** A save that has had no answer this long is taken as unanswered; the overlay gives way. */
 export const ANSWER_LIMIT_MS = 30_000;
 /** A ticket whose answer was lost is looked up no sooner than this after its request left. */
@@ -37,8 +34,6 @@ export const QUIET_MS = 30_000;
 export const LOOK_UP_PAGES = 20;
 /** How many numbers of tickets saved on this phone are kept, so no stored copy is claimed twice. */
 const CLAIMED_KEPT = 200;
-/** Written once the older version's list is in the sealed store: it is never moved a second time. */
-const LEGACY_MOVED = 'legacy-moved';
 
 /** What the pending list says to the user: its own texts, in the language shown. */
 export interface PendingTexts {
@@ -61,66 +56,11 @@ export interface FormSave {
   release(): void;
 }
 
-/** What a failed request says about the ticket: maybe stored, surely not stored, or never sendable. */
-export type FailureKind = 'unknown' | 'not-stored' | 'not-sent';
-
 type Attempt = { kind: 'answered'; data: SaveTicketResult[] | null } | { kind: 'failed'; failure: FailureKind; told: boolean };
-
-/**
- * Which failures leave the ticket in doubt: no answer, a cut-off or unreadable answer, and any 5xx
- * (a gateway may answer 504 after the service stored the ticket). An error status below 500 stored
- * nothing; a request that could not be written was never sent.
- */
-export function failureKind(e: unknown): FailureKind {
-  if (e instanceof RequestTooLongError) return 'not-sent';
-  if (!(e instanceof ServiceError)) return 'unknown';
-  switch (e.failure) {
-    case 'not-sent':
-      return 'not-sent';
-    case 'error-status':
-      return e.status !== undefined && e.status < 500 ? 'not-stored' : 'unknown';
-    default:
-      return 'unknown';
-  }
-}
-
-/** The event an answered request gives: stored, refused, or nothing stored. */
-function answerEvent(data: SaveTicketResult[] | null): OutboxEvent {
-  const answer = savedAnswer(data);
-  if (!answer) return { kind: 'storedNothing' };
-  return answer.saved ? { kind: 'saved', record: answer.record } : { kind: 'refused', message: shown(answer.record.message) };
-}
-
-function isPendingTicket(value: unknown): value is PendingTicket {
-  return (
-    isRecord(value) &&
-    typeof value['key'] === 'string' &&
-    typeof value['user'] === 'string' &&
-    isRecord(value['values']) &&
-    isRecord(value['form']) &&
-    isRecord(value['tank']) &&
-    PENDING_STATES.includes(value['state'] as PendingState)
-  );
-}
-
-/** The greatest ticket number of a page of the tank's tickets; undefined when it holds none. */
-function greatestId(page: readonly unknown[] | null): number | undefined {
-  let greatest: number | undefined;
-  for (const entry of page ?? []) {
-    if (!isRecord(entry)) continue;
-    const id = readDecimal(entry['ID']);
-    if (Number.isFinite(id) && (greatest === undefined || id > greatest)) greatest = id;
-  }
-  return greatest;
-}
 
 /** When a ticket in doubt may be looked up: a quiet period after its latest request left. */
 function quietEnd(ticket: PendingTicket): number {
   return Date.parse(ticket.lastSentAt ?? ticket.typedAt) + QUIET_MS;
-}
-
-function isText(value: unknown): value is string {
-  return typeof value === 'string';
 }
 
 function tankKey(tank: TankRecord): string {
@@ -577,67 +517,14 @@ export class PendingTickets {
   }
 
   private async load(): Promise<void> {
-    const kept: PendingTicket[] = [];
-    let legacyMoved = false;
-    try {
-      for (const { value } of await this.records.all<unknown>(OUTBOX)) if (isPendingTicket(value)) kept.push(value);
-      const claimed = await this.records.get<unknown>(OUTBOX_META, 'claimed');
-      if (Array.isArray(claimed)) this.claimed = [...claimed.filter(isText), ...this.claimed];
-      for (const { key, value } of await this.records.all<unknown>(OUTBOX_META)) {
-        if (key.startsWith('mark.') && typeof value === 'number') this.marks.set(key, value);
-        if (key === LEGACY_MOVED && value === true) legacyMoved = true;
-      }
-    } catch (e) {
-      this.log('Reading the pending tickets failed', e);
-    }
-    // A move cut short leaves tickets in both places: each is taken once, as the sealed store has it.
-    const sealed = new Set(kept.map((t) => t.key));
-    kept.push(...(await this.fromLegacy(legacyMoved)).filter((t) => !sealed.has(t.key)));
-    kept.sort((a, b) => (a.typedAt < b.typedAt ? -1 : a.typedAt > b.typedAt ? 1 : a.key < b.key ? -1 : 1));
+    const kept = await readKept(this.records, this.legacy, this.log);
+    for (const id of kept.claimed) this.claim(id);
+    for (const [key, mark] of kept.marks) if (!this.marks.has(key)) this.marks.set(key, mark);
     const known = new Set(this.tickets.map((t) => t.key));
-    const loaded: PendingTicket[] = [];
-    for (const ticket of kept) {
-      // A ticket goes out only with the user who typed it; one whose record says otherwise was tampered with.
-      if (ticket.user !== shown(ticket.values.userid)) {
-        this.log('A pending ticket whose user does not match its request was dropped');
-        void this.records.delete(OUTBOX, ticket.key).catch(() => undefined);
-        continue;
-      }
-      if (!known.has(ticket.key)) loaded.push(ticket);
-    }
+    const loaded = kept.tickets.filter((t) => !known.has(t.key));
     // Tickets kept before the store answered come after the ones it held.
     this.tickets.unshift(...loaded);
     // Its app was closed while it was on its way: it may have been stored.
     for (const ticket of loaded) this.apply(ticket.key, { kind: 'restarted' });
-  }
-
-  /**
-   * The list an older version kept in clear, with the numbers it had saved: moved into the sealed
-   * store once, then emptied. Once moved it is never read again, even where emptying it failed: a
-   * ticket sent and removed since would otherwise come back and be sent a second time.
-   */
-  private async fromLegacy(moved: boolean): Promise<PendingTicket[]> {
-    if (!this.legacy) return [];
-    let tickets: PendingTicket[] = [];
-    try {
-      const stored = await this.legacy.get(PENDING_KEY);
-      if (stored === null || stored === undefined) return [];
-      if (!moved) {
-        tickets = isRecord(stored) && Array.isArray(stored['tickets']) ? stored['tickets'].filter(isPendingTicket) : [];
-        for (const ticket of tickets) await this.records.put(OUTBOX, ticket.key, ticket);
-        const claimed = isRecord(stored) && Array.isArray(stored['claimed']) ? stored['claimed'].filter(isText) : [];
-        for (const id of claimed) this.claim(id);
-        await this.records.put(OUTBOX_META, LEGACY_MOVED, true);
-      }
-    } catch (e) {
-      this.log('The pending tickets of an earlier version could not be moved', e);
-      return [];
-    }
-    try {
-      await this.legacy.set(PENDING_KEY, null);
-    } catch (e) {
-      this.log('The pending tickets of an earlier version could not be emptied', e);
-    }
-    return tickets;
   }
 }
