@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { Stats } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
@@ -54,9 +55,9 @@ export class StaticFiles {
 
   /** Answers a GET or HEAD for the path; false when there is no such file. */
   async serve(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> {
-    const file = await this.locate(pathname);
-    if (file === undefined) return false;
-    const info = await stat(file);
+    const found = await this.locate(pathname);
+    if (found === undefined) return false;
+    const { file, info } = found;
     let cached = this.cache.get(file);
     if (!cached || cached.mtimeMs !== info.mtimeMs || cached.size !== info.size) {
       const raw = await readFile(file);
@@ -108,7 +109,7 @@ export class StaticFiles {
    * The file for a request path, only ever inside the build folder: the decoded path is resolved
    * against the folder, and so is the real path behind any link.
    */
-  private async locate(pathname: string): Promise<string | undefined> {
+  private async locate(pathname: string): Promise<{ file: string; info: Stats } | undefined> {
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
@@ -122,14 +123,16 @@ export class StaticFiles {
     const candidate = resolve(root, decoded.slice(1));
     if (!candidate.startsWith(root + sep)) return undefined;
     let real: string;
+    let info: Stats;
     try {
       this.rootReal ??= await realpath(root);
       real = await realpath(candidate);
       if (!real.startsWith(this.rootReal + sep)) return undefined;
-      if (!(await stat(real)).isFile()) return undefined;
+      info = await stat(real);
+      if (!info.isFile()) return undefined;
     } catch {
       return undefined;
     }
-    return real;
+    return { file: real, info };
   }
 }
