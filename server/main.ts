@@ -144,12 +144,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const limits = { ...defaultConnectionLimits(), ...options.connections };
   const server = createServer({ maxHeaderSize: MAX_READ_LENGTH + 16 * 1024, connectionsCheckingInterval: checkingInterval(limits) }, handler);
   limitConnections(server, limits);
-  // The connection is closed once the answer is out: a client still sending (one that trickles its
-  // headers past their time) must not keep it half open.
+  // The answer goes out, then the connection is closed: a client still sending (one that trickles
+  // its headers past their time) must not keep it half open, so it is closed a moment later
+  // whether or not the client has closed its side.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
-    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy());
-    else socket.destroy();
+    if (!socket.writable) return void socket.destroy();
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    setTimeout(() => socket.destroy(), 1000).unref();
   });
 
   try {
