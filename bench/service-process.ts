@@ -14,10 +14,14 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-/** Starts `tsx server/main.ts` on 127.0.0.1 and a free port, over `dataDir` (a fresh one by default). */
-export function startServiceProcess(dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-')), ownsData = true): Promise<ServiceProcess> {
+/** Starts `tsx server/main.ts` on 127.0.0.1 and a free port, over `dataDir` (a fresh one by default); `env` adds to its environment. */
+export function startServiceProcess(
+  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-')),
+  ownsData = true,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
   const child = spawn('node_modules/.bin/tsx', ['server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, QUIET: '1' },
+    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, QUIET: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const stop = (): Promise<void> =>

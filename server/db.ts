@@ -123,6 +123,9 @@ export function openDatabase(file: string): Db {
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS });
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('journal_mode = WAL');
+  // A save is acknowledged once it is on the disk: in WAL mode the library's default (NORMAL)
+  // may lose the last commits to a power loss or a crash of the system, though not of the process.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;

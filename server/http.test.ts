@@ -348,6 +348,41 @@ describe('a fault inside the service', () => {
   });
 });
 
+describe('compressed answers of the service', () => {
+  it('are compressed with brotli or gzip when asked, and decompress to exactly the plain answer', async () => {
+    const { ID } = await service.signIn('operador@demo.test');
+    const page = `${SERVICE_PATH}?${query('GetUserTanks', { userid: String(ID), pageindex: '1', searchtext: '' })}`;
+    const get = (accept: string) => rawGet(service.server.url, page, { Authorization: service.authorization, 'Accept-Encoding': accept });
+    const [plain, br, gzip] = await Promise.all([get('identity'), get('gzip, deflate, br'), get('gzip')]);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.bytes.length).toBeGreaterThan(1024);
+    expect([br.headers['content-encoding'], gzip.headers['content-encoding']]).toEqual(['br', 'gzip']);
+    for (const answer of [plain, br, gzip]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('text/xml; charset=utf-8');
+      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.headers['vary']).toBe('Accept-Encoding');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(Number(answer.headers['content-length'])).toBe(answer.bytes.length);
+    }
+    expect(br.bytes.length).toBeLessThan(plain.bytes.length / 2);
+    expect(brotliDecompressSync(br.bytes)).toEqual(plain.bytes);
+    expect(gunzipSync(gzip.bytes)).toEqual(plain.bytes);
+  });
+
+  it('leave a short answer and config.json, which holds the service account, as they are', async () => {
+    const refusal = await rawGet(service.server.url, `${SERVICE_PATH}?${query('AuthenticateUser', { username: 'x@x.test', password: 'x' })}`, {
+      Authorization: service.authorization,
+      'Accept-Encoding': 'br',
+    });
+    expect(refusal.status).toBe(200);
+    expect(refusal.headers['content-encoding']).toBeUndefined();
+    const config = await rawGet(service.server.url, '/config.json', { 'Accept-Encoding': 'br, gzip' });
+    expect(config.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(config.body)).toMatchObject({ webServiceUsername: service.config.webServiceUsername });
+  });
+});
+
 describe('choosing an encoding', () => {
   it.each([
     [undefined, 'identity'],

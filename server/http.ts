@@ -2,7 +2,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { SERVICE_PATH } from '../src/providers/quorvelservice/records';
-import type { Operations } from './operations';
+import { compressAnswer } from './compression';
+import { ServiceBusy, type Operations } from './operations';
 import { decodeRequest, envelope, ProtocolError } from './protocol';
 import type { Secrets } from './secrets';
 import type { StaticFiles } from './static';
@@ -83,13 +84,25 @@ export function serviceAccountCheck(secrets: Secrets): (header: string | undefin
   };
 }
 
-function sendEnvelope(res: ServerResponse, status: number, data: readonly unknown[] | null, error?: string): void {
-  const body = envelope(data, error);
+/**
+ * An endpoint answer, compressed when the client takes it and it is worth it; once decompressed
+ * the bytes are exactly the envelope.
+ */
+async function sendEnvelope(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  data: readonly unknown[] | null,
+  error?: string,
+): Promise<void> {
+  const { encoding, bytes } = await compressAnswer(Buffer.from(envelope(data, error), 'utf8'), req.headers['accept-encoding']);
   res.statusCode = status;
   res.setHeader('Content-Type', 'text/xml; charset=utf-8');
   res.setHeader('Cache-Control', 'no-store');
-  res.setHeader('Content-Length', Buffer.byteLength(body));
-  res.end(body);
+  res.setHeader('Vary', 'Accept-Encoding');
+  if (encoding !== 'identity') res.setHeader('Content-Encoding', encoding);
+  res.setHeader('Content-Length', bytes.length);
+  res.end(bytes);
 }
 
 function sendText(res: ServerResponse, status: number, text: string): void {
@@ -142,17 +155,21 @@ export function createRequestHandler(options: HandlerOptions): RequestListener {
       state.operation = 'service';
       if (req.method !== 'GET') {
         res.setHeader('Allow', 'GET');
-        return sendEnvelope(res, 405, null, 'The service answers GET requests only');
+        return sendEnvelope(req, res, 405, null, 'The service answers GET requests only');
       }
       // No WWW-Authenticate challenge: it would make the browser ask the user for a password
       // that belongs to the app's configuration.
-      if (!authorized(req.headers.authorization)) return sendEnvelope(res, 401, null, 'The service account is not authorized');
+      if (!authorized(req.headers.authorization)) return sendEnvelope(req, res, 401, null, 'The service account is not authorized');
       try {
         const request = decodeRequest(rawQuery);
         state.operation = request.method;
-        return sendEnvelope(res, 200, await options.operations.run(request, { clientAddress: req.socket.remoteAddress ?? '' }));
+        return await sendEnvelope(req, res, 200, await options.operations.run(request, { clientAddress: req.socket.remoteAddress ?? '' }));
       } catch (e) {
-        if (e instanceof ProtocolError) return sendEnvelope(res, 400, null, e.message);
+        if (e instanceof ProtocolError) return sendEnvelope(req, res, 400, null, e.message);
+        if (e instanceof ServiceBusy) {
+          res.setHeader('Retry-After', '1');
+          return sendEnvelope(req, res, 503, null, e.message);
+        }
         throw e;
       }
     }
@@ -199,7 +216,7 @@ export function createRequestHandler(options: HandlerOptions): RequestListener {
       if (state.operation === 'static' || state.operation === 'config') {
         sendText(res, 500, 'Internal error');
       } else {
-        sendEnvelope(res, 500, null, 'Internal error of the service');
+        sendEnvelope(req, res, 500, null, 'Internal error of the service').catch(() => res.destroy());
       }
     });
   };

@@ -5,11 +5,13 @@ import { hostname, networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { SignInLimits } from './attempts';
+import { checkingInterval, defaultConnectionLimits, limitConnections, type ConnectionLimits } from './connections';
 import { openDatabase, type Db } from './db';
 import { HistoryKeeper } from './history';
 import { createRequestHandler, hostAllowList } from './http';
 import { Operations } from './operations';
 import { MAX_READ_LENGTH } from './protocol';
+import { HashPool, type HashPoolOptions } from './passwords';
 import { loadSecrets } from './secrets';
 import { BENCH_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, seedBenchData, seedDemoData } from './seed';
 import { BALANCE_ACCOUNT, seedBalanceDemo } from './balance-seed';
@@ -41,6 +43,10 @@ export interface ServerOptions {
   allowedHosts?: string[];
   /** Sign-in attempt limits, when not the usual ones. */
   signInLimits?: SignInLimits;
+  /** The password workers and their queue, when not sized to the machine. */
+  hashing?: HashPoolOptions;
+  /** Timeouts and the cap on connections, when not the usual ones. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -124,8 +130,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   historyTimer.unref();
 
   let port = options.port ?? 8100;
+  const operations = new Operations(db, clock, options.signInLimits, new HashPool(options.hashing));
   const handler = createRequestHandler({
-    operations: new Operations(db, clock, options.signInLimits),
+    operations,
     staticFiles: new StaticFiles(distDir),
     secrets,
     publicOrigin,
@@ -136,10 +143,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   // Room above the longest query the endpoint reads, so that a longer one (a ticket with a
   // note too long) gets the service's own clear refusal instead of a bare 431 from the HTTP layer.
-  const server = createServer({ maxHeaderSize: MAX_READ_LENGTH + 16 * 1024 }, handler);
-  server.on('clientError', (_error, socket: Socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    else socket.destroy();
+  const limits = { ...defaultConnectionLimits(), ...options.connections };
+  const server = createServer({ maxHeaderSize: MAX_READ_LENGTH + 16 * 1024, connectionsCheckingInterval: checkingInterval(limits) }, handler);
+  limitConnections(server, limits);
+  // The answer goes out, then the connection is closed: a client still sending (one that trickles
+  // its headers past their time) must not keep it half open, so it is closed a moment later
+  // whether or not the client has closed its side.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    if (!socket.writable) return void socket.destroy();
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    setTimeout(() => socket.destroy(), 1000).unref();
   });
 
   try {
@@ -154,6 +168,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clearInterval(historyTimer);
     history.stop();
     db.close();
+    await operations.close();
     throw new StartupError(`${host}:${port}`, e);
   }
   port = (server.address() as AddressInfo).port;
@@ -172,7 +187,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
             .catch(() => undefined)
             .finally(() => {
               db.close();
-              resolveClose();
+              void operations.close().finally(resolveClose);
             });
         });
         server.closeAllConnections();

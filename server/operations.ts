@@ -17,10 +17,10 @@ import {
   type TicketRecord,
   type UserRecord,
 } from '../src/providers/quorvelservice/records';
-import { AttemptLimiter, SIGN_IN_LIMITS, type SignInLimits } from './attempts';
+import { SIGN_IN_LIMITS, SignInThrottle, type SignInLimits } from './attempts';
 import { fold, roundGallons, roundTo, type Db } from './db';
 import { HistoryKeeper, hourOf, lastReport } from './history';
-import { UNKNOWN_USER_HASH, verifyPassword } from './passwords';
+import { HashPool, HashQueueFull, UNKNOWN_USER_HASH, verifyPassword } from './passwords';
 import { ProtocolError, type RequestMembers, type ServiceRequest } from './protocol';
 
 export const PAGE_SIZE = 10;
@@ -43,6 +43,17 @@ const KEPT_TICKET_CURSORS = 10_000;
 /** Where the request comes from, for the limits on sign-in attempts. */
 export interface RequestContext {
   clientAddress: string;
+}
+
+/**
+ * A request the service cannot take on just now (too many sign-ins waiting for their check):
+ * answered at once as a busy service, never left hanging.
+ */
+export class ServiceBusy extends Error {
+  constructor(message = 'The service is busy; try again in a moment') {
+    super(message);
+    this.name = 'ServiceBusy';
+  }
 }
 
 interface TankRow {
@@ -119,8 +130,8 @@ function gallonsText(value: number): string {
  */
 export class Operations {
   private readonly history: HistoryKeeper;
-  private readonly emailAttempts: AttemptLimiter;
-  private readonly addressAttempts: AttemptLimiter;
+  private readonly throttle: SignInThrottle;
+  private hashPool: HashPool | undefined;
   /** Each user's tanks in list order, per search text: one sort serves every page of a scroll. */
   private readonly tankOrders = new Map<string, number[]>();
   /** The last ticket of a page of a tank's list, by "tank:page": the next page starts after it. */
@@ -132,10 +143,17 @@ export class Operations {
     private readonly db: Db,
     private readonly clock: () => number = Date.now,
     limits: SignInLimits = SIGN_IN_LIMITS,
+    /** The workers of the password hash; made at the first sign-in when not given. */
+    hashPool?: HashPool,
   ) {
     this.history = new HistoryKeeper(db);
-    this.emailAttempts = new AttemptLimiter(limits.perEmail, limits.windowMs);
-    this.addressAttempts = new AttemptLimiter(limits.perAddress, limits.windowMs);
+    this.throttle = new SignInThrottle(limits);
+    this.hashPool = hashPool;
+  }
+
+  /** Stops the password workers. */
+  close(): Promise<void> {
+    return this.hashPool?.close() ?? Promise.resolve();
   }
 
   run(request: ServiceRequest, context: RequestContext = { clientAddress: '' }): Promise<unknown[]> | unknown[] {
@@ -171,24 +189,30 @@ export class Operations {
   }
 
   /**
-   * An attempt beyond the limits of its e-mail address or its client address is answered exactly
-   * as a wrong password, without checking the password: a guesser learns nothing, and a flood of
-   * guesses costs no hashing. Once the window has moved on, the right password works again.
+   * An attempt from a client address that has used up its attempts for the e-mail address is
+   * answered exactly as a wrong password, without checking the password: a guesser learns nothing,
+   * and a flood of guesses costs no hashing. Other addresses are not held back by it. An attempt
+   * that would wait too long for its turn, or finds too many checks waiting, is answered as a busy
+   * service.
    */
   private async authenticateUser(email: string, password: string, clientAddress: string): Promise<UserRecord[]> {
-    const started = this.clock();
-    const emailKey = email.trim().toLowerCase();
-    if (!this.emailAttempts.take(emailKey, started)) return [{ Result: SIGN_IN_REFUSED }];
-    if (!this.addressAttempts.take(clientAddress, started)) {
-      this.emailAttempts.giveBack(emailKey, started);
-      return [{ Result: SIGN_IN_REFUSED }];
-    }
+    const admission = await this.throttle.admit(email, clientAddress, this.clock());
+    if (admission.kind === 'locked') return [{ Result: SIGN_IN_REFUSED }];
+    if (admission.kind === 'busy') throw new ServiceBusy();
     const user = this.db.prepare('SELECT id, email, name, password_hash, showprice FROM users WHERE email = ?').get(email) as
       { id: number; email: string; name: string; password_hash: string; showprice: number } | undefined;
-    const matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+    this.hashPool ??= new HashPool();
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(this.hashPool, password, user?.password_hash ?? UNKNOWN_USER_HASH);
+    } catch (e) {
+      // Not checked: the attempt does not count against the account.
+      admission.notChecked();
+      if (e instanceof HashQueueFull) throw new ServiceBusy();
+      throw e;
+    }
     if (!user || !matches) return [{ Result: SIGN_IN_REFUSED }];
-    this.emailAttempts.giveBack(emailKey, started);
-    this.addressAttempts.giveBack(clientAddress, started);
+    admission.succeeded();
     return [{ Result: 'OK', ID: user.id, showprice: user.showprice === 1, Name: user.name, Email: user.email }];
   }
 

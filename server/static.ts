@@ -1,8 +1,12 @@
 import { createHash } from 'node:crypto';
+import type { Stats } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { chooseEncoding, type Encoding } from './compression';
+
+export { chooseEncoding } from './compression';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,30 +36,11 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '
  */
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
-type Encoding = 'br' | 'gzip' | 'identity';
-
 interface CachedFile {
   mtimeMs: number;
   size: number;
   etag: string;
   bodies: Partial<Record<Encoding, Buffer>>;
-}
-
-/** The encoding to answer with: brotli before gzip, each only if the client takes it. */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
-  const weights = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
-    const [token, ...params] = part.trim().toLowerCase().split(';');
-    if (!token) continue;
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    weights.set(token, q === undefined ? 1 : Number(q));
-  }
-  const weight = (name: string): number => weights.get(name) ?? weights.get('*') ?? 0;
-  const br = weight('br');
-  const gzip = weight('gzip');
-  if (br > 0 && br >= gzip) return 'br';
-  if (gzip > 0) return 'gzip';
-  return 'identity';
 }
 
 /**
@@ -70,9 +55,9 @@ export class StaticFiles {
 
   /** Answers a GET or HEAD for the path; false when there is no such file. */
   async serve(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> {
-    const file = await this.locate(pathname);
-    if (file === undefined) return false;
-    const info = await stat(file);
+    const found = await this.locate(pathname);
+    if (found === undefined) return false;
+    const { file, info } = found;
     let cached = this.cache.get(file);
     if (!cached || cached.mtimeMs !== info.mtimeMs || cached.size !== info.size) {
       const raw = await readFile(file);
@@ -124,7 +109,7 @@ export class StaticFiles {
    * The file for a request path, only ever inside the build folder: the decoded path is resolved
    * against the folder, and so is the real path behind any link.
    */
-  private async locate(pathname: string): Promise<string | undefined> {
+  private async locate(pathname: string): Promise<{ file: string; info: Stats } | undefined> {
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
@@ -138,14 +123,16 @@ export class StaticFiles {
     const candidate = resolve(root, decoded.slice(1));
     if (!candidate.startsWith(root + sep)) return undefined;
     let real: string;
+    let info: Stats;
     try {
       this.rootReal ??= await realpath(root);
       real = await realpath(candidate);
       if (!real.startsWith(this.rootReal + sep)) return undefined;
-      if (!(await stat(real)).isFile()) return undefined;
+      info = await stat(real);
+      if (!info.isFile()) return undefined;
     } catch {
       return undefined;
     }
-    return real;
+    return { file: real, info };
   }
 }

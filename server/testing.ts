@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { FetchHttpClient } from '../src/platform/http';
 import { QuorvelserviceProvider } from '../src/providers/quorvelservice/quorvelservice-provider';
 import { REQUEST_MEMBERS, SERVICE_PATH, type TankRecord, type UserRecord } from '../src/providers/quorvelservice/records';
@@ -182,4 +183,41 @@ export function ticketQuery(ticket: TicketMembers): string {
   const ordered: Record<string, string> = {};
   for (const name of REQUEST_MEMBERS.SaveTicket) ordered[name] = ticket[name] ?? '';
   return query('SaveTicket', ordered);
+}
+
+/**
+ * A GET of the endpoint sent from the given loopback address (any of 127.0.0.0/8), under the
+ * service account, so that the service sees that client address.
+ */
+export function rawFrom(
+  service: TestService,
+  localAddress: string,
+  queryText: string,
+  headers: Record<string, string> = {},
+): Promise<RawAnswer & { ms: number }> {
+  if (!localAddress.startsWith('127.')) throw new Error('Only loopback addresses are sent from');
+  const { hostname, port } = new URL(service.server.url);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        hostname,
+        port,
+        localAddress,
+        agent: false,
+        path: `${SERVICE_PATH}?${queryText}`,
+        headers: { Authorization: service.authorization, ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, body: bytes.toString('utf8'), ms: performance.now() - started });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }
