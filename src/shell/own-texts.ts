@@ -12,7 +12,7 @@ export const OWN_EN = {
   quietDays: 'No report for {n} d',
   noReportDate: 'No report date',
   fillAlt: '{n} % full',
-  fillNumber: '{n}%',
+  fillNumber: '{n} %',
   needsAttention: 'Needs attention',
   needsAttentionCount: 'Needs attention ({n})',
   needsAttentionEmpty: 'No tank needs attention',
