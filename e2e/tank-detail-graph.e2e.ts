@@ -82,9 +82,11 @@ test("a tank's details and its level history, day by day, then back to the reloa
   await expect(graph.locator('tbody tr').first()).toHaveText(`12 AM${text(history[0]?.gallons)}`);
   expect(await levelColumn(page)).toEqual(expectedLevels(history));
 
-  // The day before (or, on the 1st, the day after), keeping the time of day of the first request.
+  // The day before (or, on the 1st, the 1st of the month before: the picker offers no day after
+  // today), keeping the time of day of the first request.
   const today = new Date(asked);
-  const other = new Date(today.getTime() + (today.getUTCDate() > 1 ? -DAY : DAY));
+  const other = new Date(today.getTime() - DAY);
+  if (today.getUTCDate() === 1) other.setUTCDate(1);
   const otherDay = other.toISOString();
   const dateButton = graph.getByRole('button', { name: /Report Date/ });
   const shownDay = (d: Date) =>
@@ -94,6 +96,9 @@ test("a tank's details and its level history, day by day, then back to the reloa
   const picker = page.getByRole('dialog', { name: 'Report Date' });
   await expect(picker).toBeVisible();
   const nextAnswer = page.waitForResponse(isCall('GetTankHistory', { tankid: text(tank.id), selectedday: otherDay }));
+  if (other.getUTCMonth() !== today.getUTCMonth()) {
+    await picker.getByRole('button', { name: other.toLocaleString('en-US', { month: 'short', timeZone: 'UTC' }), exact: true }).click();
+  }
   await picker.getByRole('button', { name: String(other.getUTCDate()).padStart(2, '0'), exact: true }).click();
   await picker.getByRole('button', { name: 'Confirm' }).click();
   const otherHistory = await dataOf<HistoryRecord>(await nextAnswer);

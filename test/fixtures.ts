@@ -12,6 +12,7 @@ export const APP_CONFIG: AppConfig = {
   cryptoKey: 'pass phrase',
   printer: 'simulated',
   printerCodepage: 'cp437',
+  printerSelectsCodepage: false,
   printerBaudRate: 9600,
   maxRequestBytes: 8000,
   staleReportHours: 6,

@@ -124,7 +124,10 @@ export class AppModule implements ScreenBuilder {
 
   /** The one print service of the app, made when a printing screen is first built. */
   printProvider(Print: typeof PrintProvider): PrintProvider {
-    this.printService ??= markRaw(new Print(this.platform.bluetooth, this.platform.feedback, this.platform.log, this.config.printerCodepage));
+    const { printerCodepage, printerSelectsCodepage } = this.config;
+    this.printService ??= markRaw(
+      new Print(this.platform.bluetooth, this.platform.feedback, this.platform.log, printerCodepage, printerSelectsCodepage),
+    );
     return this.printService;
   }
 

@@ -48,6 +48,17 @@ describe('configuration', () => {
     expect(result.ok && [result.config.printerCodepage, result.config.printerBaudRate]).toEqual(['cp437', 9600]);
     expect(readConfig({ ...full, printer: 'laser' }, false).ok).toBe(false);
   });
+
+  it.each([
+    [undefined, false],
+    [true, true],
+    [false, false],
+    ['true', false],
+    [1, false],
+  ])('printerSelectsCodepage %j selects the code page on the printer: %j', (printerSelectsCodepage, selects) => {
+    const result = readConfig({ ...full, printerSelectsCodepage }, false);
+    expect(result.ok && result.config.printerSelectsCodepage).toBe(selects);
+  });
 });
 
 describe('tank status settings', () => {

@@ -13,6 +13,8 @@ export interface AppConfig {
   cryptoKey: string;
   printer: PrinterTransport;
   printerCodepage: string;
+  /** Whether every print job first sets the printer to `printerCodepage` (ESC t n). */
+  printerSelectsCodepage: boolean;
   printerBaudRate: number;
   /** The longest request URL the app sends, in bytes; a longer one is refused before it leaves. */
   maxRequestBytes: number;
@@ -81,6 +83,8 @@ export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
       cryptoKey: values['cryptoKey'] as string,
       printer: (printer as PrinterTransport | undefined) ?? (isNative ? 'native' : 'webserial'),
       printerCodepage: typeof codepage === 'string' && codepage.trim() !== '' ? codepage.trim().toLowerCase() : 'cp437',
+      // Only a plain true: the bytes of a printer that was never asked stay exactly as they were.
+      printerSelectsCodepage: values['printerSelectsCodepage'] === true,
       printerBaudRate: typeof baud === 'number' && Number.isInteger(baud) && baud > 0 ? baud : 9600,
       maxRequestBytes: typeof maxRequest === 'number' && Number.isInteger(maxRequest) && maxRequest > 0 ? maxRequest : DEFAULT_MAX_REQUEST_BYTES,
       staleReportHours: positive('staleReportHours', DEFAULT_TANK_STATUS.staleReportHours),

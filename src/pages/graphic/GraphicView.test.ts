@@ -8,7 +8,8 @@ import { GraphicPage } from './graphic-page';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
-import { screenOf, titleOf } from '../../../test/mount';
+import { mountScreen, screenOf, titleOf } from '../../../test/mount';
+import { fireEvent } from '@testing-library/vue';
 
 function mountView() {
   const service = fakeService<QuorvelserviceProvider>();
@@ -76,26 +77,40 @@ describe('GraphicView', () => {
     expect(service.calls.map((c) => c.args)).toEqual([[7, '2026-02-27T03:15:42.120Z']]);
   });
 
-  it('confirming the day already shown sends nothing', async () => {
+  it('confirming the day already shown reads it again', async () => {
     const { page, service, wrapper } = mountView();
     await wrapper.find('button.report-date').trigger('click');
     await settled();
     wrapper.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['03', '08', '2026'], selectedOptions: [], selectedIndexes: [] });
     await settled();
     expect(page.reportdate).toBe('2026-03-08T03:15:42.120Z');
-    expect(service.calls).toEqual([]);
+    expect(service.calls.map((c) => c.args)).toEqual([[7, '2026-03-08T03:15:42.120Z']]);
   });
 
-  it('shows the picker with English month names and buttons', async () => {
+  it('offers no day after today', async () => {
     const { wrapper } = mountView();
     await wrapper.find('button.report-date').trigger('click');
     await settled();
+    const today = new Date();
+    const maxDate = wrapper.findComponent(DatePicker).props('maxDate') as Date;
+    expect([maxDate.getFullYear(), maxDate.getMonth(), maxDate.getDate()]).toEqual([today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate()]);
+  });
+
+  it.each([
+    ['en-US', 'Mar 08 2026', 'Confirm', 'Cancel', ['Jan', 'Feb'], 'ene'],
+    ['es-ES', 'mar 08 2026', 'Confirmar', 'Cancelar', ['ene', 'feb'], 'Jan'],
+  ])('in %s shows the day as %s and the picker with its buttons and month names', async (lang, shown, confirm, cancel, months, other) => {
+    const service = fakeService<QuorvelserviceProvider>();
+    const page = new GraphicPage(recordingStack(), { tankid: 7 }, service, collectingLog());
+    page.reportdate = '2026-03-08T03:15:42.120Z';
+    const view = await mountScreen(GraphicView, page, { lang, stubs: { LineChart: true } });
+    expect(view.getByRole('button', { name: /Report Date/ }).textContent?.trim()).toBe(shown);
+    await fireEvent.click(view.getByRole('button', { name: /Report Date/ }));
+    await settled();
     const picker = screenOf({ element: document.body });
-    expect(picker.getByRole('button', { name: 'Confirm' })).toBeTruthy();
-    expect(picker.getByRole('button', { name: 'Cancel' })).toBeTruthy();
-    // The first column is the month's, named in English whatever the phone's language.
-    expect(picker.getByText('Jan')).toBeTruthy();
-    expect(picker.getByText('Feb')).toBeTruthy();
-    expect(picker.queryByText('ene')).toBeNull();
+    expect(picker.getByRole('button', { name: confirm })).toBeTruthy();
+    expect(picker.getByRole('button', { name: cancel })).toBeTruthy();
+    for (const month of months) expect(picker.getByText(month)).toBeTruthy();
+    expect(picker.queryByText(other)).toBeNull();
   });
 });

@@ -47,13 +47,23 @@ describe('a picked day', () => {
 });
 
 describe('picker texts and range', () => {
-  it('names the months in English', () => {
-    expect(['01', '06', '12'].map(monthName)).toEqual(['Jan', 'Jun', 'Dec']);
+  const SPANISH = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
+
+  it('names the months in the language shown, English without one', () => {
+    expect(['01', '06', '12'].map((m) => monthName(m))).toEqual(['Jan', 'Jun', 'Dec']);
+    expect(['01', '06', '12'].map((m) => monthName(m, SPANISH))).toEqual(['ene', 'jun', 'dic']);
+    expect(displayDate('2026-12-07T23:59:00.000Z', SPANISH)).toBe('dic 07 2026');
   });
 
-  it('offers ten years either side of the report date', () => {
-    const { minDate, maxDate } = pickerRange('2026-03-08T03:15:00.000Z');
-    expect([minDate.getFullYear(), minDate.getMonth(), minDate.getDate()]).toEqual([2016, 0, 1]);
-    expect([maxDate.getFullYear(), maxDate.getMonth(), maxDate.getDate()]).toEqual([2036, 11, 31]);
+  it.each([
+    // report date, now, first day offered, last day offered
+    ['2026-03-08T03:15:00.000Z', '2026-03-08T10:00:00.000Z', [2016, 0, 1], [2026, 2, 8]],
+    ['2024-02-10T00:00:00.000Z', '2026-12-31T23:30:00.000Z', [2014, 0, 1], [2026, 11, 31]],
+    // Late in the evening west of Greenwich it is already tomorrow in UTC: that day is offered.
+    ['2026-03-09T01:00:00.000Z', '2026-03-09T01:00:00.000Z', [2016, 0, 1], [2026, 2, 9]],
+  ])('for %s at %s offers the days from %j up to today, %j', (iso, now, first, last) => {
+    const { minDate, maxDate } = pickerRange(iso, new Date(now));
+    expect([minDate.getFullYear(), minDate.getMonth(), minDate.getDate()]).toEqual(first);
+    expect([maxDate.getFullYear(), maxDate.getMonth(), maxDate.getDate()]).toEqual(last);
   });
 });

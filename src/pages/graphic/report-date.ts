@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { readDateTime } from '../../shell/date-formatter';
 
 /**
@@ -9,22 +8,24 @@ import { readDateTime } from '../../shell/date-formatter';
 /** The picker's columns, in the order it shows them. */
 export const PICKER_COLUMNS = ['month', 'day', 'year'] as const;
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** The short month names, January first, in the language shown (from our own text table). */
+export type MonthNames = readonly string[];
 
-/** The English short name of a month given as the picker's "01" to "12". */
-export function monthName(value: string): string {
-  return MONTHS[Number(value) - 1] ?? value;
-}
+const ENGLISH_MONTHS: MonthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "Jun 07 2026": the UTC calendar day of the report date; text that is not a date as received. */
-export function displayDate(iso: string): string {
-  const date = readDateTime(iso);
-  if (!date) return iso;
-  // date-fns formats in the device's zone, so format a local date that carries the UTC day.
-  return format(new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate()), 'MMM dd yyyy');
+/** The short name of a month given as the picker's "01" to "12". */
+export function monthName(value: string, months: MonthNames = ENGLISH_MONTHS): string {
+  return months[Number(value) - 1] ?? value;
 }
 
 const pad = (value: number): string => String(value).padStart(2, '0');
+
+/** "Jun 07 2026": the UTC calendar day of the report date; text that is not a date as received. */
+export function displayDate(iso: string, months: MonthNames = ENGLISH_MONTHS): string {
+  const date = readDateTime(iso);
+  if (!date) return iso;
+  return `${monthName(pad(date.getUTCMonth() + 1), months)} ${pad(date.getUTCDate())} ${date.getUTCFullYear()}`;
+}
 
 /** The picker's values [month, day, year] for the UTC day of the report date (today when unreadable). */
 export function pickerValues(iso: string): string[] {
@@ -47,8 +48,13 @@ export function withPickedDay(iso: string, picked: readonly string[]): string {
   ).toISOString();
 }
 
-/** The years the picker offers: ten either side of the report date's year, as local dates. */
-export function pickerRange(iso: string): { minDate: Date; maxDate: Date } {
+/**
+ * The days the picker offers, as local dates carrying UTC days: from ten years before the report
+ * date's year up to today (the UTC day of `now`), for no level has been read after today.
+ */
+export function pickerRange(iso: string, now: Date = new Date()): { minDate: Date; maxDate: Date } {
   const year = Number(pickerValues(iso)[2]);
-  return { minDate: new Date(year - 10, 0, 1), maxDate: new Date(year + 10, 11, 31) };
+  const today = new Date(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+  const minDate = new Date(Math.min(year, today.getFullYear()) - 10, 0, 1);
+  return { minDate, maxDate: today };
 }

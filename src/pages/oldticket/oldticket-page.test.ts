@@ -27,8 +27,7 @@ const PRINTER: PrinterDevice = { name: 'Demo Printer', id: 'DEMO:00:01' };
 
 function reprintScreen(ticket: TicketRecord = TICKET) {
   const stack = recordingStack();
-  // Nothing is under way until the test says so.
-  const printer = Object.assign(fakeService<PrintProvider>(), { printing: false });
+  const printer = fakeService<PrintProvider>();
   const dates = new DateFormatter();
   const feedback = fakeFeedback();
   const log = collectingLog();
@@ -121,7 +120,11 @@ describe('printing the ticket again', () => {
     expect(page.selectedPrinter).toBe(PRINTER);
     expect(printer.callsOf('Print').map((c) => c.args.slice(0, 2))).toEqual([['DEMO:00:01', text]]);
 
+    // Each press once the print before it has ended prints the ticket again.
+    const end = (n: number) => (printer.callsOf('Print')[n]!.args[2] as (outcome: string) => void)('printed');
+    end(0);
     page.PrintTicket();
+    end(1);
     page.PrintTicket();
     await settled();
     expect(printer.callsOf('Print').map((c) => c.args.slice(0, 2))).toEqual([
@@ -155,21 +158,23 @@ describe('printing the ticket again', () => {
     expect(page.failedPrinter).toBeUndefined();
   });
 
-  it('ignores a press while a print is under way, and Change printer picks the printer without printing', async () => {
+  it('ignores a press while this ticket is still printing, and Change printer picks the printer without printing', async () => {
     const { page, stack, printer } = reprintScreen();
     page.selectedPrinter = PRINTER;
-    printer.printing = true;
     page.PrintTicket();
-    page.changePrinter();
-    expect(printer.calls).toEqual([]);
-    printer.printing = false;
+    page.PrintTicket();
+    expect(printer.callsOf('Print')).toHaveLength(1);
     page.changePrinter();
     printer.callsOf('searchBt')[0]!.resolve([PRINTER, { name: 'Otra', id: 'AA:BB' }]);
     await settled();
     stack.opened[0]!.answer.resolve({ name: 'Otra', id: 'AA:BB' });
     await settled();
     expect(page.selectedPrinter).toEqual({ name: 'Otra', id: 'AA:BB' });
-    expect(printer.callsOf('Print')).toHaveLength(0);
+    expect(printer.callsOf('Print')).toHaveLength(1);
+    // Once it has ended, whatever the outcome, the ticket can be printed again.
+    (printer.callsOf('Print')[0]!.args[2] as (outcome: string) => void)('write-failed');
+    page.PrintTicket();
+    expect(printer.callsOf('Print').map((c) => c.args[0])).toEqual(['DEMO:00:01', 'AA:BB']);
   });
 
   it('prints nothing and keeps no printer when the list closes without a choice', async () => {

@@ -70,8 +70,8 @@ export class OldticketPage {
   /**
    * Prints the ticket again. The first press asks for a printer and prints once one is chosen;
    * later presses print on that printer straight away, unless it could not be reached last time:
-   * then the printer list comes again, that printer marked. A press while a print is under way is
-   * ignored, so a double tap prints one ticket.
+   * then the printer list comes again, that printer marked. A press while this ticket is still
+   * printing is ignored, so a double tap prints it once.
    */
   PrintTicket(): void {
     if (this.printing.ignoresPress()) return;

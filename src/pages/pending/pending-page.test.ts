@@ -76,7 +76,6 @@ function harness(deviceTag = 'en-US') {
       return answer.promise;
     },
     Print: (address, text) => void printed.push([address, text]),
-    printing: false,
   };
   const page = new PendingPage(
     stack,

@@ -167,7 +167,7 @@ export class PendingPage {
   /** Prints a saved ticket as a new ticket; once the print has started it leaves the list. */
   print(ticket: PendingTicket): void {
     if (ticket.state !== 'saved') return;
-    // The printer takes one print at a time: the ticket stays in the list until it has been printed.
+    // Prints wait their turn for the printer; the ticket leaves the list once its print is asked for.
     if (this.printing.ignoresPress()) return;
     const text = this.printing.layout(() => newTicketText(printedFields(ticket), this.dates));
     if (text === undefined) return;

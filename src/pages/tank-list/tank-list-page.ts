@@ -1,7 +1,8 @@
 import type { NoParams, ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScopedLatest, type ScreenScope } from '../../shell/screen-scope';
 import type { DebugLog } from '../../shell/debug-log';
-import { PagedList, type EndlessScrollHandle } from '../../shell/paged-list';
+import { PagedList, type EndlessListState, type EndlessScrollHandle } from '../../shell/paged-list';
+import { AttentionList } from './attention-list';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { TankRecord, UserRecord } from '../../providers/quorvelservice/records';
@@ -19,6 +20,10 @@ export class TankListPage {
   CurrentUser?: UserRecord;
   /** The tanks listed and the list's state. */
   readonly scroll: PagedList<TankRecord>;
+  /** Whether the tanks that need attention are listed first, in place of the service's order. */
+  attentionFirst = false;
+  /** The user's tanks in the attention order, and their count once known. */
+  readonly attention: AttentionList;
   /** Only the newest showing's read of the user counts. */
   private readonly showings: ScopedLatest;
 
@@ -33,6 +38,32 @@ export class TankListPage {
   ) {
     this.showings = scope.latest('the current user');
     this.scroll = new PagedList<TankRecord>(scope, log, 'tanks');
+    this.attention = new AttentionList(scope, log, status);
+  }
+
+  /** The tanks shown: in the attention order while it is chosen, else as the service lists them. */
+  get shownTanks(): TankRecord[] {
+    return this.attentionFirst ? this.attention.items : this.tanks;
+  }
+
+  /** The state of the list shown, for its endless list. */
+  get shownList(): EndlessListState {
+    return this.attentionFirst ? this.attention : this.scroll;
+  }
+
+  /**
+   * Lists the tanks that need attention first, reading every page of the user's tanks (once per
+   * showing); tapped again, goes back to the service's order, the pages scrolled through still there.
+   */
+  toggleAttention(): void {
+    this.attentionFirst = !this.attentionFirst;
+    const read = this.attention.count !== undefined || this.attention.loading;
+    if (this.attentionFirst && this.CurrentUser && !read) this.readAttention();
+  }
+
+  private readAttention(): void {
+    const user = this.CurrentUser;
+    this.attention.read((page) => this.quorvelService.getUserTanks(user?.ID, page, ''));
   }
 
   get tanks(): TankRecord[] {
@@ -84,6 +115,9 @@ export class TankListPage {
 
   screenWillShow(): void {
     const list = this.scroll.restart();
+    // Read again on each showing, as the service's order is: the tanks have moved since. While
+    // the attention order is shown, it stays on screen until the new one is in.
+    if (!this.attentionFirst) this.attention.forget();
     this.showings
       .run(() => this.globalVars.getUser())
       .then(
@@ -93,6 +127,7 @@ export class TankListPage {
           if (!list.isCurrent()) return;
           this.tanks = [];
           this.load('');
+          if (this.attentionFirst) this.readAttention();
         },
         // The store has logged why; without a user the list stays empty until the next showing.
         () => {
@@ -121,6 +156,8 @@ export class TankListPage {
     // A keyboard that composes words reports the finished word once more: that is no change.
     if (ev === this.searchTerm) return;
     this.searchTerm = ev;
+    // What matches the search is listed as the service orders it.
+    this.attentionFirst = false;
     this.scroll.restart();
     this.tanks = [];
     this.load(this.searchTerm);

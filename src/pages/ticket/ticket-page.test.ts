@@ -30,11 +30,10 @@ function fakePrinter() {
   const printed: [address: string, text: string][] = [];
   // Each print stays under way until the test ends it with an outcome.
   const ends: ((outcome: PrintOutcome) => void)[] = [];
-  const printer: TicketPrinter & { searches: typeof searches; printed: typeof printed; ends: typeof ends; printing: boolean; failure?: Error } = {
+  const printer: TicketPrinter & { searches: typeof searches; printed: typeof printed; ends: typeof ends; failure?: Error } = {
     searches,
     printed,
     ends,
-    printing: false,
     searchBt() {
       const answer = deferred<PrinterDevice[]>();
       searches.push(answer);
@@ -43,11 +42,7 @@ function fakePrinter() {
     Print(address, text, onEnd) {
       if (printer.failure) throw printer.failure;
       printed.push([address, text]);
-      printer.printing = true;
-      ends.push((outcome) => {
-        printer.printing = false;
-        onEnd?.(outcome);
-      });
+      ends.push((outcome) => onEnd?.(outcome));
     },
   };
   return printer;
@@ -1153,17 +1148,17 @@ describe('printing a new ticket', () => {
     expect(h.page.failedPrinter).toBeUndefined();
   });
 
-  it('a second press while a print is under way is ignored: one print, one toast, the form as it was', async () => {
+  it('a ticket printed while the one before it still prints gets its own toast and its own print', async () => {
     const h = await savedTicket();
     h.page.selectedPrinter = PRINTERS[0];
-    h.printer.printing = true; // a print started a moment ago, from this screen or another
     h.page.PrintTicket();
-    expect(h.printer.printed).toEqual([]);
-    expect(h.feedback.toasts).toEqual([]);
-    expect(h.page).toMatchObject({ gallons: '10', ticketsaved: true });
-    h.printer.printing = false;
+    h.page.gallons = '12';
+    h.page.ticket = { ...h.page.ticket, id: 1002 };
+    h.page.ticketsaved = true;
     h.page.PrintTicket();
-    expect(h.printer.printed).toHaveLength(1);
+    expect(h.printer.printed).toHaveLength(2);
+    expect(h.feedback.toasts).toHaveLength(2);
+    expect(h.printer.printed[1]![1]).toContain('1002');
   });
 
   it('a second press while the printer list is being fetched opens one list', async () => {

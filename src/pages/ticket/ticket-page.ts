@@ -252,8 +252,7 @@ export class TicketPage extends TicketForm {
   /**
    * Prints the ticket just saved on this screen's printer, then clears the form for the next. A
    * printer that could not be reached last time is not tried again unasked: the printer list comes
-   * instead, that printer marked. A press while a print is under way is ignored (the form keeps the
-   * ticket and its Print button), so a double tap prints one ticket.
+   * instead, that printer marked. A print under way elsewhere does not stop it: it waits its turn.
    */
   PrintTicket(): void {
     if (this.printing.ignoresPress()) return;

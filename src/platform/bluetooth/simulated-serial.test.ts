@@ -5,7 +5,7 @@ import { encodeForPrinter } from '../../providers/print/codepage';
 import { PrintProvider } from '../../providers/print/print-provider';
 import type { SerialConnection } from './bluetooth-serial';
 import { ReceiptLog } from './receipt-log';
-import { DEMO_CONNECT_MS, SimulatedSerial } from './simulated-serial';
+import { DEMO_CONNECT_MS, DEMO_PRINTER, SimulatedSerial } from './simulated-serial';
 
 function events(connection: SerialConnection): string[] {
   const seen: string[] = [];
@@ -44,6 +44,23 @@ describe('SimulatedSerial', () => {
     expect(receipts.receipts).toHaveLength(1);
     expect(receipts.showing.receipt).toMatchObject({ printer: 'Demo Printer', text });
     expect(Array.from(receipts.showing.receipt!.bytes)).toEqual(Array.from(bytes));
+  });
+
+  it('follows a job that sets its table, as a printer does, and keeps that table for the next job', async () => {
+    const receipts = new ReceiptLog();
+    const feedback = fakeFeedback();
+    const serial = new SimulatedSerial(receipts, 'cp437');
+    const provider = new PrintProvider(serial, feedback, collectingLog(), 'cp850', true);
+    provider.Print(DEMO_PRINTER.id!, 'ÁÍÓÚ\tñ\r\n');
+    vi.advanceTimersByTime(DEMO_CONNECT_MS);
+    await settled();
+    expect(Array.from(receipts.showing.receipt!.bytes.slice(0, 3))).toEqual([0x1b, 0x74, 0x02]);
+    expect(receipts.showing.receipt?.text).toBe('ÁÍÓÚ ñ\r\n');
+    // A job that does not set the table prints with the one the printer was left on.
+    const next = serial.connect(DEMO_PRINTER.id!);
+    vi.advanceTimersByTime(DEMO_CONNECT_MS);
+    await next.write(encodeForPrinter('Í', 'cp850'));
+    expect(receipts.showing.receipt?.text).toBe('Í');
   });
 
   it.each(['DEMO-66:77:88:99:AA:BB', 'DEMO-00:00:00:00:00:00'])('refuses to connect %s after the delay', (address) => {

@@ -1,7 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { decodeFromPrinter, encodeForPrinter, knownCodepage } from './codepage';
+import { codepageOfTable, decodeFromPrinter, encodeForPrinter, knownCodepage, selectCodepageCommand } from './codepage';
 
 const bytesOf = (text: string, codepage: string) => Array.from(encodeForPrinter(text, codepage));
+
+describe('the command that sets the printer to its code page', () => {
+  it.each([
+    ['cp437', [0x1b, 0x74, 0]],
+    ['IBM850', [0x1b, 0x74, 2]],
+    ['cp858', [0x1b, 0x74, 19]],
+    ['windows-1252', [0x1b, 0x74, 16]],
+    ['ascii', []],
+  ])('for %s is %j, and the demo printer reads the number back', (codepage, bytes) => {
+    expect(Array.from(selectCodepageCommand(codepage))).toEqual(bytes);
+    if (bytes.length > 0) expect(codepageOfTable(bytes[2]!)).toBe(knownCodepage(codepage));
+  });
+
+  it('throws for a code page it does not know', () => {
+    expect(() => selectCodepageCommand('cp1251')).toThrow('Unknown printer code page');
+  });
+});
 
 describe('encodeForPrinter', () => {
   it.each([
@@ -29,9 +46,9 @@ describe('encodeForPrinter', () => {
     expect(bytesOf('€', codepage)).toEqual(bytes);
   });
 
-  it('keeps printable ASCII, the tab and line ends byte for byte, and never sends a printer command', () => {
+  it('keeps printable ASCII and line ends byte for byte, prints a tab as one space, and never sends a printer command', () => {
     const ascii = Array.from({ length: 128 }, (_, i) => String.fromCharCode(i)).join('');
-    const expected = Array.from({ length: 128 }, (_, i) => (i === 9 || i === 10 || i === 13 || (i >= 0x20 && i < 0x7f) ? i : 0x3f));
+    const expected = Array.from({ length: 128 }, (_, i) => (i === 9 ? 0x20 : i === 10 || i === 13 || (i >= 0x20 && i < 0x7f) ? i : 0x3f));
     for (const codepage of ['cp437', 'cp850', 'cp858', 'cp1252', 'ascii']) {
       expect(bytesOf(ascii, codepage)).toEqual(expected);
       expect(bytesOf('NOTA       :\u001bd\u0000\u001dV1', codepage)).toEqual([
@@ -44,6 +61,7 @@ describe('encodeForPrinter', () => {
         0x31,
       ]);
       expect(bytesOf('A\r\nB\r\n', codepage)).toEqual([0x41, 0x0d, 0x0a, 0x42, 0x0d, 0x0a]);
+      expect(bytesOf('NOTA       :a\t\tb', codepage)).toEqual([...Array.from('NOTA       :a  b', (c) => c.charCodeAt(0))]);
     }
   });
 

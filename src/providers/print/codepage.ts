@@ -55,6 +55,17 @@ const ALIASES: Readonly<Record<string, string>> = {
   'us-ascii': 'ascii',
 };
 
+/**
+ * The number of each table in the printer's "select character code table" command, ESC t n, as
+ * common receipt printers number them. ASCII is in every table, so it selects none.
+ */
+const TABLE_NUMBERS: Readonly<Record<string, number>> = {
+  cp437: 0,
+  cp850: 2,
+  cp858: 19,
+  cp1252: 16,
+};
+
 /** The code page names the printer can be configured with. */
 export const CODEPAGES: readonly string[] = Object.keys(UPPER_HALVES);
 
@@ -93,6 +104,19 @@ export function knownCodepage(name: string): string | undefined {
   return ALIASES[key];
 }
 
+/** The command that sets the printer to the code page (empty for ASCII); throws for an unknown one. */
+export function selectCodepageCommand(codepage: string): Uint8Array {
+  const canonical = knownCodepage(codepage);
+  if (canonical === undefined) throw new Error(`Unknown printer code page: ${codepage}`);
+  const table = TABLE_NUMBERS[canonical];
+  return table === undefined ? new Uint8Array(0) : Uint8Array.from([0x1b, 0x74, table]);
+}
+
+/** The code page a printer's table number selects, for the demo printer to follow the command. */
+export function codepageOfTable(table: number): string | undefined {
+  return Object.keys(TABLE_NUMBERS).find((name) => TABLE_NUMBERS[name] === table);
+}
+
 const COMBINING_MARKS = /\p{M}/gu;
 
 /**
@@ -119,13 +143,15 @@ export function encodeForPrinter(text: string, codepage: string): Uint8Array {
 }
 
 /**
- * Control characters other than the tab and the line ends are printer commands (ESC starts most
- * of them): a name or note from the service must never cut the paper or change the printer's
- * settings, so they print as "?" like any character the printer lacks.
+ * Control characters other than the line ends are printer commands (ESC starts most of them): a
+ * name or note from the service must never cut the paper or change the printer's settings, so they
+ * print as "?" like any character the printer lacks; a tab prints as the blank it stands for.
  */
 function byteOf(char: string, page: CodePage): number | undefined {
   const code = char.codePointAt(0)!;
-  if (code === 0x09 || code === 0x0a || code === 0x0d) return code;
+  // A tab would jump to the printer's next tab stop, often the end of the line.
+  if (code === 0x09) return 0x20;
+  if (code === 0x0a || code === 0x0d) return code;
   if (code < 0x20 || code === 0x7f) return undefined;
   if (code < 0x80) return code;
   return page.toByte.get(char);

@@ -11,7 +11,7 @@ import type { PrintOutcome, PrintProvider } from './print-provider';
 export const PRINT_FAILED_PREFIX = 'Error durante la impresion: ';
 
 /** What a printing screen needs of the print service. */
-export type TicketPrinter = Pick<PrintProvider, 'searchBt' | 'Print' | 'printing'>;
+export type TicketPrinter = Pick<PrintProvider, 'searchBt' | 'Print'>;
 
 /** Whether a printer has an address to print on; one without counts as none chosen. */
 export function hasAddress(printer: PrinterDevice | undefined): printer is PrinterDevice & { id: string } {
@@ -27,6 +27,8 @@ export class PrintOrChoose {
   /** The address of the printer that could not be reached on the last print from this screen. */
   failedAddress?: string;
   private choosing = false;
+  /** The tickets of this screen waiting for the printer or printing, by their printed text. */
+  private readonly queued = new Set<string>();
 
   constructor(
     private readonly printProvider: TicketPrinter,
@@ -39,24 +41,30 @@ export class PrintOrChoose {
   ) {}
 
   /**
-   * Whether a press of Print is to be ignored: a print is under way (from any screen: the printer
-   * takes one connection at a time) or the printer list is being fetched or open. So a double tap
-   * prints one ticket.
+   * Whether a press of Print is to be ignored: the printer list is being fetched or open. A print
+   * under way does not stop the next ticket: prints wait their turn for the printer.
    */
   ignoresPress(): boolean {
-    if (!this.choosing && !this.printProvider.printing) return false;
-    this.log('Print pressed while a print is under way: ignored');
+    if (!this.choosing) return false;
+    this.log('Print pressed while the printer list is open: ignored');
     return true;
   }
 
-  /** The printed text, or nothing when it cannot be laid out (then the user is told why). */
+  /**
+   * The printed text, or nothing when it cannot be laid out (then the user is told why) or when
+   * this very ticket is already waiting for the printer or printing: a double tap prints it once.
+   */
   layout(make: () => string): string | undefined {
+    let text: string;
     try {
-      return make();
+      text = make();
     } catch (e) {
       this.failed(e);
       return undefined;
     }
+    if (!this.queued.has(text)) return text;
+    this.log('Print pressed for a ticket that is already printing: ignored');
+    return undefined;
   }
 
   /**
@@ -71,16 +79,19 @@ export class PrintOrChoose {
       return false;
     }
     const address = printer.id;
+    this.queued.add(text);
     try {
       this.printProvider.Print(
         address,
         text,
         this.scope.guard((outcome: PrintOutcome) => {
+          this.queued.delete(text);
           this.failedAddress = outcome === 'unreachable' ? address : undefined;
         }, 'the print outcome'),
       );
       return true;
     } catch (e) {
+      this.queued.delete(text);
       this.failed(e);
       return false;
     }

@@ -4,11 +4,11 @@ import { fakeSerial, type FakeConnection } from '../../../test/fake-serial';
 import { settled } from '../../../test/deferred';
 import { CONNECT_TIME_LIMIT_MS, NO_ANSWER, PrintProvider, WRITE_TIME_LIMIT_MS } from './print-provider';
 
-function setUp(codepage = 'cp437') {
+function setUp(codepage = 'cp437', selectsCodepage?: boolean) {
   const serial = fakeSerial();
   const feedback = fakeFeedback();
   const log = collectingLog();
-  const provider = new PrintProvider(serial, feedback, log, codepage);
+  const provider = new PrintProvider(serial, feedback, log, codepage, selectsCodepage);
   return { serial, feedback, log, provider };
 }
 
@@ -132,25 +132,70 @@ describe('Print', () => {
     expect(connection.writes).toHaveLength(1);
   });
 
-  it('ignores a second print while one is under way, and takes the next once it has ended', async () => {
+  it('lets a print asked for while another is under way wait its turn, and starts it once that one has ended', async () => {
     const { serial, feedback, log, provider } = setUp();
-    provider.Print('A', 'one');
-    expect(provider.printing).toBe(true);
-    provider.Print('A', 'two');
+    const told: string[] = [];
+    provider.Print('A', 'one', (o) => told.push(`one ${o}`));
+    provider.Print('A', 'two', (o) => told.push(`two ${o}`));
+    provider.Print('B', 'three', (o) => told.push(`three ${o}`));
+    // The printer takes one connection at a time: the others are not even tried yet.
     expect(serial.connections).toHaveLength(1);
-    expect(feedback.overlays).toHaveLength(1);
-    expect(log.text()).toContain('A print is under way');
+    expect(log.text()).toContain('this one waits its turn');
 
     serial.lastConnection().connect();
     serial.lastConnection().writes[0]!.answer.resolve(undefined);
     await settled();
-    expect(feedback.alerts.map((a) => a.title)).toEqual(['Print SUCCESS!']);
-    expect(provider.printing).toBe(false);
-
-    provider.Print('A', 'three');
+    expect(serial.connections.map((c) => c.address)).toEqual(['A', 'A']);
+    serial.lastConnection().fail('Unable to connect to device');
+    await settled();
+    expect(serial.connections.map((c) => c.address)).toEqual(['A', 'A', 'B']);
+    expect(provider.printing).toBe(true);
     serial.lastConnection().connect();
+    serial.lastConnection().writes[0]!.answer.resolve(undefined);
+    await settled();
+
+    expect(told).toEqual(['one printed', 'two unreachable', 'three printed']);
+    expect(serial.connections.map((c) => new TextDecoder().decode(c.writes[0]?.bytes))).toEqual(['one', '', 'three']);
+    expect(feedback.alerts.map((a) => a.title)).toEqual(['Print SUCCESS!', 'ERROR Unable to connect to device', 'Print SUCCESS!']);
+    expect(provider.printing).toBe(false);
+  });
+
+  it('tells a waiting print that cannot even start as a failed connection, and goes on with the next', async () => {
+    const { serial, feedback, provider } = setUp();
+    const told: string[] = [];
+    provider.Print('A', 'one');
+    provider.Print('off', 'two', (o) => told.push(o));
+    provider.Print('A', 'three');
+    const connect = serial.connect.bind(serial);
+    serial.connect = (address) => {
+      if (address === 'off') throw new Error('Bluetooth is off');
+      return connect(address);
+    };
+    serial.lastConnection().connect();
+    serial.lastConnection().writes[0]!.answer.resolve(undefined);
+    await settled();
+    expect(told).toEqual(['unreachable']);
+    expect(feedback.alerts.map((a) => a.title)).toEqual(['Print SUCCESS!', 'ERROR Bluetooth is off']);
     expect(serial.connections).toHaveLength(2);
+    serial.lastConnection().connect();
     expect(new TextDecoder().decode(serial.lastConnection().writes[0]!.bytes)).toBe('three');
+  });
+});
+
+describe('the code page the printer is told to use', () => {
+  it.each([
+    ['cp437', true, [0x1b, 0x74, 0x00]],
+    ['cp850', true, [0x1b, 0x74, 0x02]],
+    ['cp858', true, [0x1b, 0x74, 0x13]],
+    ['cp1252', true, [0x1b, 0x74, 0x10]],
+    ['ascii', true, []],
+    ['cp850', false, []],
+    ['cp850', undefined, []],
+  ])('%s, selected on the printer: %j, starts the job with %j before the ticket', (codepage, selects, command) => {
+    const { serial, provider } = setUp(codepage, selects);
+    provider.Print('A', 'Ok\r\n');
+    serial.lastConnection().connect();
+    expect(Array.from(serial.lastConnection().writes[0]!.bytes)).toEqual([...command, 0x4f, 0x6b, 0x0d, 0x0a]);
   });
 });
 

@@ -2,7 +2,7 @@ import type { BluetoothSerial, PrinterDevice, SerialConnection } from '../../pla
 import type { DebugLog } from '../../shell/debug-log';
 import type { Feedback } from '../../shell/feedback';
 import { errorText } from '../../shell/values';
-import { encodeForPrinter, knownCodepage } from './codepage';
+import { encodeForPrinter, knownCodepage, selectCodepageCommand } from './codepage';
 
 const DEFAULT_CODEPAGE = 'cp437';
 
@@ -27,20 +27,33 @@ export const NO_ANSWER = 'The printer did not answer';
  */
 export type PrintOutcome = 'printed' | 'write-failed' | 'unreachable';
 
+/** A print waiting for the printer. */
+interface PrintJob {
+  readonly address: string;
+  readonly printData: string;
+  readonly onEnd?: (outcome: PrintOutcome) => void;
+}
+
 /**
  * Printing on a paired Bluetooth serial printer: list the paired devices, connect to one and
- * write a ticket text to it in one piece, telling the user how it went. Keeps nothing between
- * prints: each print opens a connection of its own.
+ * write a ticket text to it in one piece, telling the user how it went. Prints take their turn:
+ * each opens a connection of its own once the one before it has ended.
  */
 export class PrintProvider {
   private readonly codepage: string;
   private underWay = false;
+  private readonly waiting: PrintJob[] = [];
 
   constructor(
     private readonly bluetooth: BluetoothSerial,
     private readonly feedback: Feedback,
     private readonly log: DebugLog,
     codepage: string,
+    /**
+     * Whether each job first tells the printer which table to print with. Off, the printer prints
+     * with the table it was left on, and the bytes are only the ticket's.
+     */
+    private readonly selectsCodepage = false,
   ) {
     const known = knownCodepage(codepage);
     if (!known) log(`Unknown printer code page "${codepage}": printing with ${DEFAULT_CODEPAGE}`);
@@ -56,9 +69,20 @@ export class PrintProvider {
     return this.bluetooth.connect(address);
   }
 
-  /** True from a call of `Print` until that print has come to its end. */
+  /** True from a call of `Print` until that print, and every print waiting behind it, has ended. */
   get printing(): boolean {
     return this.underWay;
+  }
+
+  /** The bytes of one print job: the table to use first when the printer is to be told it. */
+  private jobBytes(printData: string): Uint8Array {
+    const text = encodeForPrinter(printData, this.codepage);
+    if (!this.selectsCodepage) return text;
+    const command = selectCodepageCommand(this.codepage);
+    const job = new Uint8Array(command.length + text.length);
+    job.set(command);
+    job.set(text, command.length);
+    return job;
   }
 
   /**
@@ -67,14 +91,22 @@ export class PrintProvider {
    * one alert, except that a failed write leaves the connection open, and its later loss is
    * reported as well. `onEnd` hears once how the print ended.
    *
-   * A call while another print is under way is ignored: a printer takes one connection at a time,
-   * and a second one would hang until it fails long after the first ticket came out.
+   * A call while another print is under way waits its turn: a printer takes one connection at a
+   * time, and a second one made meanwhile would hang until it fails long after the first ticket
+   * came out. A print that cannot even start throws, when it is the only one; one that was waiting
+   * is told as a failed connection.
    */
   Print(address: string, printData: string, onEnd?: (outcome: PrintOutcome) => void): void {
+    const job: PrintJob = { address, printData, onEnd };
     if (this.underWay) {
-      this.log('A print is under way: this one is ignored');
+      this.log('A print is under way: this one waits its turn');
+      this.waiting.push(job);
       return;
     }
+    this.start(job);
+  }
+
+  private start({ address, printData, onEnd }: PrintJob): void {
     this.underWay = true;
     const overlay = this.feedback.loading('Locating...');
     // Set once the print has come to its end (printed, or the connection failed): whatever the
@@ -84,8 +116,8 @@ export class PrintProvider {
     const end = (outcome: PrintOutcome) => {
       if (told) return;
       told = true;
-      this.underWay = false;
       onEnd?.(outcome);
+      this.next();
     };
     let connection: SerialConnection;
     try {
@@ -118,7 +150,7 @@ export class PrintProvider {
         connection.close();
         end('unreachable');
       }, WRITE_TIME_LIMIT_MS);
-      connection.write(encodeForPrinter(printData, this.codepage)).then(
+      connection.write(this.jobBytes(printData)).then(
         (result) => {
           clearTimeout(limit);
           if (ended) return;
@@ -152,6 +184,21 @@ export class PrintProvider {
       connection.close();
       end('unreachable');
     });
+  }
+
+  /** The next waiting print, once the one before it has ended. */
+  private next(): void {
+    this.underWay = false;
+    const job = this.waiting.shift();
+    if (!job) return;
+    try {
+      this.start(job);
+    } catch (e) {
+      this.log('CONNECTION ERROR', e);
+      this.alertTitled('ERROR ' + errorText(e));
+      job.onEnd?.('unreachable');
+      this.next();
+    }
   }
 
   private alertTitled(title: string): void {
