@@ -1154,7 +1154,7 @@ describe('printing a new ticket', () => {
     h.page.PrintTicket();
     h.page.gallons = '12';
     h.page.ticket = { ...h.page.ticket, id: 1002 };
-    h.page.ticketsaved = true;
+    h.page.flow.state = 'printing';
     h.page.PrintTicket();
     expect(h.printer.printed).toHaveLength(2);
     expect(h.feedback.toasts).toHaveLength(2);
