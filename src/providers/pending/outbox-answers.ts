@@ -2,7 +2,7 @@ import { shown, isRecord, readDecimal } from '../../shell/values';
 import { ServiceError } from '../quorvelservice/envelope';
 import type { SaveTicketResult } from '../quorvelservice/records';
 import { RequestTooLongError } from '../quorvelservice/quorvelservice-provider';
-import { savedAnswer } from './pending-ticket';
+import { beforeTicket, savedAnswer, storedCandidates, type PendingTicket, type StoredCandidate } from './pending-ticket';
 import type { OutboxEvent } from './outbox-machine';
 
 // What the service's answers and failures say about a ticket, read for the pending list.
@@ -44,4 +44,40 @@ export function greatestId(page: readonly unknown[] | null): number | undefined 
     if (Number.isFinite(id) && (greatest === undefined || id > greatest)) greatest = id;
   }
   return greatest;
+}
+
+/** A save or a read that has had no answer this long is taken as unanswered. */
+export const ANSWER_LIMIT_MS = 30_000;
+/** The most pages of the tank's tickets read back when a ticket is looked up. */
+export const LOOK_UP_PAGES = 20;
+
+/** Settles like `work`, or rejects once the answer limit has passed without an answer. */
+export function withinLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('No answer in time')), ANSWER_LIMIT_MS);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The tank's tickets read back from the newest to the ticket's mark (or, with no mark, to a day
+ * before its first try), at most LOOK_UP_PAGES pages: the stored tickets that may be this one.
+ * `taken` gives the numbers already ours, asked again at the end, since another of our tickets may
+ * have been answered with one of them while the pages were read. Rejects when a page cannot be read.
+ */
+export async function lookUpStored(
+  ticket: PendingTicket,
+  readPage: (page: number) => Promise<unknown[] | null>,
+  taken: () => ReadonlySet<string>,
+): Promise<StoredCandidate[]> {
+  const found: StoredCandidate[] = [];
+  for (let page = 1; page <= LOOK_UP_PAGES; page++) {
+    const records = ((await readPage(page)) ?? []).filter(isRecord);
+    // A ticket stored while the pages are read moves the others down: one seen twice counts once.
+    for (const candidate of storedCandidates(ticket, records, taken())) if (!found.some((c) => c.id === candidate.id)) found.push(candidate);
+    if (records.length === 0 || records.some((r) => beforeTicket(r, ticket))) break;
+  }
+  const ours = taken();
+  return found.filter((c) => !ours.has(c.id));
 }

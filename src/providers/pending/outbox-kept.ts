@@ -109,3 +109,8 @@ async function fromLegacy(
   }
   return { tickets, claimed };
 }
+
+/** A ticket as it is written: a plain copy, with nothing of the screen's reactivity. */
+export function plainCopy(ticket: PendingTicket): PendingTicket {
+  return JSON.parse(JSON.stringify(ticket)) as PendingTicket;
+}

@@ -1,3 +1,4 @@
+import type { OwnKey } from '../../shell/own-texts';
 import type { QuorvelserviceProvider } from '../quorvelservice/quorvelservice-provider';
 import { isRecord, readDecimal, shown } from '../../shell/values';
 import { readDateTime } from '../../shell/date-formatter';
@@ -213,4 +214,25 @@ export function counterpartOf(form: CounterpartFields): string {
     default:
       return shown(form.vehicle);
   }
+}
+
+/** What the pending list says to the user: its own texts, in the language shown. */
+export interface PendingTexts {
+  say(key: OwnKey, values?: Readonly<Record<string, string | number>>): string;
+}
+
+/** How the form's save ended, for the form to tell. */
+export type FormSaveOutcome =
+  /** The service answered: the form reads the records as it always has. */
+  | { kind: 'answered'; data: SaveTicketResult[] | null }
+  /** Nothing was stored (an error below 500, or the request could not be sent): `told` when the service client has said why. */
+  | { kind: 'not-saved'; told: boolean }
+  /** No answer, or one that cannot tell (a 5xx, a cut-off answer): the ticket is in the pending list as unconfirmed. */
+  | { kind: 'unconfirmed' };
+
+/** A save of the ticket form, while the form still waits for it. */
+export interface FormSave {
+  readonly outcome: Promise<FormSaveOutcome>;
+  /** The form is gone: the ticket's outcome, whenever it comes, is the pending list's. */
+  release(): void;
 }

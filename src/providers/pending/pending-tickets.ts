@@ -2,70 +2,37 @@ import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue';
 import type { DebugLog } from '../../shell/debug-log';
 import { presentToast, type Feedback } from '../../shell/feedback';
 import type { OwnKey } from '../../shell/own-texts';
-import { isRecord, shown } from '../../shell/values';
+import { shown } from '../../shell/values';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { NetworkStatus } from '../../platform/network-status';
 import type { SealedRecords } from '../../platform/sealed-records';
 import type { NumberLike, SaveTicketResult, TankRecord } from '../quorvelservice/records';
 import { RequestTooLongError } from '../quorvelservice/quorvelservice-provider';
 import {
-  beforeTicket,
   savedAnswer,
-  storedCandidates,
   type PendingState,
   type PendingTicket,
   type SaveTicketSender,
   type StoredCandidate,
   type TypedTicket,
+  type FormSave,
+  type FormSaveOutcome,
+  type PendingTexts,
 } from './pending-ticket';
 import { next, type OutboxEvent } from './outbox-machine';
-import { answerEvent, failureKind, greatestId, type FailureKind } from './outbox-answers';
-import { OUTBOX, OUTBOX_META, readKept } from './outbox-kept';
+import { ANSWER_LIMIT_MS, answerEvent, failureKind, lookUpStored, withinLimit, type FailureKind } from './outbox-answers';
+import { OUTBOX, OUTBOX_META, plainCopy, readKept } from './outbox-kept';
+import { EarliestWake, TankMarks, quietEnd } from './outbox-marks';
 
-export { firstRecord } from './pending-ticket';
-export { failureKind, type FailureKind } from './outbox-answers';
+export { firstRecord, type FormSave, type FormSaveOutcome, type PendingTexts } from './pending-ticket';
+export { ANSWER_LIMIT_MS, LOOK_UP_PAGES, failureKind, type FailureKind } from './outbox-answers';
 export { OUTBOX, OUTBOX_META, PENDING_KEY } from './outbox-kept';
+export { QUIET_MS } from './outbox-marks';
 
-/** A save that has had no answer this long is taken as unanswered; the overlay gives way. */
-export const ANSWER_LIMIT_MS = 30_000;
-/** A ticket whose answer was lost is looked up no sooner than this after its request left. */
-export const QUIET_MS = 30_000;
-/** The most pages of the tank's tickets read back when a ticket is looked up. */
-export const LOOK_UP_PAGES = 20;
 /** How many numbers of tickets saved on this phone are kept, so no stored copy is claimed twice. */
 const CLAIMED_KEPT = 200;
 
-/** What the pending list says to the user: its own texts, in the language shown. */
-export interface PendingTexts {
-  say(key: OwnKey, values?: Readonly<Record<string, string | number>>): string;
-}
-
-/** How the form's save ended, for the form to tell. */
-export type FormSaveOutcome =
-  /** The service answered: the form reads the records as it always has. */
-  | { kind: 'answered'; data: SaveTicketResult[] | null }
-  /** Nothing was stored (an error below 500, or the request could not be sent): `told` when the service client has said why. */
-  | { kind: 'not-saved'; told: boolean }
-  /** No answer, or one that cannot tell (a 5xx, a cut-off answer): the ticket is in the pending list as unconfirmed. */
-  | { kind: 'unconfirmed' };
-
-/** A save of the ticket form, while the form still waits for it. */
-export interface FormSave {
-  readonly outcome: Promise<FormSaveOutcome>;
-  /** The form is gone: the ticket's outcome, whenever it comes, is the pending list's. */
-  release(): void;
-}
-
 type Attempt = { kind: 'answered'; data: SaveTicketResult[] | null } | { kind: 'failed'; failure: FailureKind; told: boolean };
-
-/** When a ticket in doubt may be looked up: a quiet period after its latest request left. */
-function quietEnd(ticket: PendingTicket): number {
-  return Date.parse(ticket.lastSentAt ?? ticket.typedAt) + QUIET_MS;
-}
-
-function tankKey(tank: TankRecord): string {
-  return `mark.${shown(tank.id)}`;
-}
 
 let nextKey = 0;
 
@@ -97,14 +64,18 @@ export class PendingTickets {
   /** Numbers of tickets saved from this phone: a stored copy with one of them is somebody else's. */
   private claimed: string[] = [];
   /** The last mark known for each tank: the greatest ticket number read on its first page. */
-  private readonly marks = new Map<string, number>();
+  private readonly marks: TankMarks;
   /** Tickets whose request is on its way: never sent again meanwhile. */
   private readonly inFlight = new Set<string>();
   /** Tickets whose form still waits for their save: the form tells their outcome. */
   private readonly ownedByForm: Set<string> = reactive(new Set<string>());
   private running?: Promise<void>;
   private runAgain = false;
-  private wake?: { at: number; timer: ReturnType<typeof setTimeout> };
+  /** A run of the sending once the earliest quiet period ends. */
+  private readonly wake = new EarliestWake(
+    () => void this.sendAll(),
+    () => this.now(),
+  );
 
   constructor(
     private readonly records: SealedRecords,
@@ -118,6 +89,7 @@ export class PendingTickets {
     private readonly legacy?: KeyValueStore,
   ) {
     markRaw(this);
+    this.marks = new TankMarks(records, log);
     this.ready = this.load();
     network.onChange((online) => {
       // Any change of the connection is a new chance for the service too.
@@ -151,25 +123,10 @@ export class PendingTickets {
    * now: whatever this phone stores later has a greater one. Offline, the last mark known stays.
    */
   async noteMark(tank: TankRecord, userid: NumberLike | undefined): Promise<number | undefined> {
-    const key = tankKey(tank);
     // The marks kept by the last run are known only once the list is read.
     await this.ready;
-    if (!this.network.online) return this.marks.get(key);
-    return this.inTime(this.service.getTankTickets(tank.id, userid, 1)).then(
-      (page) => {
-        const greatest = greatestId(page);
-        const known = this.marks.get(key);
-        if (greatest !== undefined && (known === undefined || greatest > known)) {
-          this.marks.set(key, greatest);
-          this.records.put(OUTBOX_META, key, greatest).catch((e: unknown) => this.log('The mark of a tank could not be kept', e));
-        }
-        return this.marks.get(key);
-      },
-      (e: unknown) => {
-        this.log('The newest tickets of the tank could not be read for its mark', e);
-        return this.marks.get(key);
-      },
-    );
+    if (!this.network.online) return this.marks.of(tank);
+    return this.marks.read(tank, withinLimit(this.service.getTankTickets(tank.id, userid, 1)));
   }
 
   /**
@@ -180,7 +137,7 @@ export class PendingTickets {
     await this.ready;
     const ticket = this.add(typed, 'waiting');
     try {
-      await this.records.put(OUTBOX, ticket.key, this.plain(ticket));
+      await this.records.put(OUTBOX, ticket.key, plainCopy(ticket));
     } catch (e) {
       this.drop(ticket.key);
       throw e;
@@ -197,7 +154,7 @@ export class PendingTickets {
     const ticket = this.add(typed, 'waiting');
     const key = ticket.key;
     this.ownedByForm.add(key);
-    this.apply(key, { kind: 'sendStarted', at: this.isoNow(), mark: this.marks.get(tankKey(typed.tank)) });
+    this.apply(key, { kind: 'sendStarted', at: this.isoNow(), mark: this.marks.of(typed.tank) });
     const outcome = this.attempt(key, () => this.ownedByForm.has(key)).then((attempt): FormSaveOutcome => {
       // No answer in time, or the form was released: the list has the ticket.
       if (!attempt) return { kind: 'unconfirmed' };
@@ -290,7 +247,7 @@ export class PendingTickets {
       typedAt: this.isoNow(),
       state,
     };
-    const mark = this.marks.get(tankKey(typed.tank));
+    const mark = this.marks.of(typed.tank);
     if (mark !== undefined) fresh.mark = mark;
     this.tickets.push(fresh);
     // The list's own copy: what is written to it is seen by the screens.
@@ -311,7 +268,7 @@ export class PendingTickets {
     const { entry, effects } = next(current, event);
     if (entry !== current) this.tickets.splice(index, 1, entry);
     // A ticket in doubt is looked up by itself once its quiet period is over, connection change or not.
-    if (entry.state === 'unconfirmed' && current.state !== 'unconfirmed') this.wakeAt(quietEnd(entry));
+    if (entry.state === 'unconfirmed' && current.state !== 'unconfirmed') this.wake.at(quietEnd(entry));
     for (const effect of effects) {
       switch (effect.kind) {
         case 'persist':
@@ -348,7 +305,7 @@ export class PendingTickets {
     if (ticket?.state === 'unconfirmed') {
       const quietUntil = quietEnd(ticket);
       if (this.now() < quietUntil) {
-        this.wakeAt(quietUntil);
+        this.wake.at(quietUntil);
         return true;
       }
       const found = await this.lookUp(ticket);
@@ -366,32 +323,19 @@ export class PendingTickets {
     return this.settle(key, attempt, false);
   }
 
-  /**
-   * The tank's tickets read back from the newest to the ticket's mark (or, with no mark, to a day
-   * before its first try), at most LOOK_UP_PAGES pages: the stored tickets that may be this one,
-   * or 'stop' when the service could not be asked.
-   */
+  /** The stored tickets that may be this one, or 'stop' when the service could not be asked. */
   private async lookUp(ticket: PendingTicket): Promise<StoredCandidate[] | 'stop'> {
-    const found: StoredCandidate[] = [];
-    for (let page = 1; page <= LOOK_UP_PAGES; page++) {
-      let list: unknown[] | null;
-      try {
-        list = await this.inTime(this.service.getTankTickets(ticket.tank.id, ticket.values.userid, page));
-      } catch (e) {
-        this.log('GetTankTickets failed while checking an unconfirmed ticket', e);
-        if (failureKind(e) !== 'unknown') this.held.value = true;
-        return 'stop';
-      }
-      const records = (list ?? []).filter(isRecord);
-      // A ticket stored while the pages are read moves the others down: one seen twice counts once.
-      for (const candidate of storedCandidates(ticket, records, this.taken())) if (!found.some((c) => c.id === candidate.id)) found.push(candidate);
-      if (records.length === 0 || records.some((r) => beforeTicket(r, ticket))) break;
+    try {
+      return await lookUpStored(
+        ticket,
+        (page) => withinLimit(this.service.getTankTickets(ticket.tank.id, ticket.values.userid, page)),
+        () => this.taken(),
+      );
+    } catch (e) {
+      this.log('GetTankTickets failed while checking an unconfirmed ticket', e);
+      if (failureKind(e) !== 'unknown') this.held.value = true;
+      return 'stop';
     }
-    // Another of our tickets may have been answered with one of these numbers while the pages were read.
-    const taken = this.taken();
-    found.splice(0, found.length, ...found.filter((c) => !taken.has(c.id)));
-    if (found.length > 0) this.log('An unconfirmed ticket may be stored as', found.map((c) => c.id).join(', '));
-    return found;
   }
 
   /**
@@ -479,47 +423,21 @@ export class PendingTickets {
     presentToast(this.feedback, this.log, this.texts.say(key, values));
   }
 
-  /** A run of the sending once the earliest quiet period ends. */
-  private wakeAt(at: number): void {
-    if (this.wake && this.wake.at <= at) return;
-    if (this.wake) clearTimeout(this.wake.timer);
-    const timer = setTimeout(
-      () => {
-        this.wake = undefined;
-        void this.sendAll();
-      },
-      Math.max(0, at - this.now()),
-    );
-    this.wake = { at, timer };
-  }
-
-  private inTime<T>(work: Promise<T>): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('No answer in time')), ANSWER_LIMIT_MS);
-    });
-    return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-  }
-
   private isoNow(): string {
     return new Date(this.now()).toISOString();
-  }
-
-  private plain(ticket: PendingTicket): PendingTicket {
-    return JSON.parse(JSON.stringify(ticket)) as PendingTicket;
   }
 
   /** Writes one ticket's record as it stands now; a ticket that left the list is not written again. */
   private persist(key: string): void {
     const ticket = this.find(key);
     if (!ticket) return;
-    this.records.put(OUTBOX, key, this.plain(ticket)).catch((e: unknown) => this.log('Writing a pending ticket failed', e));
+    this.records.put(OUTBOX, key, plainCopy(ticket)).catch((e: unknown) => this.log('Writing a pending ticket failed', e));
   }
 
   private async load(): Promise<void> {
     const kept = await readKept(this.records, this.legacy, this.log);
     for (const id of kept.claimed) this.claim(id);
-    for (const [key, mark] of kept.marks) if (!this.marks.has(key)) this.marks.set(key, mark);
+    this.marks.remember(kept.marks);
     const known = new Set(this.tickets.map((t) => t.key));
     const loaded = kept.tickets.filter((t) => !known.has(t.key));
     // Tickets kept before the store answered come after the ones it held.
