@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OldticketPage } from './oldticket-page';
-import { reprintText } from './reprint-text';
+import { reprintText } from '../../providers/print/reprint-text';
 import { DateFormatter } from '../../shell/date-formatter';
 import type { PrintProvider } from '../../providers/print/print-provider';
 import type { TicketRecord } from '../../providers/quorvelservice/records';

@@ -7,7 +7,7 @@ import { shown } from '../../shell/values';
 import type { TicketRecord } from '../../providers/quorvelservice/records';
 import { PrintOrChoose, type TicketPrinter } from '../../providers/print/print-or-choose';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
-import { reprintPricePerGallon, reprintText } from './reprint-text';
+import { reprintPricePerGallon, reprintText } from '../../providers/print/reprint-text';
 
 export interface OldticketParams {
   ticket?: TicketRecord;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PendingPage } from './pending-page';
 import { PendingTickets } from '../../providers/pending/pending-tickets';
 import type { SaveTicketSender, TypedTicket } from '../../providers/pending/pending-ticket';
-import type { TicketPrinter } from '../ticket/ticket-page';
+import type { TicketPrinter } from '../../providers/print/print-or-choose';
 import type { NetworkStatus } from '../../platform/network-status';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { DateFormatter } from '../../shell/date-formatter';

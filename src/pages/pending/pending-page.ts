@@ -11,8 +11,8 @@ import { PrintOrChoose, hasAddress, type TicketPrinter } from '../../providers/p
 import type { PendingTickets } from '../../providers/pending/pending-tickets';
 import { counterpartOf, type PendingTicket } from '../../providers/pending/pending-ticket';
 import { RECEIVER_TYPE, SUPPLIER_TYPE, TICKET_TYPE, type UserRecord } from '../../providers/quorvelservice/records';
-import { newTicketText, type NewTicketFields } from '../ticket/new-ticket-text';
-import type { CurrentUserSource } from '../ticket/ticket-page';
+import { newTicketText, type NewTicketFields } from '../../providers/print/new-ticket-text';
+import type { CurrentUserSource } from '../../providers/globalvars/globalvars-provider';
 
 /** The printed new ticket of a saved pending ticket: the form as it was, the number it was given. */
 export function printedFields(ticket: PendingTicket): NewTicketFields {

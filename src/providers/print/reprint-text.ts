@@ -1,7 +1,7 @@
 import type { DateFormatter } from '../../shell/date-formatter';
 import { shown, twoDecimals } from '../../shell/values';
-import type { TicketRecord } from '../../providers/quorvelservice/records';
-import { FOOTER_LINE, LABEL, RULE_LINE, TITLE_LINE, dateLine, ticketText } from '../../providers/print/ticket-layout';
+import type { TicketRecord } from '../quorvelservice/records';
+import { FOOTER_LINE, LABEL, RULE_LINE, TITLE_LINE, dateLine, ticketText } from './ticket-layout';
 
 /**
  * The printed text of an earlier ticket, from its record. Throws when its date-time cannot be read
