@@ -2,7 +2,7 @@ import type { Component } from 'vue';
 import { markRaw } from 'vue';
 import { cachedLoad, type CachedLoad } from '../shell/async-work';
 import type { BuildContext, NoParams, Params, Screen, ScreenName } from '../shell/screen-stack';
-import type { AppModule } from './app.module';
+import type { ScreenCatalogue, ScreenServices } from './services';
 import { HomePage } from '../pages/home/home-page';
 import { TabsPage } from '../pages/tabs/tabs-page';
 import { AboutPage } from '../pages/about/about-page';
@@ -27,7 +27,7 @@ export interface ScreenDef<P> {
   view(): Promise<Component>;
   /** The view when it is here already (drawn at once, with no loading indicator first). */
   readyView(): Component | undefined;
-  build(app: AppModule, context: BuildContext<P>): Screen;
+  build(app: ScreenServices, context: BuildContext<P>): Screen;
 }
 
 type ViewModule = { default: Component };
@@ -37,7 +37,10 @@ function viewLoad(view: () => Promise<ViewModule>): CachedLoad<Component> {
 }
 
 /** A screen of the first download: its code is here from the start. */
-function firstScreen<P>(view: Component | (() => Promise<ViewModule>), build: (context: BuildContext<P>, app: AppModule) => Screen): ScreenDef<P> {
+function firstScreen<P>(
+  view: Component | (() => Promise<ViewModule>),
+  build: (context: BuildContext<P>, app: ScreenServices) => Screen,
+): ScreenDef<P> {
   const views = typeof view === 'function' ? viewLoad(view as () => Promise<ViewModule>) : cachedLoad(() => Promise.resolve(view));
   return {
     first: true,
@@ -53,7 +56,7 @@ function firstScreen<P>(view: Component | (() => Promise<ViewModule>), build: (c
 function laterScreen<C, P>(
   load: () => Promise<C>,
   view: () => Promise<ViewModule>,
-  build: (code: C, context: BuildContext<P>, app: AppModule) => Screen,
+  build: (code: C, context: BuildContext<P>, app: ScreenServices) => Screen,
 ): ScreenDef<P> {
   const code = cachedLoad(load);
   const views = viewLoad(view);
@@ -200,34 +203,18 @@ function def(name: ScreenName): ScreenDef<Params> {
   return SCREENS[name];
 }
 
-/** Builds a screen from its table entry. */
-export function buildScreen(name: ScreenName, app: AppModule, context: BuildContext): Screen {
-  return def(name).build(app, context);
-}
-
-/** Nothing to wait for when the screen's code and view are here; otherwise their download. */
-export function screenDownload(name: ScreenName): Promise<void> | undefined {
-  const screen = def(name);
-  return screen.ready() ? undefined : screen.fetch();
-}
-
-/** Fetches a screen's code and view ahead of the push that needs them. */
-export function prefetchScreen(name: ScreenName): Promise<void> {
-  return def(name).fetch();
-}
-
-/** The screens that are not in the first download, fetched ahead of time. */
-export function prefetchLaterScreens(): Promise<void> {
-  const later = (Object.keys(SCREENS) as ScreenName[]).filter((name) => !def(name).first);
-  return Promise.all(later.map(prefetchScreen)).then(() => undefined);
-}
-
-/** The view that draws a screen, when it is here already. */
-export function readyScreenView(name: ScreenName): Component | undefined {
-  return def(name).readyView();
-}
-
-/** The view that draws a screen (downloaded the first time it is asked for). */
-export function screenView(name: ScreenName): Promise<Component> {
-  return def(name).view();
-}
+/** The screen table as the application module uses it (`main.ts` hands it over). */
+export const appScreens: ScreenCatalogue = {
+  build: (name, services, context) => def(name).build(services, context),
+  download(name) {
+    const screen = def(name);
+    return screen.ready() ? undefined : screen.fetch();
+  },
+  prefetch: (name) => def(name).fetch(),
+  prefetchLater() {
+    const later = (Object.keys(SCREENS) as ScreenName[]).filter((name) => !def(name).first);
+    return Promise.all(later.map((name) => def(name).fetch())).then(() => undefined);
+  },
+  view: (name) => def(name).view(),
+  readyView: (name) => def(name).readyView(),
+};
