@@ -86,38 +86,46 @@ const pendingList = (): Promise<typeof import('../providers/pending/pending-app'
  * private date formatter).
  */
 export const SCREENS = {
-  HomePage: firstScreen(HomeView, ({ stack, params, scope }: BuildContext<NoParams>, app) => {
+  HomePage: firstScreen(HomeView, ({ stack, scope }: BuildContext<NoParams>, app) => {
     const { translate, feedback, log } = app.platform;
-    return new HomePage(stack, params, translate, feedback, app.quorvelService, app.globalVars, log, scope);
+    return new HomePage({ stack, translate, feedback, quorvelService: app.quorvelService, globalVars: app.globalVars, log, scope });
   }),
   TabsPage: firstScreen(
     TabsView,
-    ({ stack, params }: BuildContext<NoParams>, app) => new TabsPage(stack, params, () => app.createStack(), app.menu, app.platform.back),
+    (_context: BuildContext<NoParams>, app) => new TabsPage({ createStack: () => app.createStack(), menu: app.menu, back: app.platform.back }),
   ),
   AboutPage: firstScreen(
     () => import('../pages/about/AboutView.vue'),
-    ({ stack, params }: BuildContext<NoParams>) => new AboutPage(stack, params),
+    (_context: BuildContext<NoParams>) => new AboutPage(),
   ),
   ContactPage: firstScreen(
     () => import('../pages/contact/ContactView.vue'),
-    ({ stack, params }: BuildContext<NoParams>) => new ContactPage(stack, params),
+    (_context: BuildContext<NoParams>) => new ContactPage(),
   ),
   TankListPage: laterScreen(
     () => import('../pages/tank-list/tank-list-page'),
     () => import('../pages/tank-list/TankListView.vue'),
-    (m, { stack, params, scope }: BuildContext<NoParams>, app) =>
-      new m.TankListPage(stack, params, app.createServiceClient(), app.createStore(), app.platform.log, scope, app.config),
+    (m, { stack, scope }: BuildContext<NoParams>, app) =>
+      new m.TankListPage({
+        stack,
+        quorvelService: app.createServiceClient(),
+        globalVars: app.createStore(),
+        log: app.platform.log,
+        scope,
+        status: app.config,
+      }),
   ),
   TankdetailPage: laterScreen(
     () => Promise.all([import('../pages/tankdetail/tankdetail-page'), import('../pages/tankdetail/history-week')]),
     () => import('../pages/tankdetail/TankdetailView.vue'),
     ([m, week], { stack, params, scope }: BuildContext<TankdetailParams>, app) =>
-      new m.TankdetailPage(stack, params, app.platform.log, app.config, app.historyWeek(week.HistoryWeek), scope),
+      new m.TankdetailPage({ stack, params, log: app.platform.log, status: app.config, history: app.historyWeek(week.HistoryWeek), scope }),
   ),
   GraphicPage: laterScreen(
     () => import('../pages/graphic/graphic-page'),
     () => import('../pages/graphic/GraphicView.vue'),
-    (m, { stack, params, scope }: BuildContext<GraphicParams>, app) => new m.GraphicPage(stack, params, app.quorvelService, app.platform.log, scope),
+    (m, { params, scope }: BuildContext<GraphicParams>, app) =>
+      new m.GraphicPage({ params, quorvelService: app.quorvelService, log: app.platform.log, scope }),
   ),
   TicketPage: laterScreen(
     () => Promise.all([import('../pages/ticket/ticket-page'), printing(), dating(), pendingList(), import('../pages/ticket/ticket-drafts')]),
@@ -142,47 +150,53 @@ export const SCREENS = {
     () => import('../pages/ticket-list/ticket-list-page'),
     () => import('../pages/ticket-list/TicketListView.vue'),
     (m, { stack, params, scope }: BuildContext<TicketListParams>, app) =>
-      new m.TicketListPage(stack, params, app.createServiceClient(), app.createStore(), app.platform.log, scope),
+      new m.TicketListPage({
+        stack,
+        params,
+        quorvelService: app.createServiceClient(),
+        globalVars: app.createStore(),
+        log: app.platform.log,
+        scope,
+      }),
   ),
   PrinterListModalPage: laterScreen(
     () => import('../pages/printer-list-modal/printer-list-modal-page'),
     () => import('../pages/printer-list-modal/PrinterListModalView.vue'),
-    (m, { stack, params, modal }: BuildContext<PrinterListParams>) => {
+    (m, { params, modal }: BuildContext<PrinterListParams>) => {
       if (!modal) throw new Error('PrinterListModalPage opens only as a modal view');
-      return new m.PrinterListModalPage(stack, params, modal);
+      return new m.PrinterListModalPage({ params, modal });
     },
   ),
   OldticketPage: laterScreen(
     () => Promise.all([import('../pages/oldticket/oldticket-page'), printing(), dating()]),
     () => import('../pages/oldticket/OldticketView.vue'),
     ([m, print, dates], { stack, params, scope }: BuildContext<OldticketParams>, app) =>
-      new m.OldticketPage(
+      new m.OldticketPage({
         stack,
         params,
-        app.printProvider(print.PrintProvider),
-        markRaw(new dates.DateFormatter()),
-        app.platform.feedback,
-        app.platform.log,
+        printProvider: app.printProvider(print.PrintProvider),
+        dates: markRaw(new dates.DateFormatter()),
+        feedback: app.platform.feedback,
+        log: app.platform.log,
         scope,
-      ),
+      }),
   ),
   PendingPage: laterScreen(
     () => Promise.all([import('../pages/pending/pending-page'), printing(), dating(), pendingList()]),
     () => import('../pages/pending/PendingView.vue'),
-    ([m, print, dates, pending], { stack, params, scope }: BuildContext<NoParams>, app) => {
+    ([m, print, dates, pending], { stack, scope }: BuildContext<NoParams>, app) => {
       const { feedback, translate, log } = app.platform;
-      return new m.PendingPage(
+      return new m.PendingPage({
         stack,
-        params,
-        pending.startPending(app),
-        app.globalVars,
-        app.printProvider(print.PrintProvider),
-        app.dates(dates.DateFormatter),
+        pending: pending.startPending(app),
+        users: app.globalVars,
+        printProvider: app.printProvider(print.PrintProvider),
+        dates: app.dates(dates.DateFormatter),
         feedback,
         translate,
         log,
         scope,
-      );
+      });
     },
   ),
 };

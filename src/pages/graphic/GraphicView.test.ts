@@ -6,13 +6,13 @@ import { DatePicker } from 'vant';
 import GraphicView from './GraphicView.vue';
 import { GraphicPage } from './graphic-page';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
-import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
+import { collectingLog, fakeService } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
 import { screenOf, titleOf } from '../../../test/mount';
 
 function mountView() {
   const service = fakeService<QuorvelserviceProvider>();
-  const page = reactive(new GraphicPage(recordingStack(), { tankid: 7 }, service, collectingLog())) as GraphicPage;
+  const page = reactive(new GraphicPage({ params: { tankid: 7 }, quorvelService: service, log: collectingLog() })) as GraphicPage;
   page.reportdate = '2026-03-08T03:15:42.120Z';
   // The chart draws on a canvas that happy-dom lacks; its own test covers it.
   const wrapper = mount(GraphicView, { props: { page }, global: { stubs: { LineChart: true } }, attachTo: document.body });

@@ -17,7 +17,14 @@ async function mountFor(deviceTag: string, ticket: TicketRecord) {
   await tr.use(tr.deviceLanguage());
   const printer = Object.assign(fakeService<PrintProvider>(), { printing: false });
   const page = reactive(
-    new OldticketPage(recordingStack(), { ticket }, printer, new DateFormatter(), fakeFeedback(), collectingLog()),
+    new OldticketPage({
+      stack: recordingStack(),
+      params: { ticket },
+      printProvider: printer,
+      dates: new DateFormatter(),
+      feedback: fakeFeedback(),
+      log: collectingLog(),
+    }),
   ) as OldticketPage;
   const wrapper = mount(OldticketView, { props: { page }, global: { provide: { [TRANSLATE as symbol]: tr } } });
   return { wrapper, printer, page };

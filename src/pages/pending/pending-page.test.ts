@@ -78,17 +78,16 @@ function harness(deviceTag = 'en-US') {
     Print: (address, text) => void printed.push([address, text]),
     printing: false,
   };
-  const page = new PendingPage(
+  const page = new PendingPage({
     stack,
-    {},
     pending,
-    { getUser: () => Promise.resolve({ ID: 42 }) },
-    printer,
-    new DateFormatter(),
+    users: { getUser: () => Promise.resolve({ ID: 42 }) },
+    printProvider: printer,
+    dates: new DateFormatter(),
     feedback,
     translate,
     log,
-  );
+  });
   return { page, pending, stack, feedback, translate, searches, printed, store };
 }
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
-import { recordingStack, translationFor } from '../../../test/fakes';
+import { translationFor } from '../../../test/fakes';
 import { TRANSLATE } from '../../shell/screen-context';
 import { PrinterListModalPage } from './printer-list-modal-page';
 import PrinterListModalView from './PrinterListModalView.vue';
@@ -11,7 +11,7 @@ describe('PrinterListModalView', () => {
   it('lists the devices under "Printer List" and closes with the one tapped', async () => {
     const dismissed: unknown[] = [];
     const devices = [{ name: 'Demo Printer', id: 'DEMO-00:11:22:33:44:55' }, { id: '66:77' }];
-    const page = reactive(new PrinterListModalPage(recordingStack(), { data: devices }, { dismiss: (v) => dismissed.push(v) }));
+    const page = reactive(new PrinterListModalPage({ params: { data: devices }, modal: { dismiss: (v) => dismissed.push(v) } }));
     const wrapper = mount(PrinterListModalView, {
       props: { page: page as PrinterListModalPage },
       global: { provide: { [TRANSLATE as symbol]: translationFor() } },
@@ -40,7 +40,7 @@ describe('PrinterListModalView', () => {
       { name: 'Demo Printer', id: 'A' },
       { name: 'Otra', id: 'B' },
     ];
-    const page = reactive(new PrinterListModalPage(recordingStack(), { data: devices, failed: 'B' }, { dismiss: () => undefined }));
+    const page = reactive(new PrinterListModalPage({ params: { data: devices, failed: 'B' }, modal: { dismiss: () => undefined } }));
     page.screenLoaded();
     const wrapper = mount(PrinterListModalView, {
       props: { page: page as PrinterListModalPage },

@@ -22,7 +22,12 @@ async function mounted() {
   await tr.use('en');
   const stack = recordingStack();
   const page = reactive(
-    new TankListPage(stack, {}, fakeService<QuorvelserviceProvider>(), fakeService<GlobalvarsProvider>(), collectingLog()),
+    new TankListPage({
+      stack,
+      quorvelService: fakeService<QuorvelserviceProvider>(),
+      globalVars: fakeService<GlobalvarsProvider>(),
+      log: collectingLog(),
+    }),
   ) as TankListPage;
   page.screenWillShow();
   const wrapper = mount(TankListView, {

@@ -21,7 +21,7 @@ async function mounted(tanks: TankRecord[] = []) {
   const stack = recordingStack();
   const service = fakeService<QuorvelserviceProvider>();
   const store = fakeService<GlobalvarsProvider>();
-  const page = reactive(new TankListPage(stack, {}, service, store, collectingLog())) as TankListPage;
+  const page = reactive(new TankListPage({ stack, quorvelService: service, globalVars: store, log: collectingLog() })) as TankListPage;
   // Shown as the stack shows it: the user read is still pending, so the list asks for nothing yet.
   page.screenWillShow();
   page.tanks = tanks;

@@ -16,7 +16,13 @@ async function mountFor(deviceTag: string, tank: object) {
   await tr.use(tr.deviceLanguage());
   const stack = recordingStack();
   const page = reactive(
-    new TankdetailPage(stack, { tank: tank as TankRecord }, collectingLog(), DEFAULT_TANK_STATUS, { load: () => new Promise(() => undefined) }),
+    new TankdetailPage({
+      stack,
+      params: { tank: tank as TankRecord },
+      log: collectingLog(),
+      status: DEFAULT_TANK_STATUS,
+      history: { load: () => new Promise(() => undefined) },
+    }),
   ) as TankdetailPage;
   const wrapper = mount(TankdetailView, { props: { page }, global: { provide: { [TRANSLATE as symbol]: tr } } });
   const rows = wrapper.findAll('.detail-row').map((row) => [row.find('dt').text(), row.find('dd').text()]);

@@ -20,13 +20,13 @@ async function mounted() {
   await tr.use('en');
   const stack = recordingStack();
   const page = reactive(
-    new TicketListPage(
+    new TicketListPage({
       stack,
-      { tank: { id: 12, name: 'Norte' } },
-      fakeService<QuorvelserviceProvider>(),
-      fakeService<GlobalvarsProvider>(),
-      collectingLog(),
-    ),
+      params: { tank: { id: 12, name: 'Norte' } },
+      quorvelService: fakeService<QuorvelserviceProvider>(),
+      globalVars: fakeService<GlobalvarsProvider>(),
+      log: collectingLog(),
+    }),
   ) as TicketListPage;
   const lines = vi.spyOn(page, 'lines');
   const wrapper = mount(TicketListView, {

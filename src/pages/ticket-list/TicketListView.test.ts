@@ -23,7 +23,9 @@ async function mountWith(tickets: TicketRecord[]) {
   const stack = recordingStack();
   const service = fakeService<QuorvelserviceProvider>();
   const store = fakeService<GlobalvarsProvider>();
-  const page = reactive(new TicketListPage(stack, { tank: TANK }, service, store, collectingLog())) as TicketListPage;
+  const page = reactive(
+    new TicketListPage({ stack, params: { tank: TANK }, quorvelService: service, globalVars: store, log: collectingLog() }),
+  ) as TicketListPage;
   page.screenWillShow();
   const menu = new SideMenu();
   const wrapper = mount(TicketListView, {
