@@ -1,4 +1,4 @@
-import type { BluetoothSerial, PrinterDevice, SerialConnection } from './bluetooth-serial';
+import { DEFAULT_CODEPAGE, type BluetoothSerial, type PrinterDevice, type SerialConnection } from './bluetooth-serial';
 import { ConnectionReports } from './connection-reports';
 import type { ReceiptLog } from './receipt-log';
 import { decodeFromPrinter } from '../../providers/print/codepage';
@@ -17,7 +17,7 @@ export const DEMO_CONNECT_MS = 150;
 export class SimulatedSerial implements BluetoothSerial {
   constructor(
     private readonly receipts: ReceiptLog,
-    private readonly codepage = 'cp437',
+    private readonly codepage = DEFAULT_CODEPAGE,
     private readonly connectMs = DEMO_CONNECT_MS,
   ) {}
 
