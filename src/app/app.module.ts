@@ -4,6 +4,7 @@ import type { Platform, ScreenCatalogue, ScreenServices } from './services';
 import { ModalHost } from '../shell/modal-host';
 import { ScreenStack, type BuildContext, type Screen, type ScreenBuilder, type ScreenName } from '../shell/screen-stack';
 import { SideMenu } from '../shell/side-menu';
+import { cachedLoad } from '../shell/async-work';
 import type { PendingTickets } from '../providers/pending/pending-tickets';
 import { QuorvelserviceProvider } from '../providers/quorvelservice/quorvelservice-provider';
 import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider';
@@ -25,7 +26,8 @@ export class AppModule implements ScreenBuilder, ScreenServices {
   readonly menu: SideMenu;
   /** The pending tickets, once their code has arrived (the side menu shows their count). */
   readonly pendingList: ShallowRef<PendingTickets | undefined> = shallowRef(undefined);
-  private pendingLoad?: Promise<PendingTickets>;
+  /** A download lost on a weak network is tried again by the next call. */
+  private readonly pendingLoad = cachedLoad(() => import('../providers/pending/pending-app').then((m) => m.startPending(this)));
 
   constructor(
     readonly config: AppConfig,
@@ -47,15 +49,7 @@ export class AppModule implements ScreenBuilder, ScreenServices {
 
   /** The pending list, fetched with the later views; once here, it sends what waits. */
   loadPending(): Promise<PendingTickets> {
-    this.pendingLoad ??= import('../providers/pending/pending-app').then(
-      (m) => m.startPending(this),
-      (e: unknown) => {
-        // A download lost on a weak network is tried again by the next call.
-        this.pendingLoad = undefined;
-        throw e;
-      },
-    );
-    return this.pendingLoad;
+    return this.pendingLoad.get();
   }
 
   /** Nothing to wait for when the screen is built from what is already here. */
