@@ -1,4 +1,5 @@
 import { REQUEST_MEMBERS, type ServiceMethod } from '../src/providers/quorvelservice/records';
+import { isRecord } from '../src/shell/values';
 
 /** The longest query the endpoint reads; the longest real request, a ticket, is far below it. */
 export const MAX_QUERY_LENGTH = 16 * 1024;
@@ -126,10 +127,8 @@ function readRequest(rawQuery: string): ServiceRequest {
   } catch {
     throw new ProtocolError('The request is not valid JSON');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new ProtocolError('The request must be a JSON object');
-  }
-  const request = parsed as Record<string, unknown>;
+  if (!isRecord(parsed)) throw new ProtocolError('The request must be a JSON object');
+  const request = parsed;
   const names = memberNames(text);
   if (new Set(names).size !== names.length) throw new ProtocolError('A member of the request is given more than once');
   if (names[0] !== 'method') throw new ProtocolError('The first member of the request must be "method"');

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isRecord } from '../src/shell/values';
 
 /** What an installation of the demo keeps to itself: the service account and the pass phrase. */
 export interface Secrets {
@@ -10,9 +11,7 @@ export interface Secrets {
 }
 
 function isSecrets(value: unknown): value is Secrets {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return ['serviceUsername', 'servicePassword', 'cryptoKey'].every((key) => typeof record[key] === 'string' && record[key] !== '');
+  return isRecord(value) && ['serviceUsername', 'servicePassword', 'cryptoKey'].every((key) => typeof value[key] === 'string' && value[key] !== '');
 }
 
 /**

@@ -24,7 +24,7 @@ import { BackNavigation } from './shell/back-navigation';
 import { VantFeedback } from './shell/vant-feedback';
 import { TranslationService, createTranslateLoader } from './shell/translation-service';
 import { loadMoreIcons } from './shell/icons';
-import { prefetchScreen } from './app/screens';
+import { appScreens } from './app/screens';
 
 async function fetchText(url: string): Promise<string> {
   const response = await earlyReads.fetch(url);
@@ -92,23 +92,27 @@ async function start(): Promise<void> {
   const receipts = new ReceiptLog();
   const feedback = new VantFeedback(back);
   const store = new PreferencesStore();
-  const module = new AppModule(config, {
-    http: new FetchHttpClient(),
-    store,
-    cipher: new WebCryptoCipher(),
-    deviceKey,
-    bluetooth: new LazyBluetoothSerial(() =>
-      import('./platform/bluetooth/create-bluetooth-serial').then(({ createBluetoothSerial }) =>
-        createBluetoothSerial(config.printer, { baudRate: config.printerBaudRate, receipts, codepage: config.printerCodepage }),
+  const module = new AppModule(
+    config,
+    {
+      http: new FetchHttpClient(),
+      store,
+      cipher: new WebCryptoCipher(),
+      deviceKey,
+      bluetooth: new LazyBluetoothSerial(() =>
+        import('./platform/bluetooth/create-bluetooth-serial').then(({ createBluetoothSerial }) =>
+          createBluetoothSerial(config.printer, { baudRate: config.printerBaudRate, receipts, codepage: config.printerCodepage }),
+        ),
       ),
-    ),
-    receipts,
-    feedback,
-    translate,
-    log,
-    back,
-    chrome: new CapacitorAppChrome(),
-  });
+      receipts,
+      feedback,
+      translate,
+      log,
+      back,
+      chrome: new CapacitorAppChrome(),
+    },
+    appScreens,
+  );
 
   const app = createApp(MyApp, { module, feedback });
   // Production builds carry no development-time checks; nothing else to switch off at run time.
@@ -124,7 +128,7 @@ async function start(): Promise<void> {
   // (the chart library) competes with the sign-in on a weak link.
   requestAnimationFrame(() => {
     setTimeout(() => {
-      prefetchScreen('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e));
+      module.prefetch('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e));
       store.prefetch();
       // Tickets saved without coverage (in this run or an earlier one) are sent from the start,
       // whatever screen is shown, and the menu counts them.

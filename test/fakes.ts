@@ -22,7 +22,7 @@ import {
 import { deferred, type Deferred } from './deferred';
 import { memorySealedRecords } from './sealed-records-fake';
 import type { SaveTicketValues } from '../src/providers/quorvelservice/records';
-import type { Platform } from '../src/app/app.module';
+import type { Platform } from '../src/app/services';
 import type { TextCipher } from '../src/platform/text-cipher';
 import type { BluetoothSerial } from '../src/platform/bluetooth/bluetooth-serial';
 import { ReceiptLog } from '../src/platform/bluetooth/receipt-log';

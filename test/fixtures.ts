@@ -1,26 +1,24 @@
 // Demo records and settings shared by the tests: one definition each, so a change of shape is
 // made once.
-import type { AppConfig } from '../src/app/config';
+import { readConfig, type AppConfig } from '../src/app/config';
 import type { PrinterDevice } from '../src/platform/bluetooth/bluetooth-serial';
 import type { SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, UserRecord } from '../src/providers/quorvelservice/records';
 
-/** A complete configuration of the app, with the demo printer. */
-export const APP_CONFIG: AppConfig = {
+/** A complete configuration of the app, with the demo printer; every other value its default. */
+export const APP_CONFIG: AppConfig = configOf({
   flexServURL: 'http://127.0.0.1/Dalmiro/QuorvelFlexAPI.ashx',
   webServiceUsername: 'svc',
   webServicePassword: 'svc-password',
   cryptoKey: 'pass phrase',
   printer: 'simulated',
-  printerCodepage: 'cp437',
-  printerSelectsCodepage: false,
-  printerBaudRate: 9600,
-  maxRequestBytes: 8000,
-  staleReportHours: 6,
-  lowFillPercent: 20,
-  warnFillPercent: 35,
-  balanceAlertGallons: 10,
-  balanceAlertPercent: 1,
-};
+});
+
+/** The configuration the app makes of these values of config.json. */
+function configOf(values: Record<string, unknown>): AppConfig {
+  const result = readConfig(values, false);
+  if (!result.ok) throw new Error(`Not a configuration: ${JSON.stringify(result)}`);
+  return result.config;
+}
 
 /** The operator of the demo, as the service answers a sign-in. */
 export const OLGA: UserRecord = { Result: 'OK', ID: 7, Name: 'Olga', Email: 'olga@demo.test', showprice: false };

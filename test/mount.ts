@@ -26,8 +26,8 @@ export interface MountOptions {
   lang?: string;
   /** Further values the view injects (the screen context, the side menu). */
   provide?: Record<symbol, unknown>;
-  /** Child components drawn as stubs (a chart on a canvas the test browser lacks). */
-  stubs?: Record<string, boolean>;
+  /** Child components drawn as stubs (one the test environment cannot draw, such as a canvas chart). */
+  stubs?: Record<string, boolean | Component>;
 }
 
 export type MountedScreen<P> = RenderResult & { page: P; translate: TranslationService };
@@ -46,7 +46,7 @@ export async function mountScreen<P extends object>(View: Component, page: P, op
   const shown = (isReactive(page) ? page : reactive(page)) as P;
   const rendered = render(View, {
     props: { page: shown },
-    global: { provide: { [TRANSLATE as symbol]: translate, ...options.provide }, ...(options.stubs ? { stubs: options.stubs } : {}) },
+    global: { provide: { [TRANSLATE as symbol]: translate, ...options.provide }, stubs: options.stubs },
   });
   return Object.assign(rendered, { page: shown, translate });
 }

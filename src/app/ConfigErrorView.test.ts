@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { screenOf } from '../../test/mount';
 import ConfigErrorView from './ConfigErrorView.vue';
 import { readConfig, type ConfigResult } from './config';
 
@@ -18,14 +19,18 @@ describe('the configuration screen', () => {
       readConfig({ flexServURL: 'u', webServiceUsername: 'u', webServicePassword: 'p', cryptoKey: 'k', printer: 'laser' }, false),
     );
     const wrapper = mount(ConfigErrorView, { props: { missing: result.missing, problem: result.problem, language } });
-    expect(wrapper.find('h1').text()).toBe(title);
+    expect(screenOf(wrapper).getByRole('heading', { level: 1 }).textContent?.trim()).toBe(title);
     expect(wrapper.findAll('p').map((p) => p.text())).toContain(problem);
   });
 
   it('names the missing values as they are spelled in config.json', () => {
     const result = problemOf(readConfig({ flexServURL: 'u', webServiceUsername: ' ' }, false));
     const wrapper = mount(ConfigErrorView, { props: { missing: result.missing, problem: result.problem, language: 'es' } });
-    expect(wrapper.findAll('li code').map((c) => c.text())).toEqual(['webServiceUsername', 'webServicePassword', 'cryptoKey']);
+    expect(
+      screenOf(wrapper)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent?.trim()),
+    ).toEqual(['webServiceUsername', 'webServicePassword', 'cryptoKey']);
     expect(wrapper.text()).toContain('Faltan estos valores en config.json o están vacíos:');
   });
 });

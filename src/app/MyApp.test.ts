@@ -4,6 +4,7 @@ import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils';
 import { screenOf } from '../../test/mount';
 import MyApp from './MyApp.vue';
 import { AppModule } from './app.module';
+import { appScreens } from './screens';
 import type { AppConfig } from './config';
 import type { AppChrome } from '../platform/app-chrome';
 import type { KeyValueStore } from '../platform/key-value-store';
@@ -51,6 +52,7 @@ async function started(options: { store?: KeyValueStore; printer?: AppConfig['pr
       translate,
       chrome,
     }),
+    appScreens,
   );
   wrapper = mount(MyApp, { props: { module, feedback: new VantFeedback() }, attachTo: document.body });
   await settled();

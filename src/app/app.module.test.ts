@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppModule } from './app.module';
+import { appScreens } from './screens';
 import { APP_CONFIG as config } from '../../test/fixtures';
-import { SCREENS, prefetchScreen } from './screens';
+import { SCREENS } from './screens';
 import type { ScreenName } from '../shell/screen-stack';
 import { TicketPage } from '../pages/ticket/ticket-page';
 import TicketView from '../pages/ticket/TicketView.vue';
@@ -14,7 +15,7 @@ async function appModule(deviceTag = 'en-US') {
   const translate = translationFor(deviceTag);
   await translate.use(translate.deviceLanguage());
   const feedback = fakeFeedback();
-  const module = new AppModule(config, fakePlatform({ feedback, translate }));
+  const module = new AppModule(config, fakePlatform({ feedback, translate }), appScreens);
   return { module, feedback };
 }
 
@@ -38,10 +39,10 @@ describe('the screen table', () => {
     ]);
     // A push before the download waits for it, then shows the screen.
     expect(stack.push('TankListPage')).toBeUndefined();
-    await prefetchScreen('TankListPage');
+    await appScreens.prefetch('TankListPage');
     await settled();
     expect(stack.top!.screen).toBeInstanceOf(TankListPage);
-    await prefetchScreen('TicketPage');
+    await appScreens.prefetch('TicketPage');
     const form = stack.push('TicketPage', { tank: { id: 7, name: 'Norte' } });
     expect(form).toBeInstanceOf(TicketPage);
     expect((form as TicketPage).tank).toEqual({ id: 7, name: 'Norte' });

@@ -1,22 +1,10 @@
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
 import type { AppConfig } from './config';
-import type { DebugLog } from '../shell/debug-log';
-import type { Feedback } from '../shell/feedback';
+import type { Platform, ScreenCatalogue, ScreenServices } from './services';
 import { ModalHost } from '../shell/modal-host';
-import { BackNavigation } from '../shell/back-navigation';
 import { ScreenStack, type BuildContext, type Screen, type ScreenBuilder, type ScreenName } from '../shell/screen-stack';
-import { buildScreen, prefetchLaterScreens, readyScreenView, screenDownload, screenView } from './screens';
-import { TranslationService } from '../shell/translation-service';
 import { SideMenu } from '../shell/side-menu';
-import type { HttpClient } from '../platform/http';
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { TextCipher } from '../platform/text-cipher';
-import type { DeviceKey } from '../platform/device-key';
-import type { SealedRecords } from '../platform/sealed-records';
-import type { BluetoothSerial } from '../platform/bluetooth/bluetooth-serial';
-import type { ReceiptLog } from '../platform/bluetooth/receipt-log';
-import type { AppChrome } from '../platform/app-chrome';
-import type { NetworkStatus } from '../platform/network-status';
+import { cachedLoad } from '../shell/async-work';
 import type { PendingTickets } from '../providers/pending/pending-tickets';
 import { QuorvelserviceProvider } from '../providers/quorvelservice/quorvelservice-provider';
 import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider';
@@ -25,33 +13,11 @@ import type { HistoryWeek } from '../pages/tankdetail/history-week';
 import type { DateFormatter } from '../shell/date-formatter';
 import type { TankBalances } from '../pages/balance/balance-reading';
 
-/** What the platform gives the app: its adapters, created once at start-up. */
-export interface Platform {
-  http: HttpClient;
-  store: KeyValueStore;
-  cipher: TextCipher;
-  /** Seals what the app keeps on the device; made once at start-up and shared with the configuration. */
-  deviceKey: DeviceKey;
-  /** What the phone keeps, sealed under the device key; made with the pending list when not given. */
-  records?: SealedRecords;
-  bluetooth: BluetoothSerial;
-  /** The demo printer's receipts (kept whatever the transport; only the demo printer adds any). */
-  receipts: ReceiptLog;
-  feedback: Feedback;
-  translate: TranslationService;
-  log: DebugLog;
-  back?: BackNavigation;
-  /** The phone's status bar and splash screen, for the root component. */
-  chrome?: AppChrome;
-  /** The phone's connection; made with the pending list when not given (tests give theirs). */
-  network?: NetworkStatus;
-}
-
 /**
- * The app's shared services and the wiring of its screens: the screen table (`screens.ts`) says
- * how each screen is built from them.
+ * The app's shared services, and the screen builder of its stacks: the screen catalogue it is
+ * given says how each screen is built from them.
  */
-export class AppModule implements ScreenBuilder {
+export class AppModule implements ScreenBuilder, ScreenServices {
   readonly quorvelService: QuorvelserviceProvider;
   readonly globalVars: GlobalvarsProvider;
   private printService?: PrintProvider;
@@ -62,11 +28,13 @@ export class AppModule implements ScreenBuilder {
   readonly menu: SideMenu;
   /** The pending tickets, once their code has arrived (the side menu shows their count). */
   readonly pendingList: ShallowRef<PendingTickets | undefined> = shallowRef(undefined);
-  private pendingLoad?: Promise<PendingTickets>;
+  /** A download lost on a weak network is tried again by the next call. */
+  private readonly pendingLoad = cachedLoad(() => import('../providers/pending/pending-app').then((m) => m.startPending(this)));
 
   constructor(
     readonly config: AppConfig,
     readonly platform: Platform,
+    private readonly catalogue: ScreenCatalogue,
   ) {
     markRaw(this);
     this.quorvelService = this.createServiceClient();
@@ -76,35 +44,27 @@ export class AppModule implements ScreenBuilder {
     this.menu.setBadge(() => this.pendingList.value?.count ?? 0);
   }
 
-  /** Fetches the screens the first screen does not need; start-up asks for them once it is drawn. */
+  /** Fetches the code and views the first screen does not need; start-up asks for them once it is drawn. */
   loadScreens(): Promise<void> {
-    return Promise.all([prefetchLaterScreens(), this.loadPending()]).then(() => undefined);
+    return Promise.all([this.catalogue.prefetchLater(), this.loadPending()]).then(() => undefined);
   }
 
-  /** The pending list, fetched with the later screens; once here, it sends what waits. */
+  /** The pending list, fetched with the later views; once here, it sends what waits. */
   loadPending(): Promise<PendingTickets> {
-    this.pendingLoad ??= import('../providers/pending/pending-app').then(
-      (m) => m.startPending(this),
-      (e: unknown) => {
-        // A download lost on a weak network is tried again by the next call.
-        this.pendingLoad = undefined;
-        throw e;
-      },
-    );
-    return this.pendingLoad;
+    return this.pendingLoad.get();
   }
 
   /** Nothing to wait for when the screen is built from what is already here. */
   load(name: ScreenName): Promise<unknown> | undefined {
-    return screenDownload(name);
+    return this.catalogue.download(name);
   }
 
   view(name: ScreenName): Promise<Component> {
-    return screenView(name);
+    return this.catalogue.view(name);
   }
 
   readyView(name: ScreenName): Component | undefined {
-    return readyScreenView(name);
+    return this.catalogue.readyView(name);
   }
 
   /** A pushed screen whose download failed: say so, and push it when the user asks to try again. */
@@ -158,13 +118,18 @@ export class AppModule implements ScreenBuilder {
     return this.sharedDates;
   }
 
+  /** Fetches a screen's code and view ahead of the push that needs them. */
+  prefetch(name: ScreenName): Promise<void> {
+    return this.catalogue.prefetch(name);
+  }
+
   /** A new, empty screen stack (one per tab). */
   createStack(): ScreenStack {
     return new ScreenStack(this, this.modals, this.platform.back, this.platform.log);
   }
 
   build(name: ScreenName, context: BuildContext): Screen {
-    return buildScreen(name, this, context);
+    return this.catalogue.build(name, this, context);
   }
 
   /** A service client of its own, for a screen that must not share one. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { REQUIRED_SETTINGS, loadConfig, readConfig, sealedConfigCache } from './config';
+import { loadConfig, readConfig, sealedConfigCache } from './config';
+import { REQUIRED_SETTINGS } from './settings';
 import { memoryDeviceKey } from '../../test/fakes';
 import { deferred } from '../../test/deferred';
 import { findSecret } from '../../test/secret-scan';

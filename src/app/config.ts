@@ -1,99 +1,40 @@
-import type { PrinterTransport } from '../platform/bluetooth/bluetooth-serial';
-import { DEFAULT_TANK_STATUS } from '../shell/tank-status-settings';
 import type { DeviceKey } from '../platform/device-key';
+import { isRecord } from '../shell/values';
 import { CONFIG_READ } from './early-reads';
-import type { OwnKey } from '../shell/own-texts';
-import { DEFAULT_BALANCE_SETTINGS } from '../pages/balance/balance-settings';
+import { REQUIRED_SETTINGS, SETTINGS, type ConfigProblem, type Setting, type SettingName, type SettingValues } from './settings';
 
 /** The configuration the app reads from config.json beside index.html (or kept from the last read). */
-export interface AppConfig {
-  flexServURL: string;
-  webServiceUsername: string;
-  webServicePassword: string;
-  cryptoKey: string;
-  printer: PrinterTransport;
-  printerCodepage: string;
-  /** Whether every print job first sets the printer to `printerCodepage` (ESC t n). */
-  printerSelectsCodepage: boolean;
-  printerBaudRate: number;
-  /** The longest request URL the app sends, in bytes; a longer one is refused before it leaves. */
-  maxRequestBytes: number;
-  /** Hours after which a tank's last report flags its sensor as quiet. */
-  staleReportHours: number;
-  /** Fill percentages below which a tank's gauge is red, and amber. */
-  lowFillPercent: number;
-  warnFillPercent: number;
-  /** A day of the tank's balance is flagged past the greater of these gallons and this percentage of the gallons moved. */
-  balanceAlertGallons: number;
-  balanceAlertPercent: number;
-}
-
-/** A GET of 8,000 bytes passes every common web server and proxy on the way to the service. */
-export const DEFAULT_MAX_REQUEST_BYTES = 8000;
-
-/** The values without a built-in default: missing or empty, the app sends nothing. */
-export const REQUIRED_SETTINGS = ['flexServURL', 'webServiceUsername', 'webServicePassword', 'cryptoKey'] as const;
-
-/** What is wrong with config.json, as one of our own texts, so it is told in the phone's language. */
-export interface ConfigProblem {
-  text: OwnKey;
-  values?: Readonly<Record<string, string | number>>;
-}
+export type AppConfig = SettingValues;
 
 export type ConfigResult = { ok: true; config: AppConfig } | { ok: false; missing: string[]; problem?: ConfigProblem };
 
-const TRANSPORTS: readonly PrinterTransport[] = ['native', 'webserial', 'simulated'];
+const NAMES = Object.keys(SETTINGS) as SettingName[];
+
+function setting(name: SettingName): Setting<unknown> {
+  return SETTINGS[name];
+}
 
 /**
- * Reads the configuration values. `printer` defaults to the phone's Bluetooth inside the wrapped
- * app and to Web Serial in a browser; the demo printer is only ever used when configured.
+ * Reads the configuration values: every required one must be there, a value refused as a whole
+ * stops the start, and any other value the app cannot use gives way to its default.
  */
 export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+  if (!isRecord(raw)) {
     return { ok: false, missing: [...REQUIRED_SETTINGS], problem: { text: 'configNotObject' } };
   }
-  const values = raw as Record<string, unknown>;
-  const missing = REQUIRED_SETTINGS.filter((name) => {
-    const value = values[name];
-    return typeof value !== 'string' || value.trim() === '';
-  });
+  const missing = REQUIRED_SETTINGS.filter((name) => setting(name).read(raw[name]) === undefined);
   if (missing.length > 0) return { ok: false, missing };
-  const printer = values['printer'];
-  if (printer !== undefined && !TRANSPORTS.includes(printer as PrinterTransport)) {
-    return { ok: false, missing: [], problem: { text: 'configBadPrinter', values: { choices: TRANSPORTS.join(', ') } } };
+  for (const name of NAMES) {
+    const problem = setting(name).refuse?.(raw[name]);
+    if (problem) return { ok: false, missing: [], problem };
   }
-  const codepage = values['printerCodepage'];
-  const baud = values['printerBaudRate'];
-  const maxRequest = values['maxRequestBytes'];
-  const positive = (name: string, fallback: number): number => {
-    const value = values[name];
-    return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
-  };
-  // A tolerance of 0 is a depot's choice (every tenth of a gallon flags); below 0 is no tolerance.
-  const notNegative = (name: string, fallback: number): number => {
-    const value = values[name];
-    return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback;
-  };
-  return {
-    ok: true,
-    config: {
-      flexServURL: values['flexServURL'] as string,
-      webServiceUsername: values['webServiceUsername'] as string,
-      webServicePassword: values['webServicePassword'] as string,
-      cryptoKey: values['cryptoKey'] as string,
-      printer: (printer as PrinterTransport | undefined) ?? (isNative ? 'native' : 'webserial'),
-      printerCodepage: typeof codepage === 'string' && codepage.trim() !== '' ? codepage.trim().toLowerCase() : 'cp437',
-      // Only a plain true: the bytes of a printer that was never asked stay exactly as they were.
-      printerSelectsCodepage: values['printerSelectsCodepage'] === true,
-      printerBaudRate: typeof baud === 'number' && Number.isInteger(baud) && baud > 0 ? baud : 9600,
-      maxRequestBytes: typeof maxRequest === 'number' && Number.isInteger(maxRequest) && maxRequest > 0 ? maxRequest : DEFAULT_MAX_REQUEST_BYTES,
-      staleReportHours: positive('staleReportHours', DEFAULT_TANK_STATUS.staleReportHours),
-      lowFillPercent: positive('lowFillPercent', DEFAULT_TANK_STATUS.lowFillPercent),
-      warnFillPercent: positive('warnFillPercent', DEFAULT_TANK_STATUS.warnFillPercent),
-      balanceAlertGallons: notNegative('balanceAlertGallons', DEFAULT_BALANCE_SETTINGS.balanceAlertGallons),
-      balanceAlertPercent: notNegative('balanceAlertPercent', DEFAULT_BALANCE_SETTINGS.balanceAlertPercent),
-    },
-  };
+  const config: Partial<Record<SettingName, unknown>> = {};
+  for (const name of NAMES) {
+    const { read, fallback } = setting(name);
+    config[name] = read(raw[name]) ?? fallback?.(isNative);
+  }
+  // Every required value was read above, and every other one has its default.
+  return { ok: true, config: config as AppConfig };
 }
 
 /**

@@ -2,7 +2,7 @@ import type { Component } from 'vue';
 import { markRaw } from 'vue';
 import { cachedLoad, type CachedLoad } from '../shell/async-work';
 import type { BuildContext, NoParams, Params, Screen, ScreenName } from '../shell/screen-stack';
-import type { AppModule } from './app.module';
+import type { ScreenCatalogue, ScreenServices } from './services';
 import { HomePage } from '../pages/home/home-page';
 import { TabsPage } from '../pages/tabs/tabs-page';
 import { AboutPage } from '../pages/about/about-page';
@@ -28,7 +28,7 @@ export interface ScreenDef<P> {
   view(): Promise<Component>;
   /** The view when it is here already (drawn at once, with no loading indicator first). */
   readyView(): Component | undefined;
-  build(app: AppModule, context: BuildContext<P>): Screen;
+  build(app: ScreenServices, context: BuildContext<P>): Screen;
 }
 
 type ViewModule = { default: Component };
@@ -38,7 +38,10 @@ function viewLoad(view: () => Promise<ViewModule>): CachedLoad<Component> {
 }
 
 /** A screen of the first download: its code is here from the start. */
-function firstScreen<P>(view: Component | (() => Promise<ViewModule>), build: (context: BuildContext<P>, app: AppModule) => Screen): ScreenDef<P> {
+function firstScreen<P>(
+  view: Component | (() => Promise<ViewModule>),
+  build: (context: BuildContext<P>, app: ScreenServices) => Screen,
+): ScreenDef<P> {
   const views = typeof view === 'function' ? viewLoad(view as () => Promise<ViewModule>) : cachedLoad(() => Promise.resolve(view));
   return {
     first: true,
@@ -54,7 +57,7 @@ function firstScreen<P>(view: Component | (() => Promise<ViewModule>), build: (c
 function laterScreen<C, P>(
   load: () => Promise<C>,
   view: () => Promise<ViewModule>,
-  build: (code: C, context: BuildContext<P>, app: AppModule) => Screen,
+  build: (code: C, context: BuildContext<P>, app: ScreenServices) => Screen,
 ): ScreenDef<P> {
   const code = cachedLoad(load);
   const views = viewLoad(view);
@@ -85,36 +88,51 @@ const pendingList = (): Promise<typeof import('../providers/pending/pending-app'
  * private date formatter).
  */
 export const SCREENS = {
-  HomePage: firstScreen(HomeView, ({ stack, params, scope }: BuildContext<NoParams>, app) => {
+  HomePage: firstScreen(HomeView, ({ stack, scope }: BuildContext<NoParams>, app) => {
     const { translate, feedback, log } = app.platform;
-    return new HomePage(stack, params, translate, feedback, app.quorvelService, app.globalVars, log, scope);
+    return new HomePage({ stack, translate, feedback, quorvelService: app.quorvelService, globalVars: app.globalVars, log, scope });
   }),
   TabsPage: firstScreen(
     TabsView,
-    ({ stack, params }: BuildContext<NoParams>, app) => new TabsPage(stack, params, () => app.createStack(), app.menu, app.platform.back),
+    (_context: BuildContext<NoParams>, app) => new TabsPage({ createStack: () => app.createStack(), menu: app.menu, back: app.platform.back }),
   ),
   AboutPage: firstScreen(
     () => import('../pages/about/AboutView.vue'),
-    ({ stack, params }: BuildContext<NoParams>) => new AboutPage(stack, params),
+    (_context: BuildContext<NoParams>) => new AboutPage(),
   ),
   ContactPage: firstScreen(
     () => import('../pages/contact/ContactView.vue'),
-    ({ stack, params }: BuildContext<NoParams>) => new ContactPage(stack, params),
+    (_context: BuildContext<NoParams>) => new ContactPage(),
   ),
   TankListPage: laterScreen(
     () => import('../pages/tank-list/tank-list-page'),
     () => import('../pages/tank-list/TankListView.vue'),
-    (m, { stack, params, scope }: BuildContext<NoParams>, app) =>
-      new m.TankListPage(stack, params, app.createServiceClient(), app.createStore(), app.platform.log, scope, app.config),
+    (m, { stack, scope }: BuildContext<NoParams>, app) =>
+      new m.TankListPage({
+        stack,
+        quorvelService: app.createServiceClient(),
+        globalVars: app.createStore(),
+        log: app.platform.log,
+        scope,
+        status: app.config,
+      }),
   ),
   TankdetailPage: laterScreen(
     () => Promise.all([import('../pages/tankdetail/tankdetail-page'), import('../pages/tankdetail/history-week'), balanceReading()]),
     () => import('../pages/tankdetail/TankdetailView.vue'),
     ([m, week, balance], { stack, params, scope }: BuildContext<TankdetailParams>, app) =>
-      new m.TankdetailPage(stack, params, app.platform.log, app.config, app.historyWeek(week.HistoryWeek), scope, undefined, {
-        balances: app.tankBalances(balance.TankBalances, week.HistoryWeek),
-        settings: app.config,
-        snapshot: balance.balanceSnapshot,
+      new m.TankdetailPage({
+        stack,
+        params,
+        log: app.platform.log,
+        status: app.config,
+        history: app.historyWeek(week.HistoryWeek),
+        scope,
+        balance: {
+          balances: app.tankBalances(balance.TankBalances, week.HistoryWeek),
+          settings: app.config,
+          snapshot: balance.balanceSnapshot,
+        },
       }),
   ),
   BalancePage: laterScreen(
@@ -126,7 +144,8 @@ export const SCREENS = {
   GraphicPage: laterScreen(
     () => import('../pages/graphic/graphic-page'),
     () => import('../pages/graphic/GraphicView.vue'),
-    (m, { stack, params, scope }: BuildContext<GraphicParams>, app) => new m.GraphicPage(stack, params, app.quorvelService, app.platform.log, scope),
+    (m, { params, scope }: BuildContext<GraphicParams>, app) =>
+      new m.GraphicPage({ params, quorvelService: app.quorvelService, log: app.platform.log, scope }),
   ),
   TicketPage: laterScreen(
     () => Promise.all([import('../pages/ticket/ticket-page'), printing(), dating(), pendingList(), import('../pages/ticket/ticket-drafts')]),
@@ -151,47 +170,53 @@ export const SCREENS = {
     () => import('../pages/ticket-list/ticket-list-page'),
     () => import('../pages/ticket-list/TicketListView.vue'),
     (m, { stack, params, scope }: BuildContext<TicketListParams>, app) =>
-      new m.TicketListPage(stack, params, app.createServiceClient(), app.createStore(), app.platform.log, scope),
+      new m.TicketListPage({
+        stack,
+        params,
+        quorvelService: app.createServiceClient(),
+        globalVars: app.createStore(),
+        log: app.platform.log,
+        scope,
+      }),
   ),
   PrinterListModalPage: laterScreen(
     () => import('../pages/printer-list-modal/printer-list-modal-page'),
     () => import('../pages/printer-list-modal/PrinterListModalView.vue'),
-    (m, { stack, params, modal }: BuildContext<PrinterListParams>) => {
+    (m, { params, modal }: BuildContext<PrinterListParams>) => {
       if (!modal) throw new Error('PrinterListModalPage opens only as a modal view');
-      return new m.PrinterListModalPage(stack, params, modal);
+      return new m.PrinterListModalPage({ params, modal });
     },
   ),
   OldticketPage: laterScreen(
     () => Promise.all([import('../pages/oldticket/oldticket-page'), printing(), dating()]),
     () => import('../pages/oldticket/OldticketView.vue'),
     ([m, print, dates], { stack, params, scope }: BuildContext<OldticketParams>, app) =>
-      new m.OldticketPage(
+      new m.OldticketPage({
         stack,
         params,
-        app.printProvider(print.PrintProvider),
-        markRaw(new dates.DateFormatter()),
-        app.platform.feedback,
-        app.platform.log,
+        printProvider: app.printProvider(print.PrintProvider),
+        dates: markRaw(new dates.DateFormatter()),
+        feedback: app.platform.feedback,
+        log: app.platform.log,
         scope,
-      ),
+      }),
   ),
   PendingPage: laterScreen(
     () => Promise.all([import('../pages/pending/pending-page'), printing(), dating(), pendingList()]),
     () => import('../pages/pending/PendingView.vue'),
-    ([m, print, dates, pending], { stack, params, scope }: BuildContext<NoParams>, app) => {
+    ([m, print, dates, pending], { stack, scope }: BuildContext<NoParams>, app) => {
       const { feedback, translate, log } = app.platform;
-      return new m.PendingPage(
+      return new m.PendingPage({
         stack,
-        params,
-        pending.startPending(app),
-        app.globalVars,
-        app.printProvider(print.PrintProvider),
-        app.dates(dates.DateFormatter),
+        pending: pending.startPending(app),
+        users: app.globalVars,
+        printProvider: app.printProvider(print.PrintProvider),
+        dates: app.dates(dates.DateFormatter),
         feedback,
         translate,
         log,
         scope,
-      );
+      });
     },
   ),
 };
@@ -212,34 +237,18 @@ function def(name: ScreenName): ScreenDef<Params> {
   return SCREENS[name];
 }
 
-/** Builds a screen from its table entry. */
-export function buildScreen(name: ScreenName, app: AppModule, context: BuildContext): Screen {
-  return def(name).build(app, context);
-}
-
-/** Nothing to wait for when the screen's code and view are here; otherwise their download. */
-export function screenDownload(name: ScreenName): Promise<void> | undefined {
-  const screen = def(name);
-  return screen.ready() ? undefined : screen.fetch();
-}
-
-/** Fetches a screen's code and view ahead of the push that needs them. */
-export function prefetchScreen(name: ScreenName): Promise<void> {
-  return def(name).fetch();
-}
-
-/** The screens that are not in the first download, fetched ahead of time. */
-export function prefetchLaterScreens(): Promise<void> {
-  const later = (Object.keys(SCREENS) as ScreenName[]).filter((name) => !def(name).first);
-  return Promise.all(later.map(prefetchScreen)).then(() => undefined);
-}
-
-/** The view that draws a screen, when it is here already. */
-export function readyScreenView(name: ScreenName): Component | undefined {
-  return def(name).readyView();
-}
-
-/** The view that draws a screen (downloaded the first time it is asked for). */
-export function screenView(name: ScreenName): Promise<Component> {
-  return def(name).view();
-}
+/** The screen table as the application module uses it (`main.ts` hands it over). */
+export const appScreens: ScreenCatalogue = {
+  build: (name, services, context) => def(name).build(services, context),
+  download(name) {
+    const screen = def(name);
+    return screen.ready() ? undefined : screen.fetch();
+  },
+  prefetch: (name) => def(name).fetch(),
+  prefetchLater() {
+    const later = (Object.keys(SCREENS) as ScreenName[]).filter((name) => !def(name).first);
+    return Promise.all(later.map((name) => def(name).fetch())).then(() => undefined);
+  },
+  view: (name) => def(name).view(),
+  readyView: (name) => def(name).readyView(),
+};

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { fireEvent, screen } from '@testing-library/vue';
 import { nextTick } from 'vue';
 import { ReceiptLog } from '../platform/bluetooth/receipt-log';
 import ReceiptView from './ReceiptView.vue';
@@ -9,22 +10,21 @@ describe('ReceiptView', () => {
   it('shows the receipt being shown as printed, with its printer, until it is closed', async () => {
     const receipts = new ReceiptLog();
     const wrapper = mount(ReceiptView, { props: { receipts }, attachTo: document.body });
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
 
     const text = 'TICKET DE COMBUSTIBLE \r\n1\r\nNOTA       :uno\ndos\r\nTANQUE     :' + 'x'.repeat(40) + '\r\n';
     receipts.add('Demo Printer', text, new Uint8Array());
     await nextTick();
-    const dialog = wrapper.get('[role="dialog"]');
-    expect(dialog.attributes('aria-label')).toBe('Printed receipt');
-    expect(dialog.text()).toContain('Demo Printer');
+    const dialog = screen.getByRole('dialog', { name: 'Printed receipt' });
+    expect(dialog.textContent).toContain('Demo Printer');
     // Line ends as line breaks, every blank kept, the long line not cut.
     expect(wrapper.get('pre').element.textContent).toBe('TICKET DE COMBUSTIBLE \n1\nNOTA       :uno\ndos\nTANQUE     :' + 'x'.repeat(40) + '\n');
     await nextTick();
     expect(document.activeElement?.textContent).toBe('Close');
 
-    await wrapper.get('button').trigger('click');
+    await fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(receipts.showing.receipt).toBeUndefined();
-    expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(receipts.receipts).toHaveLength(1);
     wrapper.unmount();
   });

@@ -5,7 +5,7 @@
  */
 
 /** A promise that never settles: what a dropped answer's continuation is handed. */
-function never<T>(): Promise<T> {
+export function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
 }
 

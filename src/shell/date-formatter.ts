@@ -4,11 +4,13 @@ import { format, isValid, parseISO } from 'date-fns';
 export type DateInput = string | Date;
 
 /**
- * Reads a date-time text as the service writes it. ISO 8601 text is read as such; a text without a
- * zone designator is read in the device's time zone. Returns undefined when it cannot be read.
+ * Reads a date-time text as the service writes it: the one reading of a service date-time in the
+ * app. ISO 8601 text is read as such; a text without a zone designator is read in the device's time
+ * zone. Returns undefined when it cannot be read (anything but a text or a valid Date included).
  */
-export function readDateTime(value: DateInput): Date | undefined {
+export function readDateTime(value: unknown): Date | undefined {
   if (value instanceof Date) return isValid(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
   const text = value.trim();
   if (text === '') return undefined;
   let date = parseISO(text);

@@ -1,9 +1,5 @@
 import type { DebugLog } from './debug-log';
-import { Latest, type LatestTicket } from './async-work';
-
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => undefined);
-}
+import { Latest, never, type LatestTicket } from './async-work';
 
 /**
  * The lifetime of one screen instance. It ends when the screen is discarded (popped, closed, or its

@@ -21,7 +21,7 @@ const HOUR = 3_600_000;
  * in the future (a phone clock behind the service's) counts as fresh.
  */
 export function reportAge(currentdatetime: unknown, now: Date, staleReportHours: number): ReportAge {
-  const date = typeof currentdatetime === 'string' ? readDateTime(currentdatetime) : undefined;
+  const date = readDateTime(currentdatetime);
   if (!date) return { kind: 'undated' };
   const hours = (now.getTime() - date.getTime()) / HOUR;
   if (!(hours > staleReportHours)) return { kind: 'fresh' };

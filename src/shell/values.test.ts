@@ -59,6 +59,8 @@ describe('a number entry read as a decimal', () => {
 
   it('reads text that is no number as NaN, which no test passes', () => {
     expect(readDecimal('abc')).toBeNaN();
+    // Texts the language reads as numbers, which are no decimal number.
+    expect([readDecimal('0x10'), readDecimal('Infinity')]).toEqual([Number.NaN, Number.NaN]);
   });
 });
 

@@ -47,17 +47,28 @@ export function twoDecimals(value: number): string {
   return text === '-0.00' ? '0.00' : text;
 }
 
+// A number written as text the way the service writes numbers, blanks around allowed. Other texts
+// that the language would read as numbers ("Infinity", "0x10") are no decimal number.
+const NUMERIC_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
 /**
- * A number entry read as a decimal: the text as typed, the empty text counting as 0. A number is
- * taken as it is. Text that is not a number gives NaN, which every comparison treats as false.
+ * A number of the service as it came: a JSON number, or numeric text read as a decimal number.
+ * Anything else, nothing included, gives NaN, which every comparison treats as false.
+ */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && NUMERIC_TEXT.test(value)) return Number(value);
+  return Number.NaN;
+}
+
+/**
+ * A number entry read as a decimal: the text as typed, the empty text (or nothing) counting as 0,
+ * anything else read as a number of the service is.
  */
 export function readDecimal(value: unknown): number {
   if (value === undefined || value === null) return 0;
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return Number.NaN;
-  const text = value.trim();
-  if (text === '') return 0;
-  return Number(text);
+  if (typeof value === 'string' && value.trim() === '') return 0;
+  return readNumber(value);
 }
 
 /** Digits with at most one decimal mark, a point or a comma, and blanks around: nothing else. */

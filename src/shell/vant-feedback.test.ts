@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { screen, within } from '@testing-library/vue';
 import { nextTick } from 'vue';
 import { Dialog, Button } from 'vant';
 import { VantFeedback } from './vant-feedback';
@@ -23,9 +24,10 @@ describe('toast', () => {
       gone = true;
     });
     await nextTick();
-    const toast = document.querySelector('.van-toast');
-    expect(toast?.textContent).toContain('Credenciales Invalidas');
-    expect(toast?.classList.contains('van-toast--middle')).toBe(true);
+    const toast = screen.getByRole('status');
+    expect(toast.textContent).toContain('Credenciales Invalidas');
+    // In the app's column of toasts, which stands in the middle of the screen.
+    expect(toast.parentElement?.matches('body > .app-toasts')).toBe(true);
     vi.advanceTimersByTime(2999);
     await settled();
     expect(gone).toBe(false);
@@ -43,7 +45,8 @@ describe('toast', () => {
     vi.advanceTimersByTime(1000);
     void feedback.toast('Credenciales Invalidas');
     await nextTick();
-    const column = () => [...document.querySelectorAll('body > .app-toasts > .van-toast')].filter((t) => (t as HTMLElement).style.display !== 'none');
+    const column = () =>
+      [...document.querySelectorAll('body > .app-toasts > [role="status"]')].filter((t) => (t as HTMLElement).style.display !== 'none');
     expect(column().map((t) => t.textContent)).toEqual(['Error contactando al servidor.', 'Credenciales Invalidas']);
     vi.advanceTimersByTime(2000);
     await settled();
@@ -59,7 +62,7 @@ describe('toast', () => {
     overlay.present();
     void feedback.toast('Error Guardando el Ticket. Intente otra vez');
     await nextTick();
-    const texts = [...document.querySelectorAll('.van-toast')].map((t) => t.textContent);
+    const texts = screen.getAllByRole('status').map((t) => t.textContent);
     expect(texts.join('|')).toContain('Loading...');
     expect(texts.join('|')).toContain('Error Guardando el Ticket. Intente otra vez');
     overlay.dismiss();
@@ -78,19 +81,26 @@ describe('alert', () => {
       global: { components: { VanDialog: Dialog, VanButton: Button } },
       attachTo: document.body,
     });
+    const before = new Set(document.body.querySelectorAll('*'));
     const closed = feedback.alert({ title: 'Ticket guardado No. 12', message: 'Do you want to print the ticket?', buttons });
     await nextTick();
     await nextTick();
-    return { feedback, wrapper, closed };
+    const dialog = screen.getByRole('alertdialog', { name: 'Ticket guardado No. 12' });
+    // Outside the dialog: the innermost of what was drawn with it that is neither the dialog nor
+    // holds it (its backdrop, which covers the rest of the screen); a tap there bubbles out.
+    const drawn = [...document.body.querySelectorAll<HTMLElement>('*')].filter((e) => !before.has(e) && !dialog.contains(e) && !e.contains(dialog));
+    const outside = drawn.find((e) => !drawn.some((other) => other !== e && e.contains(other)));
+    if (!outside) throw new Error('The alert has no backdrop to tap');
+    return { feedback, wrapper, closed, dialog, outside };
   }
 
   it('runs the action of the tapped button and closes', async () => {
     const chosen: string[] = [];
-    const { feedback, closed } = await showAlert([
+    const { feedback, closed, dialog } = await showAlert([
       { text: 'No', role: 'cancel', handler: () => chosen.push('no') },
       { text: 'Yes', handler: () => chosen.push('yes') },
     ]);
-    const buttons = [...document.querySelectorAll<HTMLButtonElement>('.app-alert-button')];
+    const buttons = within(dialog).getAllByRole('button');
     expect(buttons.map((b) => b.textContent?.trim())).toEqual(['No', 'Yes']);
     buttons[1]!.click();
     await closed;
@@ -100,18 +110,18 @@ describe('alert', () => {
 
   it('treats a tap outside as the cancel-role button', async () => {
     const chosen: string[] = [];
-    const { closed } = await showAlert([
+    const { closed, outside } = await showAlert([
       { text: 'No', role: 'cancel', handler: () => chosen.push('no') },
       { text: 'Yes', handler: () => chosen.push('yes') },
     ]);
-    document.querySelector<HTMLElement>('.van-overlay')!.click();
+    outside.click();
     await closed;
     expect(chosen).toEqual(['no']);
   });
 
   it('just closes on a tap outside when no button has the cancel role', async () => {
-    const { feedback, closed } = await showAlert(['Dismiss']);
-    document.querySelector<HTMLElement>('.van-overlay')!.click();
+    const { feedback, closed, outside } = await showAlert(['Dismiss']);
+    outside.click();
     await closed;
     expect(feedback.alerts).toHaveLength(0);
   });

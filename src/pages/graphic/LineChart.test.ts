@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import LineChart from './LineChart.vue';
 import { GraphicPage } from './graphic-page';
-import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
+import { collectingLog, fakeService } from '../../../test/fakes';
 
 // The chart library draws on a real canvas; here a stand-in (hoisted above the imports) records
 // what it is handed.
@@ -36,7 +36,7 @@ vi.mock('./chart-library', () => ({
 }));
 
 function mountChart() {
-  const page = reactive(new GraphicPage(recordingStack(), { tankid: 3 }, fakeService(), collectingLog())) as GraphicPage;
+  const page = reactive(new GraphicPage({ params: { tankid: 3 }, quorvelService: fakeService(), log: collectingLog() })) as GraphicPage;
   const wrapper = mount(LineChart, {
     props: {
       datasets: page.lineChartData,

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GraphicPage, HOUR_LABELS } from './graphic-page';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { HistoryRecord, NumberLike } from '../../providers/quorvelservice/records';
-import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
+import { collectingLog, fakeService } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
 
 function setUp(tankid: unknown = 12) {
   const service = fakeService<QuorvelserviceProvider>();
   const log = collectingLog();
-  const page = new GraphicPage(recordingStack(), { tankid: tankid as NumberLike }, service, log);
+  const page = new GraphicPage({ params: { tankid: tankid as NumberLike }, quorvelService: service, log });
   return { page, service, log };
 }
 

@@ -1,5 +1,4 @@
 import type { DebugLog } from '../../shell/debug-log';
-import type { ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScopedLatest, type ScreenScope } from '../../shell/screen-scope';
 import { nowIsoUtc } from '../../shell/date-formatter';
 import { isRecord, shown } from '../../shell/values';
@@ -70,6 +69,15 @@ function zeros(): LineDataSet[] {
   return [{ data: HOUR_LABELS.map(() => 0), label: LEVEL }];
 }
 
+/** What the level history is built from. */
+export interface GraphicPageNeeds {
+  params: GraphicParams;
+  quorvelService: QuorvelserviceProvider;
+  log: DebugLog;
+  /** Ends with the screen; one of its own when left out. */
+  scope?: ScreenScope;
+}
+
 /**
  * The level history of one tank: its gallons hour by hour over one day, as a line chart and as a
  * table. Each showing, each refresh and each picked day asks the service again; only the answer to
@@ -89,15 +97,14 @@ export class GraphicPage {
   /** Only the newest request's answer is shown; an answer to any earlier one is dropped. */
   private readonly newest: ScopedLatest;
 
-  constructor(
-    _stack: ScreenStack,
-    params: GraphicParams,
-    private readonly quorvelService: QuorvelserviceProvider,
-    private readonly log: DebugLog,
-    scope: ScreenScope = detachedScope(log, 'GraphicPage'),
-  ) {
-    this.newest = scope.latest('the level history');
-    this.tankID = params.tankid;
+  private readonly quorvelService: QuorvelserviceProvider;
+  private readonly log: DebugLog;
+
+  constructor(needs: GraphicPageNeeds) {
+    this.quorvelService = needs.quorvelService;
+    this.log = needs.log;
+    this.newest = (needs.scope ?? detachedScope(needs.log, 'GraphicPage')).latest('the level history');
+    this.tankID = needs.params.tankid;
     this.reportdate = nowIsoUtc();
     this.lineChartData = zeros();
     this.lineChartLabels = [...HOUR_LABELS];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chartData, chartOptions, plotValue } from './line-chart-config';
 import { GraphicPage, HOUR_LABELS } from './graphic-page';
-import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
+import { collectingLog, fakeService } from '../../../test/fakes';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 
 describe('plotValue', () => {
@@ -21,7 +21,7 @@ describe('plotValue', () => {
 });
 
 describe('chartData', () => {
-  const page = new GraphicPage(recordingStack(), { tankid: 1 }, fakeService<QuorvelserviceProvider>(), collectingLog());
+  const page = new GraphicPage({ params: { tankid: 1 }, quorvelService: fakeService<QuorvelserviceProvider>(), log: collectingLog() });
 
   it('gives each data set the colour set at its position, filled to the axis', () => {
     const data = chartData(

@@ -10,15 +10,14 @@ import { mountScreen } from '../../../test/mount';
 
 async function mounted() {
   const service = fakeService<QuorvelserviceProvider>();
-  const page = new HomePage(
-    recordingStack(),
-    {},
-    translationFor('en-US'),
-    fakeFeedback(),
-    service,
-    fakeService<GlobalvarsProvider>(),
-    collectingLog(),
-  );
+  const page = new HomePage({
+    stack: recordingStack(),
+    translate: translationFor('en-US'),
+    feedback: fakeFeedback(),
+    quorvelService: service,
+    globalVars: fakeService<GlobalvarsProvider>(),
+    log: collectingLog(),
+  });
   const view = await mountScreen(HomeView, page);
   return { ...view, service };
 }

@@ -20,7 +20,7 @@ function setup(options: { realStore?: boolean } = {}) {
   const globals = options.realStore
     ? new GlobalvarsProvider(store, new WebCryptoCipher(undefined, undefined, 1000), 'pass phrase', log, memoryDeviceKey())
     : fakeService<GlobalvarsProvider>();
-  const page = reactive(new HomePage(stack, {}, translate, feedback, service, globals, log)) as HomePage;
+  const page = reactive(new HomePage({ stack, translate, feedback, quorvelService: service, globalVars: globals, log })) as HomePage;
   const signIns = () => service.callsOf('authenticateUser');
   return { stack, translate, feedback, service, log, store, globals, page, signIns };
 }
@@ -200,7 +200,7 @@ describe('signing in', () => {
         throw new Error('The request could not be built');
       },
     } as unknown as QuorvelserviceProvider;
-    const page = new HomePage(stack, {}, translate, feedback, throwing, globals, log);
+    const page = new HomePage({ stack, translate, feedback, quorvelService: throwing, globalVars: globals, log });
     page.login();
     expect(feedback.toasts).toEqual(['The request could not be built']);
   });
@@ -281,8 +281,16 @@ describe('after the login screen was discarded (its tab started over)', () => {
     const parts = setup();
     const stack = recordingStack(
       {
-        HomePage: ({ stack: own, params, scope }) =>
-          new HomePage(own, params, parts.translate, parts.feedback, parts.service, parts.globals, parts.log, scope),
+        HomePage: ({ stack: own, scope }) =>
+          new HomePage({
+            stack: own,
+            translate: parts.translate,
+            feedback: parts.feedback,
+            quorvelService: parts.service,
+            globalVars: parts.globals,
+            log: parts.log,
+            scope,
+          }),
       },
       parts.log,
     );

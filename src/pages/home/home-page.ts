@@ -1,4 +1,4 @@
-import type { NoParams, ScreenStack } from '../../shell/screen-stack';
+import type { ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScreenScope } from '../../shell/screen-scope';
 import type { TranslationService } from '../../shell/translation-service';
 import { presentToast, type Feedback } from '../../shell/feedback';
@@ -18,6 +18,18 @@ export const RELOGIN_DELAY_MS = 3000;
  * store and opens the tank list. Each showing arms a one-shot timer that signs in again by itself
  * if Remember Me is ticked when it expires, so coming back from the tank list signs in again.
  */
+/** What the login screen is built from. */
+export interface HomePageNeeds {
+  stack: ScreenStack;
+  translate: TranslationService;
+  feedback: Feedback;
+  quorvelService: QuorvelserviceProvider;
+  globalVars: GlobalvarsProvider;
+  log: DebugLog;
+  /** Ends with the screen; one of its own when left out. */
+  scope?: ScreenScope;
+}
+
 export class HomePage {
   /** Unset until typed: an unset field still arms the automatic sign-in, the empty text does not. */
   username?: string;
@@ -28,16 +40,23 @@ export class HomePage {
   /** A sign-in is under way: a second tap would send a second request and push a second tank list. */
   private signingIn = false;
 
-  constructor(
-    private readonly stack: ScreenStack,
-    _params: NoParams,
-    private readonly translate: TranslationService,
-    private readonly feedback: Feedback,
-    readonly quorvelService: QuorvelserviceProvider,
-    readonly globalVars: GlobalvarsProvider,
-    private readonly log: DebugLog,
-    private readonly scope: ScreenScope = detachedScope(log, 'HomePage'),
-  ) {}
+  readonly quorvelService: QuorvelserviceProvider;
+  readonly globalVars: GlobalvarsProvider;
+  private readonly stack: ScreenStack;
+  private readonly translate: TranslationService;
+  private readonly feedback: Feedback;
+  private readonly log: DebugLog;
+  private readonly scope: ScreenScope;
+
+  constructor(needs: HomePageNeeds) {
+    this.stack = needs.stack;
+    this.translate = needs.translate;
+    this.feedback = needs.feedback;
+    this.quorvelService = needs.quorvelService;
+    this.globalVars = needs.globalVars;
+    this.log = needs.log;
+    this.scope = needs.scope ?? detachedScope(needs.log, 'HomePage');
+  }
 
   screenWillShow(): void {
     if (!this.languageChosen) {

@@ -1,26 +1,27 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { nextTick, reactive } from 'vue';
+import { fireEvent, within } from '@testing-library/vue';
+import { nextTick } from 'vue';
 import OldticketView from './OldticketView.vue';
 import { OldticketPage } from './oldticket-page';
-import { TRANSLATE } from '../../shell/screen-context';
 import { DateFormatter } from '../../shell/date-formatter';
 import type { PrintProvider } from '../../providers/print/print-provider';
 import type { TicketRecord } from '../../providers/quorvelservice/records';
 import { collectingLog, fakeFeedback, fakeService, recordingStack } from '../../../test/fakes';
-import { translationByPath } from '../../../test/texts-by-path';
-import { titleOf } from '../../../test/mount';
+import { mountScreen, titleOf } from '../../../test/mount';
 
 async function mountFor(deviceTag: string, ticket: TicketRecord) {
-  const tr = translationByPath(deviceTag);
-  await tr.use(tr.deviceLanguage());
   const printer = Object.assign(fakeService<PrintProvider>(), { printing: false });
-  const page = reactive(
-    new OldticketPage(recordingStack(), { ticket }, printer, new DateFormatter(), fakeFeedback(), collectingLog()),
-  ) as OldticketPage;
-  const wrapper = mount(OldticketView, { props: { page }, global: { provide: { [TRANSLATE as symbol]: tr } } });
-  return { wrapper, printer, page };
+  const page = new OldticketPage({
+    stack: recordingStack(),
+    params: { ticket },
+    printProvider: printer,
+    dates: new DateFormatter(),
+    feedback: fakeFeedback(),
+    log: collectingLog(),
+  });
+  const view = await mountScreen(OldticketView, page, { lang: deviceTag });
+  return { ...view, printer };
 }
 
 const TICKET: TicketRecord = {
@@ -38,9 +39,10 @@ const TICKET: TicketRecord = {
 
 describe('OldticketView', () => {
   it('shows the labels in Spanish at the left, the values at the right and the note under its label', async () => {
-    const { wrapper } = await mountFor('es-MX', TICKET);
-    expect(titleOf(wrapper)).toBe('Imprimir Ticket');
-    const rows = wrapper.findAll('.reprint-row').map((row) => [row.find('dt').text(), row.find('dd').text()]);
+    const view = await mountFor('es-MX', TICKET);
+    expect(titleOf({ element: view.container })).toBe('Imprimir Ticket');
+    const values = view.getAllByRole('definition');
+    const rows = view.getAllByRole('term').map((term, i) => [term.textContent?.trim(), values[i]!.textContent?.trim()]);
     expect(rows).toEqual([
       ['Tanque', 'Tanque Diésel Norte 01'],
       ['ID', '1832'],
@@ -53,27 +55,28 @@ describe('OldticketView', () => {
       ['Cedula', '1-0234-0567'],
       ['Nota', 'Línea uno\nLínea dos'],
     ]);
-    expect(wrapper.find('.reprint-note p').text()).toBe('Línea uno\nLínea dos');
+    // The note is a paragraph of its own under its label, its line break kept.
+    expect(within(values[values.length - 1]!).getByText('Línea uno\nLínea dos', { selector: 'p', normalizer: (t) => t })).toBeTruthy();
     // The screen shows the identity number, never the driver.
-    expect(wrapper.text()).not.toContain('José Ramírez');
+    expect(view.container.textContent).not.toContain('José Ramírez');
   });
 
   it('starts the print from its Print button', async () => {
-    const { wrapper, printer } = await mountFor('en-US', TICKET);
-    const button = wrapper.findAll('button').find((b) => b.text() === 'Print');
-    expect(button?.find('[data-icon="print"]').exists()).toBe(true);
-    await button!.trigger('click');
-    expect(printer.callsOf('searchBt')).toHaveLength(1);
+    const view = await mountFor('en-US', TICKET);
+    const button = view.getByRole('button', { name: 'Print' });
+    expect(button.querySelector('[data-icon="print"]')).not.toBeNull();
+    await fireEvent.click(button);
+    expect(view.printer.callsOf('searchBt')).toHaveLength(1);
   });
 
   it('offers Change printer, in the language shown, only once a printer is chosen', async () => {
-    const { wrapper, printer, page } = await mountFor('es-ES', TICKET);
-    const labels = () => wrapper.findAll('button').map((b) => b.text());
+    const view = await mountFor('es-ES', TICKET);
+    const labels = () => view.getAllByRole('button').map((b) => b.textContent?.trim());
     expect(labels()).toEqual(['Imprimir']);
-    page.selectedPrinter = { name: 'Demo Printer', id: 'DEMO' };
+    view.page.selectedPrinter = { name: 'Demo Printer', id: 'DEMO' };
     await nextTick();
     expect(labels()).toEqual(['Imprimir', 'Cambiar impresora']);
-    await wrapper.findAll('button')[1]!.trigger('click');
-    expect(printer.callsOf('searchBt')).toHaveLength(1);
+    await fireEvent.click(view.getByRole('button', { name: 'Cambiar impresora' }));
+    expect(view.printer.callsOf('searchBt')).toHaveLength(1);
   });
 });

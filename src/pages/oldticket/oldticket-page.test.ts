@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OldticketPage } from './oldticket-page';
-import { reprintText } from './reprint-text';
+import { reprintText } from '../../providers/print/reprint-text';
 import { DateFormatter } from '../../shell/date-formatter';
 import type { PrintProvider } from '../../providers/print/print-provider';
 import type { TicketRecord } from '../../providers/quorvelservice/records';
@@ -31,7 +31,7 @@ function reprintScreen(ticket: TicketRecord = TICKET) {
   const dates = new DateFormatter();
   const feedback = fakeFeedback();
   const log = collectingLog();
-  const page = new OldticketPage(stack, { ticket }, printer, dates, feedback, log);
+  const page = new OldticketPage({ stack, params: { ticket }, printProvider: printer, dates, feedback, log });
   return { page, stack, printer, dates, feedback, log };
 }
 
@@ -94,7 +94,14 @@ describe('rows', () => {
   });
 
   it('draws every row empty when pushed without a ticket', () => {
-    const page = new OldticketPage(recordingStack(), {}, fakeService<PrintProvider>(), new DateFormatter(), fakeFeedback(), collectingLog());
+    const page = new OldticketPage({
+      stack: recordingStack(),
+      params: {},
+      printProvider: fakeService<PrintProvider>(),
+      dates: new DateFormatter(),
+      feedback: fakeFeedback(),
+      log: collectingLog(),
+    });
     expect(page.rows().every((row) => row.value === '')).toBe(true);
   });
 });
@@ -237,7 +244,14 @@ describe('printing the ticket again', () => {
         throw new Error('Sin conexión');
       },
     } as unknown as PrintProvider;
-    const page = new OldticketPage(recordingStack(), { ticket: TICKET }, failing, new DateFormatter(), feedback, collectingLog());
+    const page = new OldticketPage({
+      stack: recordingStack(),
+      params: { ticket: TICKET },
+      printProvider: failing,
+      dates: new DateFormatter(),
+      feedback,
+      log: collectingLog(),
+    });
     page.selectedPrinter = PRINTER;
     page.PrintTicket();
     expect(feedback.toasts).toEqual(['Error durante la impresion: Sin conexión']);
@@ -252,7 +266,8 @@ describe('a reprint screen that was closed while printing was under way', () => 
     const log = collectingLog();
     const stack = recordingStack(
       {
-        OldticketPage: ({ stack: own, params, scope }) => new OldticketPage(own, params, printer, new DateFormatter(), feedback, log, scope),
+        OldticketPage: ({ stack: own, params, scope }) =>
+          new OldticketPage({ stack: own, params, printProvider: printer, dates: new DateFormatter(), feedback, log, scope }),
       },
       log,
     );

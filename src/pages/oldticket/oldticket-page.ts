@@ -7,7 +7,7 @@ import { shown } from '../../shell/values';
 import type { TicketRecord } from '../../providers/quorvelservice/records';
 import { PrintOrChoose, type TicketPrinter } from '../../providers/print/print-or-choose';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
-import { reprintPricePerGallon, reprintText } from './reprint-text';
+import { reprintPricePerGallon, reprintText } from '../../providers/print/reprint-text';
 
 export interface OldticketParams {
   ticket?: TicketRecord;
@@ -23,6 +23,18 @@ export interface ReprintRow {
 
 const DATE_PATTERN = 'dd/MM/yyyy H:mm';
 
+/** What the reprint screen is built from. */
+export interface OldticketPageNeeds {
+  stack: ScreenStack;
+  params: OldticketParams;
+  printProvider: TicketPrinter;
+  dates: DateFormatter;
+  feedback: Feedback;
+  log: DebugLog;
+  /** Ends with the screen; one of its own when left out. */
+  scope?: ScreenScope;
+}
+
 /**
  * An earlier ticket, read-only, and its reprint. The screen calls no service: all it shows comes
  * from the record the ticket list handed it. The printer chosen here is kept for this screen only,
@@ -35,19 +47,19 @@ export class OldticketPage {
   selectedPrinter?: PrinterDevice;
   private readonly printing: PrintOrChoose;
 
-  constructor(
-    stack: ScreenStack,
-    params: OldticketParams,
-    printProvider: TicketPrinter,
-    private readonly dates: DateFormatter,
-    private readonly feedback: Feedback,
-    private readonly log: DebugLog,
-    scope: ScreenScope = detachedScope(log, 'OldticketPage'),
-  ) {
+  private readonly dates: DateFormatter;
+  private readonly feedback: Feedback;
+  private readonly log: DebugLog;
+
+  constructor(needs: OldticketPageNeeds) {
+    this.dates = needs.dates;
+    this.feedback = needs.feedback;
+    this.log = needs.log;
+    const scope = needs.scope ?? detachedScope(needs.log, 'OldticketPage');
     // A failed device list is titled "ERROR" and a blank before the failure, on this screen.
-    this.printing = new PrintOrChoose(printProvider, stack, feedback, log, scope, 'ERROR ');
+    this.printing = new PrintOrChoose(needs.printProvider, needs.stack, needs.feedback, needs.log, scope, 'ERROR ');
     // A screen pushed without its ticket still draws, with every value empty.
-    this.ticket = params.ticket ?? {};
+    this.ticket = needs.params.ticket ?? {};
     this.pricepergallon = reprintPricePerGallon(this.ticket);
   }
 

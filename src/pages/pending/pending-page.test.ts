@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PendingPage } from './pending-page';
 import { PendingTickets } from '../../providers/pending/pending-tickets';
 import type { SaveTicketSender, TypedTicket } from '../../providers/pending/pending-ticket';
-import type { TicketPrinter } from '../ticket/ticket-page';
+import type { TicketPrinter } from '../../providers/print/print-or-choose';
 import type { NetworkStatus } from '../../platform/network-status';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { DateFormatter } from '../../shell/date-formatter';
@@ -77,17 +77,16 @@ function harness(deviceTag = 'en-US') {
     },
     Print: (address, text) => void printed.push([address, text]),
   };
-  const page = new PendingPage(
+  const page = new PendingPage({
     stack,
-    {},
     pending,
-    { getUser: () => Promise.resolve({ ID: 42 }) },
-    printer,
-    new DateFormatter(),
+    users: { getUser: () => Promise.resolve({ ID: 42 }) },
+    printProvider: printer,
+    dates: new DateFormatter(),
     feedback,
     translate,
     log,
-  );
+  });
   return { page, pending, stack, feedback, translate, searches, printed, store };
 }
 

@@ -1,6 +1,6 @@
 import type { DebugLog } from '../../shell/debug-log';
 import { presentToast, type Feedback, type ToastLook } from '../../shell/feedback';
-import type { NoParams, ScreenStack } from '../../shell/screen-stack';
+import type { ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScreenScope } from '../../shell/screen-scope';
 import type { TranslationService } from '../../shell/translation-service';
 import type { DateFormatter } from '../../shell/date-formatter';
@@ -11,8 +11,8 @@ import { PrintOrChoose, hasAddress, type TicketPrinter } from '../../providers/p
 import type { PendingTickets } from '../../providers/pending/pending-tickets';
 import { counterpartOf, type PendingTicket } from '../../providers/pending/pending-ticket';
 import { RECEIVER_TYPE, SUPPLIER_TYPE, TICKET_TYPE, type UserRecord } from '../../providers/quorvelservice/records';
-import { newTicketText, type NewTicketFields } from '../ticket/new-ticket-text';
-import type { CurrentUserSource } from '../ticket/ticket-page';
+import { newTicketText, type NewTicketFields } from '../../providers/print/new-ticket-text';
+import type { CurrentUserSource } from '../../providers/globalvars/globalvars-provider';
 
 /** The printed new ticket of a saved pending ticket: the form as it was, the number it was given. */
 export function printedFields(ticket: PendingTicket): NewTicketFields {
@@ -37,6 +37,20 @@ export function printedFields(ticket: PendingTicket): NewTicketFields {
   };
 }
 
+/** What the pending tickets screen is built from. */
+export interface PendingPageNeeds {
+  stack: ScreenStack;
+  pending: PendingTickets;
+  users: CurrentUserSource;
+  printProvider: TicketPrinter;
+  dates: DateFormatter;
+  feedback: Feedback;
+  translate: TranslationService;
+  log: DebugLog;
+  /** Ends with the screen; one of its own when left out. */
+  scope?: ScreenScope;
+}
+
 /**
  * The signed-in user's pending tickets: where each stands, "Send now", and what the user can do
  * with one: correct a refused one in the ticket form, discard one that was not saved (after asking),
@@ -46,19 +60,25 @@ export class PendingPage {
   selectedPrinter?: PrinterDevice;
   private readonly printing: PrintOrChoose;
 
-  constructor(
-    private readonly stack: ScreenStack,
-    _params: NoParams,
-    readonly pending: PendingTickets,
-    private readonly users: CurrentUserSource,
-    printProvider: TicketPrinter,
-    private readonly dates: DateFormatter,
-    private readonly feedback: Feedback,
-    private readonly translate: TranslationService,
-    private readonly log: DebugLog,
-    private readonly scope: ScreenScope = detachedScope(log, 'PendingPage'),
-  ) {
-    this.printing = new PrintOrChoose(printProvider, stack, feedback, log, scope, 'ERROR');
+  readonly pending: PendingTickets;
+  private readonly stack: ScreenStack;
+  private readonly users: CurrentUserSource;
+  private readonly dates: DateFormatter;
+  private readonly feedback: Feedback;
+  private readonly translate: TranslationService;
+  private readonly log: DebugLog;
+  private readonly scope: ScreenScope;
+
+  constructor(needs: PendingPageNeeds) {
+    this.stack = needs.stack;
+    this.pending = needs.pending;
+    this.users = needs.users;
+    this.dates = needs.dates;
+    this.feedback = needs.feedback;
+    this.translate = needs.translate;
+    this.log = needs.log;
+    this.scope = needs.scope ?? detachedScope(needs.log, 'PendingPage');
+    this.printing = new PrintOrChoose(needs.printProvider, this.stack, this.feedback, this.log, this.scope, 'ERROR');
   }
 
   get tickets(): PendingTicket[] {

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { recordingStack } from '../../../test/fakes';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { PrinterListModalPage } from './printer-list-modal-page';
 
 function openWith(data: unknown, failed?: unknown) {
   const dismissed: unknown[] = [];
-  const page = new PrinterListModalPage(
-    recordingStack(),
-    { data: data as PrinterDevice[], failed: failed as string },
-    { dismiss: (value) => dismissed.push(value) },
-  );
+  const page = new PrinterListModalPage({
+    params: { data: data as PrinterDevice[], failed: failed as string },
+    modal: { dismiss: (value) => dismissed.push(value) },
+  });
   return { page, dismissed };
 }
 

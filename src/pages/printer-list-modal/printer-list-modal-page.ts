@@ -1,5 +1,5 @@
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
-import type { ModalRef, ScreenStack } from '../../shell/screen-stack';
+import type { ModalRef } from '../../shell/screen-stack';
 import { shown } from '../../shell/values';
 
 export interface PrinterListParams {
@@ -9,17 +9,25 @@ export interface PrinterListParams {
   failed?: string;
 }
 
+/** What the printer list is built from: it opens only as a modal view. */
+export interface PrinterListModalPageNeeds {
+  params: PrinterListParams;
+  modal: ModalRef;
+}
+
 /** The paired devices, for the user to pick the printer from; closes with the one tapped. */
 export class PrinterListModalPage {
   printerList: PrinterDevice[] = [];
   /** The address of the printer that could not be reached on the last try, marked in the list. */
   failedAddress?: string;
 
-  constructor(
-    readonly stack: ScreenStack,
-    private readonly params: PrinterListParams,
-    private readonly modal: ModalRef,
-  ) {}
+  private readonly params: PrinterListParams;
+  private readonly modal: ModalRef;
+
+  constructor(needs: PrinterListModalPageNeeds) {
+    this.params = needs.params;
+    this.modal = needs.modal;
+  }
 
   /** The list arrives with the modal's parameters and shows once the modal is up. */
   screenLoaded(): void {

@@ -52,18 +52,16 @@ function shell() {
   const opener: ModalOpener = { open: () => Promise.resolve(undefined) };
   let stacksCreated = 0;
   const builder: ScreenBuilder = {
-    build(name, { stack }) {
+    build(name) {
       if (name === 'TabsPage') {
-        return new TabsPage(
-          stack,
-          {},
-          () => {
+        return new TabsPage({
+          createStack: () => {
             stacksCreated++;
             return new ScreenStack(builder, opener, back);
           },
           menu,
           back,
-        );
+        });
       }
       events.push(`build ${name}`);
       return new Probe(name, events);
@@ -110,14 +108,12 @@ describe('TabsPage', () => {
 
   it('builds its first stack only when it is first shown', () => {
     const world = shell();
-    const page = new TabsPage(
-      world.root,
-      {},
-      () => {
+    const page = new TabsPage({
+      createStack: () => {
         throw new Error('no stack may be created yet');
       },
-      world.menu,
-    );
+      menu: world.menu,
+    });
 
     expect(page.stacks.every((s) => s === undefined)).toBe(true);
   });

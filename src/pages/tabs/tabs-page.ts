@@ -1,4 +1,4 @@
-import type { NoParams, ScreenName, ScreenStack } from '../../shell/screen-stack';
+import type { ScreenName, ScreenStack } from '../../shell/screen-stack';
 import type { SideMenu } from '../../shell/side-menu';
 import type { BackNavigation } from '../../shell/back-navigation';
 
@@ -12,6 +12,14 @@ export interface Tab {
   readonly title: string;
   readonly icon: string;
   readonly root: ScreenName;
+}
+
+/** What the tab shell is built from. */
+export interface TabsPageNeeds {
+  /** Makes each tab's stack. */
+  createStack: () => ScreenStack;
+  menu: SideMenu;
+  back?: BackNavigation;
 }
 
 /**
@@ -34,13 +42,15 @@ export class TabsPage {
   private isShown = false;
   private hasShown = false;
 
-  constructor(
-    _stack: ScreenStack,
-    _params: NoParams,
-    private readonly createStack: () => ScreenStack,
-    private readonly menu: SideMenu,
-    private readonly back?: BackNavigation,
-  ) {}
+  private readonly createStack: () => ScreenStack;
+  private readonly menu: SideMenu;
+  private readonly back?: BackNavigation;
+
+  constructor(needs: TabsPageNeeds) {
+    this.createStack = needs.createStack;
+    this.menu = needs.menu;
+    this.back = needs.back;
+  }
 
   /** The tabs in the order of the bar; the titles are always English. */
   get tabs(): readonly Tab[] {

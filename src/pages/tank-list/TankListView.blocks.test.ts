@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { fireEvent } from '@testing-library/vue';
 import { nextTick, reactive } from 'vue';
 import TankListView from './TankListView.vue';
 import { TankListPage } from './tank-list-page';
-import { TRANSLATE } from '../../shell/screen-context';
 import { SIDE_MENU, SideMenu } from '../../shell/side-menu';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
@@ -12,38 +11,39 @@ import type { TankRecord } from '../../providers/quorvelservice/records';
 import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
 import { loadMoreIcons } from '../../shell/icons';
-import { translationByPath } from '../../../test/texts-by-path';
+import { mountScreen } from '../../../test/mount';
 
 const tanks = (prefix: string, from: number, count: number): TankRecord[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, name: `${prefix} ${from + i}` }));
 
 async function mounted() {
-  const tr = translationByPath('en-US');
-  await tr.use('en');
   const stack = recordingStack();
   const page = reactive(
-    new TankListPage(stack, {}, fakeService<QuorvelserviceProvider>(), fakeService<GlobalvarsProvider>(), collectingLog()),
+    new TankListPage({
+      stack,
+      quorvelService: fakeService<QuorvelserviceProvider>(),
+      globalVars: fakeService<GlobalvarsProvider>(),
+      log: collectingLog(),
+    }),
   ) as TankListPage;
   page.screenWillShow();
-  const wrapper = mount(TankListView, {
-    props: { page },
-    global: { provide: { [TRANSLATE as symbol]: tr, [SIDE_MENU as symbol]: new SideMenu() } },
-  });
-  const names = () => wrapper.findAll('.tank-item h2').map((h) => h.text());
-  return { wrapper, page, stack, names };
+  const view = await mountScreen(TankListView, page, { provide: { [SIDE_MENU as symbol]: new SideMenu() } });
+  const names = () => view.queryAllByRole('article').map((tank) => tank.querySelector('h2')?.textContent);
+  const blocks = () => view.container.querySelectorAll('.tank-block');
+  return { ...view, stack, names, blocks };
 }
 
 // The list is drawn in blocks that are not rendered again while they hold the same records: what
 // it shows must still follow every change of the list.
 describe('tank list drawn in blocks', () => {
   it('shows every tank in order as pages are added, and a new list in place of the old one', async () => {
-    const { wrapper, page, names } = await mounted();
+    const { page, names, blocks } = await mounted();
     page.tanks.push(...tanks('Norte', 1, 45));
     await nextTick();
     page.tanks.push(...tanks('Norte', 46, 10));
     await nextTick();
     expect(names()).toEqual(tanks('Norte', 1, 55).map((t) => t.name));
-    expect(wrapper.findAll('.tank-block')).toHaveLength(2);
+    expect(blocks()).toHaveLength(2);
 
     // A restart (a search, a new showing) replaces the list: no block keeps the old tanks.
     page.tanks = tanks('Sur', 1, 52);
@@ -52,30 +52,31 @@ describe('tank list drawn in blocks', () => {
     page.tanks = tanks('Este', 1, 3);
     await nextTick();
     expect(names()).toEqual(['Este 1', 'Este 2', 'Este 3']);
-    expect(wrapper.findAll('.tank-block')).toHaveLength(1);
+    expect(blocks()).toHaveLength(1);
   });
 
   it('opens the tank that is shown, in an earlier block as in the last', async () => {
-    const { wrapper, page, stack } = await mounted();
+    const view = await mounted();
+    const { page, stack } = view;
     page.tanks = tanks('Uno', 1, 60);
     await nextTick();
     page.tanks = tanks('Dos', 1, 60);
     await nextTick();
     for (const name of ['Dos 3', 'Dos 58']) {
-      await wrapper
-        .findAll('button')
-        .find((b) => b.attributes('aria-label') === `Open ${name}`)!
-        .trigger('click');
+      await fireEvent.click(view.getByRole('button', { name: `Open ${name}` }));
     }
     expect(stack.pushes.map((p) => (p.params['tank'] as TankRecord).name)).toEqual(['Dos 3', 'Dos 58']);
   });
 
   it("draws every row's arrow once the icon arrives, in the blocks kept from before as in the last", async () => {
-    const { wrapper, page } = await mounted();
-    page.tanks.push(...tanks('Norte', 1, 60));
+    const view = await mounted();
+    view.page.tanks.push(...tanks('Norte', 1, 60));
     await nextTick();
     const arrows = () =>
-      wrapper.findAll('.tank-open svg').map((svg) => [svg.attributes('data-icon'), svg.attributes('width'), svg.element.childElementCount > 0]);
+      view
+        .getAllByRole('button', { name: / details$/ })
+        .map((button) => button.querySelector('svg'))
+        .map((svg) => [svg?.getAttribute('data-icon'), svg?.getAttribute('width'), (svg?.childElementCount ?? 0) > 0]);
     // Its place is held at its size while it is on its way.
     expect(arrows()[0]).toEqual(['arrow-dropright', '24', false]);
     await loadMoreIcons();

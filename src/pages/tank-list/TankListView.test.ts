@@ -1,41 +1,40 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { fireEvent, within } from '@testing-library/vue';
+import { nextTick, reactive } from 'vue';
 import TankListView from './TankListView.vue';
 import { TankListPage } from './tank-list-page';
-import { TRANSLATE } from '../../shell/screen-context';
 import { SIDE_MENU, SideMenu } from '../../shell/side-menu';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { TankRecord } from '../../providers/quorvelservice/records';
 import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
-import { translationByPath } from '../../../test/texts-by-path';
-import { screenOf, titleOf, useKitLanguage } from '../../../test/mount';
+import { mountScreen, titleOf } from '../../../test/mount';
 
 async function mounted(tanks: TankRecord[] = []) {
-  const tr = translationByPath('en-US');
-  await tr.use('en');
-  useKitLanguage('en');
   const stack = recordingStack();
   const service = fakeService<QuorvelserviceProvider>();
   const store = fakeService<GlobalvarsProvider>();
-  const page = reactive(new TankListPage(stack, {}, service, store, collectingLog())) as TankListPage;
+  // Behind the proxy from the start, as the stack holds it: what its continuations write shows.
+  const page = reactive(new TankListPage({ stack, quorvelService: service, globalVars: store, log: collectingLog() })) as TankListPage;
   // Shown as the stack shows it: the user read is still pending, so the list asks for nothing yet.
   page.screenWillShow();
   page.tanks = tanks;
   const menu = new SideMenu();
-  const wrapper = mount(TankListView, {
-    props: { page },
-    global: { provide: { [TRANSLATE as symbol]: tr, [SIDE_MENU as symbol]: menu } },
-  });
-  const button = (name: string) => {
-    const found = wrapper.findAll('button').find((b) => b.attributes('aria-label') === name);
-    if (!found) throw new Error(`No button "${name}"`);
-    return found;
-  };
-  return { wrapper, page, stack, service, store, menu, button };
+  const view = await mountScreen(TankListView, page, { provide: { [SIDE_MENU as symbol]: menu } });
+  const button = (name: string) => view.getByRole('button', { name });
+  return { ...view, stack, service, store, menu, button };
+}
+
+/** The tank entries of the list, each the list item of one tank. */
+const entries = (view: Awaited<ReturnType<typeof mounted>>) => view.getAllByRole('article');
+
+/** A tap as a phone reports it: the touch, then the click it makes. */
+async function tap(element: Element): Promise<void> {
+  await fireEvent.touchStart(element);
+  await fireEvent.touchEnd(element);
+  await fireEvent.click(element);
 }
 
 describe('tank list view', () => {
@@ -74,23 +73,25 @@ describe('tank list view', () => {
       ['12% / Gls:0 / Nvl: 7.5', 'Temp: -3\u00a0\u2103 / Rep: ayer', 'C-Z'],
     ],
   ])('shows %s', async (_case, record, lines) => {
-    const { wrapper } = await mounted([record]);
-    const item = wrapper.find('.tank-item');
-    expect(item.find('h2').text()).toBe(record.name);
-    // Read the text nodes themselves: test-utils' text() would trim the blank at a line's end.
-    expect(item.findAll('.tank-line').map((p) => p.element.textContent)).toEqual(lines);
+    const view = await mounted([record]);
+    const item = within(entries(view)[0]!);
+    expect(item.getByRole('heading').textContent).toBe(record.name);
+    // The text nodes themselves, the blank at a line's end included.
+    expect([...entries(view)[0]!.querySelectorAll('.tank-line')].map((p) => p.textContent)).toEqual(lines);
   });
 
   it('opens a tank from its thumbnail or its arrow only', async () => {
     const first: TankRecord = { id: 1, name: 'Uno' };
-    const { wrapper, stack, button } = await mounted([first, { id: 2, name: 'Dos' }]);
-    expect(wrapper.find('.tank-thumbnail img').attributes('src')).toBe('./assets/imgs/ultrasonic-icon.jpg');
-    await wrapper.find('.tank-item h2').trigger('click');
-    await wrapper.findAll('.tank-line')[0]!.trigger('click');
-    await wrapper.find('.tank-item').trigger('click');
+    const view = await mounted([first, { id: 2, name: 'Dos' }]);
+    const { stack, button } = view;
+    expect(button('Open Uno').querySelector('img')?.getAttribute('src')).toBe('./assets/imgs/ultrasonic-icon.jpg');
+    const item = entries(view)[0]!;
+    await fireEvent.click(within(item).getByRole('heading'));
+    await fireEvent.click(item.querySelector('.tank-line')!);
+    await fireEvent.click(item);
     expect(stack.pushes).toEqual([]);
-    await button('Open Uno').trigger('click');
-    await button('Dos details').trigger('click');
+    await fireEvent.click(button('Open Uno'));
+    await fireEvent.click(button('Dos details'));
     expect(stack.pushes.map((p) => [p.name, (p.params['tank'] as TankRecord).name])).toEqual([
       ['TankdetailPage', 'Uno'],
       ['TankdetailPage', 'Dos'],
@@ -98,66 +99,77 @@ describe('tank list view', () => {
   });
 
   it('has the menu, the title and the search button; the search bar reports each change and its cancel', async () => {
-    const { wrapper, page, menu, button, service } = await mounted();
-    expect(titleOf(wrapper)).toBe('List of Tanks');
-    await button('Menu').trigger('click');
+    const view = await mounted();
+    const { page, menu, button, service } = view;
+    expect(titleOf({ element: view.container })).toBe('List of Tanks');
+    await fireEvent.click(button('Menu'));
     expect(menu.isOpen.value).toBe(true);
-    await button('Search').trigger('click');
+    await fireEvent.click(button('Search'));
     expect(page.toggled).toBe(true);
-    expect(screenOf(wrapper).queryByRole('heading', { level: 1 })).toBeNull();
-    expect(wrapper.findAll('button').map((b) => b.attributes('aria-label'))).not.toContain('Search');
-    const input = wrapper.find('input[type="search"]');
-    await input.setValue('n');
-    await input.setValue('no');
+    expect(view.queryByRole('heading', { level: 1 })).toBeNull();
+    expect(view.queryByRole('button', { name: 'Search' })).toBeNull();
+    const input = view.getByRole('searchbox', { name: 'Search' });
+    await fireEvent.update(input, 'n');
+    await fireEvent.update(input, 'no');
     expect(service.callsOf('getUserTanks').map((c) => c.args[2])).toEqual(['n', 'no']);
-    screenOf(wrapper).getByRole('button', { name: 'Cancel' }).click();
-    await wrapper.vm.$nextTick();
+    await fireEvent.click(view.getByRole('button', { name: 'Cancel' }));
+    await nextTick();
     expect([page.toggled, page.searchTerm]).toEqual([false, '']);
     // Cancelling a search with text reloads the full list once.
     expect(service.callsOf('getUserTanks').map((c) => c.args[2])).toEqual(['n', 'no', '']);
   });
 
   it('sends every keystroke while the keyboard composes a word, and the finished word only once', async () => {
-    const { wrapper, page, service } = await mounted();
+    const view = await mounted();
+    const { page, service } = view;
     page.toggleSearch();
-    await wrapper.vm.$nextTick();
-    const input = wrapper.find('input[type="search"]');
-    await input.trigger('compositionstart');
-    // As a keyboard types while composing: input events only (setValue would send a change too).
+    await nextTick();
+    const input = view.getByRole<HTMLInputElement>('searchbox', { name: 'Search' });
+    await fireEvent.compositionStart(input);
+    // As a keyboard types while composing: input events only (an update would send a change too).
     for (const text of ['n', 'no', 'nor']) {
-      (input.element as HTMLInputElement).value = text;
-      await input.trigger('input');
+      input.value = text;
+      await fireEvent.input(input);
     }
-    await input.trigger('compositionend');
-    await wrapper.vm.$nextTick();
+    await fireEvent.compositionEnd(input);
+    await nextTick();
     expect(service.callsOf('getUserTanks').map((c) => c.args.slice(1))).toEqual([
       [1, 'n'],
       [1, 'no'],
       [1, 'nor'],
     ]);
-    expect((input.element as HTMLInputElement).value).toBe('nor');
+    expect(input.value).toBe('nor');
   });
 
   it('the clear icon empties the text and reloads the full list, leaving the bar open', async () => {
-    const { wrapper, page, service } = await mounted();
+    const view = await mounted();
+    const { page, service } = view;
     page.toggleSearch();
-    await wrapper.vm.$nextTick();
-    const input = wrapper.find('input[type="search"]');
-    await input.setValue('mu');
-    await input.trigger('focus');
-    await wrapper.find('.van-field__clear').trigger('touchstart');
+    await nextTick();
+    const input = view.getByRole('searchbox', { name: 'Search' });
+    // The clear control is what the search bar gains once it holds text and has the focus.
+    const bar = input.closest('.tank-search')!;
+    const before = new Set(bar.querySelectorAll('*'));
+    await fireEvent.update(input, 'mu');
+    await fireEvent.focus(input);
+    const gained = [...bar.querySelectorAll('*')].filter((element) => !before.has(element));
+    expect(gained.length).toBeGreaterThan(0);
+    // The outermost of what appeared (the elements come in document order).
+    await tap(gained[0]!);
     expect([page.toggled, page.searchTerm]).toEqual([true, '']);
     expect(service.callsOf('getUserTanks').map((c) => c.args[2])).toEqual(['mu', '']);
   });
 
   it('offers a retry control after a failed page', async () => {
-    const { wrapper, page, store, service } = await mounted();
+    const view = await mounted();
+    const { page, store, service } = view;
     store.callsOf('getUser')[0]!.resolve({ ID: 7 });
     await settled();
-    expect(wrapper.text()).not.toContain('Retry');
+    expect(view.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(view.container.textContent).not.toContain('Retry');
     service.callsOf('getUserTanks')[0]!.reject(new Error('GetUserTanks: status 500'));
     await settled();
-    screenOf(wrapper).getByRole('button', { name: 'Retry' }).click();
+    await fireEvent.click(view.getByRole('button', { name: 'Retry' }));
     expect(page.scroll.error).toBe(false);
   });
 });

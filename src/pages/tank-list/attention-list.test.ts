@@ -60,7 +60,9 @@ describe('the attention order', () => {
 function shownList() {
   const service = fakeService<QuorvelserviceProvider>();
   const store = fakeService<GlobalvarsProvider>();
-  const page = reactive(new TankListPage(recordingStack(), {}, service, store, collectingLog())) as TankListPage;
+  const page = reactive(
+    new TankListPage({ stack: recordingStack(), quorvelService: service, globalVars: store, log: collectingLog() }),
+  ) as TankListPage;
   const requests = () => service.callsOf('getUserTanks');
   const names = () => page.shownTanks.map((t) => t.name);
   return { page, store, requests, names };

@@ -18,7 +18,7 @@ function setup() {
   const service = fakeService<QuorvelserviceProvider>();
   const store = fakeService<GlobalvarsProvider>();
   const log = collectingLog();
-  const page = reactive(new TankListPage(stack, {}, service, store, log)) as TankListPage;
+  const page = reactive(new TankListPage({ stack, quorvelService: service, globalVars: store, log })) as TankListPage;
   const requests = () => service.callsOf('getUserTanks');
   const lastRequest = () => requests()[requests().length - 1]!;
   const names = () => page.tanks.map((t) => t.name);

@@ -1,4 +1,4 @@
-import type { NoParams, ScreenStack } from '../../shell/screen-stack';
+import type { ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScopedLatest, type ScreenScope } from '../../shell/screen-scope';
 import type { DebugLog } from '../../shell/debug-log';
 import { PagedList, type EndlessListState, type EndlessScrollHandle } from '../../shell/paged-list';
@@ -7,6 +7,18 @@ import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quor
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { TankRecord, UserRecord } from '../../providers/quorvelservice/records';
 import { DEFAULT_TANK_STATUS, fillGauge, reportAge, type FillGauge, type ReportAge, type TankStatusSettings } from '../../shell/tank-status';
+
+/** What the tank list is built from. */
+export interface TankListPageNeeds {
+  stack: ScreenStack;
+  quorvelService: QuorvelserviceProvider;
+  globalVars: GlobalvarsProvider;
+  log: DebugLog;
+  /** Ends with the screen; one of its own when left out. */
+  scope?: ScreenScope;
+  /** How a tank's fill and report age are judged; the built-in thresholds when left out. */
+  status?: TankStatusSettings;
+}
 
 /**
  * The tanks of the signed-in user, page by page as the user scrolls, with a search whose text the
@@ -27,18 +39,23 @@ export class TankListPage {
   /** Only the newest showing's read of the user counts. */
   private readonly showings: ScopedLatest;
 
-  constructor(
-    private readonly stack: ScreenStack,
-    _params: NoParams,
-    readonly quorvelService: QuorvelserviceProvider,
-    readonly globalVars: GlobalvarsProvider,
-    private readonly log: DebugLog,
-    private readonly scope: ScreenScope = detachedScope(log, 'TankListPage'),
-    private readonly status: TankStatusSettings = DEFAULT_TANK_STATUS,
-  ) {
-    this.showings = scope.latest('the current user');
-    this.scroll = new PagedList<TankRecord>(scope, log, 'tanks');
-    this.attention = new AttentionList(scope, log, status);
+  readonly quorvelService: QuorvelserviceProvider;
+  readonly globalVars: GlobalvarsProvider;
+  private readonly stack: ScreenStack;
+  private readonly log: DebugLog;
+  private readonly scope: ScreenScope;
+  private readonly status: TankStatusSettings;
+
+  constructor(needs: TankListPageNeeds) {
+    this.stack = needs.stack;
+    this.quorvelService = needs.quorvelService;
+    this.globalVars = needs.globalVars;
+    this.log = needs.log;
+    this.scope = needs.scope ?? detachedScope(needs.log, 'TankListPage');
+    this.status = needs.status ?? DEFAULT_TANK_STATUS;
+    this.showings = this.scope.latest('the current user');
+    this.scroll = new PagedList<TankRecord>(this.scope, this.log, 'tanks');
+    this.attention = new AttentionList(this.scope, this.log, this.status);
   }
 
   /** The tanks shown: in the attention order while it is chosen, else as the service lists them. */

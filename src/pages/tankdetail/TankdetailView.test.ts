@@ -1,26 +1,27 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { DOMWrapper, mount } from '@vue/test-utils';
-import { reactive } from 'vue';
+import { fireEvent } from '@testing-library/vue';
+import { nextTick } from 'vue';
 import TankdetailView from './TankdetailView.vue';
 import type { TankRecord } from '../../providers/quorvelservice/records';
 import { TankdetailPage } from './tankdetail-page';
 import { DEFAULT_TANK_STATUS } from '../../shell/tank-status';
-import { TRANSLATE } from '../../shell/screen-context';
 import { collectingLog, recordingStack } from '../../../test/fakes';
-import { translationByPath } from '../../../test/texts-by-path';
-import { screenOf, titleOf } from '../../../test/mount';
+import { mountScreen, titleOf } from '../../../test/mount';
 
 async function mountFor(deviceTag: string, tank: object) {
-  const tr = translationByPath(deviceTag);
-  await tr.use(tr.deviceLanguage());
   const stack = recordingStack();
-  const page = reactive(
-    new TankdetailPage(stack, { tank: tank as TankRecord }, collectingLog(), DEFAULT_TANK_STATUS, { load: () => new Promise(() => undefined) }),
-  ) as TankdetailPage;
-  const wrapper = mount(TankdetailView, { props: { page }, global: { provide: { [TRANSLATE as symbol]: tr } } });
-  const rows = wrapper.findAll('.detail-row').map((row) => [row.find('dt').text(), row.find('dd').text()]);
-  return { wrapper, rows, stack };
+  const page = new TankdetailPage({
+    stack,
+    params: { tank: tank as TankRecord },
+    log: collectingLog(),
+    status: DEFAULT_TANK_STATUS,
+    history: { load: () => new Promise(() => undefined) },
+  });
+  const view = await mountScreen(TankdetailView, page, { lang: deviceTag });
+  const values = view.getAllByRole('definition');
+  const rows = view.getAllByRole('term').map((term, i) => [term.textContent?.trim(), values[i]!.textContent?.trim()]);
+  return { ...view, rows, stack };
 }
 
 const TANK = {
@@ -38,8 +39,8 @@ const TANK = {
 
 describe('TankdetailView', () => {
   it('shows the labels at the left and the values at the right, in order', async () => {
-    const { rows, wrapper } = await mountFor('en-US', TANK);
-    expect(titleOf(wrapper)).toBe('Tank Info');
+    const { rows, container } = await mountFor('en-US', TANK);
+    expect(titleOf({ element: container })).toBe('Tank Info');
     expect(rows).toEqual([
       ['Tank', 'Tanque Auxiliar Norte 07'],
       ['Capacity', '500'],
@@ -60,21 +61,19 @@ describe('TankdetailView', () => {
   });
 
   it('offers the four buttons in order, each icon before its text, each pushing its screen', async () => {
-    const { wrapper, stack } = await mountFor('en-US', TANK);
-    const buttons = screenOf(wrapper)
-      .getAllByRole('button')
-      .map((element) => new DOMWrapper(element));
-    expect(buttons.map((b) => [b.find('[data-icon]').attributes('data-icon'), b.text()])).toEqual([
+    const view = await mountFor('en-US', TANK);
+    const buttons = view.getAllByRole('button');
+    expect(buttons.map((b) => [b.querySelector('[data-icon]')?.getAttribute('data-icon'), b.textContent?.trim()])).toEqual([
       ['thermometer', 'Create Ticket'],
       ['thermometer', 'Level Histoty'],
       ['pricetags', 'Tickets'],
       ['scale', 'Balance'],
     ]);
     // The icon is the first thing in each button, ahead of the text.
-    for (const b of buttons) expect(b.find('.button-content').element.firstChild?.nodeName.toLowerCase()).toBe('svg');
-    for (const b of buttons) await b.trigger('click');
-    expect(stack.pushes.map((p) => p.name)).toEqual(['TicketPage', 'GraphicPage', 'TicketListPage', 'BalancePage']);
-    expect(stack.pushes[3]?.params).toEqual({ tank: TANK });
+    for (const b of buttons) expect(b.querySelector('[data-icon]')?.parentElement?.firstChild?.nodeName.toLowerCase()).toBe('svg');
+    for (const b of buttons) await fireEvent.click(b);
+    expect(view.stack.pushes.map((p) => p.name)).toEqual(['TicketPage', 'GraphicPage', 'TicketListPage', 'BalancePage']);
+    expect(view.stack.pushes[3]?.params).toEqual({ tank: TANK });
   });
 });
 
@@ -87,11 +86,11 @@ describe('the days-left line', () => {
     ['es-ES', { kind: 'estimate', days: 12 }, 'Unos 12 días a este ritmo (últimos 7 días)'],
     ['es-ES', { kind: 'estimate', days: 0 }, 'Menos de un día a este ritmo (últimos 7 días)'],
   ] as const)('on %s, %j reads %j', async (tag, estimate, text) => {
-    const { wrapper } = await mountFor(tag, TANK);
-    expect(wrapper.find('[data-testid="days-left"]').exists()).toBe(false);
-    (wrapper.props('page') as TankdetailPage).estimate = estimate;
-    await wrapper.vm.$nextTick();
-    expect(wrapper.get('[data-testid="days-left"]').text()).toBe(text);
+    const view = await mountFor(tag, TANK);
+    expect(view.queryByTestId('days-left')).toBeNull();
+    view.page.estimate = estimate;
+    await nextTick();
+    expect(view.getByTestId('days-left').textContent?.trim()).toBe(text);
   });
 });
 
@@ -101,11 +100,11 @@ describe('the balance line', () => {
     ['en-US', { sum: 4.25, flagged: false }, 'Balance, 7 days: +4.3 gal', false],
     ['es-ES', { sum: -50, flagged: true }, 'Balance, 7 días: \u221250.0 gal', true],
   ] as const)('on %s, %j reads %j, red when a day is flagged', async (tag, week, text, red) => {
-    const { wrapper } = await mountFor(tag, TANK);
-    expect(wrapper.find('[data-testid="balance-week"]').exists()).toBe(false);
-    (wrapper.props('page') as TankdetailPage).balanceWeek = week;
-    await wrapper.vm.$nextTick();
-    const line = wrapper.get('[data-testid="balance-week"]');
-    expect([line.text(), line.classes('flagged')]).toEqual([text, red]);
+    const view = await mountFor(tag, TANK);
+    expect(view.queryByTestId('balance-week')).toBeNull();
+    view.page.balanceWeek = week;
+    await nextTick();
+    const line = view.getByTestId('balance-week');
+    expect([line.textContent?.trim(), line.classList.contains('flagged')]).toEqual([text, red]);
   });
 });

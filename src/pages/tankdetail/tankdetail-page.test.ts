@@ -31,7 +31,7 @@ const FULL: TankRecord = {
 function pageFor(tank: TankRecord) {
   const stack = recordingStack();
   const log = collectingLog();
-  return { page: new TankdetailPage(stack, { tank }, log, DEFAULT_TANK_STATUS, noHistory), stack, log };
+  return { page: new TankdetailPage({ stack, params: { tank }, log, status: DEFAULT_TANK_STATUS, history: noHistory }), stack, log };
 }
 
 function values(tank: TankRecord): Record<string, string> {
@@ -80,7 +80,7 @@ describe('rows', () => {
   });
 
   it('shows every value empty when pushed without a tank, with the marks still there', () => {
-    const page = new TankdetailPage(recordingStack(), {}, collectingLog(), DEFAULT_TANK_STATUS, noHistory);
+    const page = new TankdetailPage({ stack: recordingStack(), params: {}, log: collectingLog(), status: DEFAULT_TANK_STATUS, history: noHistory });
     expect(page.rows().map((row) => row.value)).toEqual(['', '', '-', '', '', '"', '℃', '']);
   });
 });
@@ -122,15 +122,14 @@ describe('the tank at a glance', () => {
   });
 
   it('flags a quiet sensor and draws the fill from the record it was pushed with', () => {
-    const page = new TankdetailPage(
-      recordingStack(),
-      { tank: { currentdatetime: '2026-03-05T08:00:00.000Z', actualpercent: 12 } },
-      collectingLog(),
-      DEFAULT_TANK_STATUS,
-      noHistory,
-      undefined,
-      NOW,
-    );
+    const page = new TankdetailPage({
+      stack: recordingStack(),
+      params: { tank: { currentdatetime: '2026-03-05T08:00:00.000Z', actualpercent: 12 } },
+      log: collectingLog(),
+      status: DEFAULT_TANK_STATUS,
+      history: noHistory,
+      now: NOW,
+    });
     expect([page.age, page.gauge]).toEqual([
       { kind: 'quiet', amount: 2, unit: 'd' },
       { width: 12, tone: 'low', percent: 12 },
@@ -140,10 +139,16 @@ describe('the tank at a glance', () => {
   it('estimates the days left once the week of history is in, for the tank it shows', async () => {
     const week = deferred<HistoryDay[]>();
     const asked: unknown[] = [];
-    const page = new TankdetailPage(recordingStack(), { tank: { id: 4, actualgallons: 2400 } }, collectingLog(), DEFAULT_TANK_STATUS, {
-      load: (id) => {
-        asked.push(id);
-        return week.promise;
+    const page = new TankdetailPage({
+      stack: recordingStack(),
+      params: { tank: { id: 4, actualgallons: 2400 } },
+      log: collectingLog(),
+      status: DEFAULT_TANK_STATUS,
+      history: {
+        load: (id) => {
+          asked.push(id);
+          return week.promise;
+        },
       },
     });
     expect(asked).toEqual([]); // nothing is asked before the details are drawn
@@ -157,8 +162,12 @@ describe('the tank at a glance', () => {
 
   it('shows no estimate and no error when the history cannot be read', async () => {
     const log = collectingLog();
-    const page = new TankdetailPage(recordingStack(), { tank: { id: 4, actualgallons: 2400 } }, log, DEFAULT_TANK_STATUS, {
-      load: () => Promise.reject(new Error('no response')),
+    const page = new TankdetailPage({
+      stack: recordingStack(),
+      params: { tank: { id: 4, actualgallons: 2400 } },
+      log,
+      status: DEFAULT_TANK_STATUS,
+      history: { load: () => Promise.reject(new Error('no response')) },
     });
     page.screenLoaded();
     await settled();
@@ -175,10 +184,14 @@ describe('the balance line', () => {
     const week = new HistoryWeek(history);
     const balances = new TankBalances({ history: week, tickets, user: () => Promise.resolve({ ID: 3 }), log });
     const scope = detachedScope(log);
-    const page = new TankdetailPage(recordingStack(), { tank }, log, DEFAULT_TANK_STATUS, week, scope, undefined, {
-      balances,
-      settings: DEFAULT_BALANCE_SETTINGS,
-      snapshot: balanceSnapshot,
+    const page = new TankdetailPage({
+      stack: recordingStack(),
+      params: { tank },
+      log,
+      status: DEFAULT_TANK_STATUS,
+      history: week,
+      scope,
+      balance: { balances, settings: DEFAULT_BALANCE_SETTINGS, snapshot: balanceSnapshot },
     });
     return { page, history, tickets, balances, scope };
   }

@@ -28,6 +28,22 @@ export interface DetailRow {
   value: string;
 }
 
+/** What the tank detail is built from. */
+export interface TankdetailPageNeeds {
+  stack: ScreenStack;
+  params: TankdetailParams;
+  log: DebugLog;
+  /** How the tank's fill and report age are judged. */
+  status: TankStatusSettings;
+  history: Pick<HistoryWeek, 'load'>;
+  /** Ends with the screen; one of its own when left out. */
+  scope?: ScreenScope;
+  /** The moment the report's age is measured from; now when left out. */
+  now?: Date;
+  /** The week's balance line; none when left out. */
+  balance?: BalanceLine;
+}
+
 /**
  * The details of one tank, as the tank list received them, and the three ways on from it. The
  * record is never reloaded: coming back here shows the same values as before.
@@ -42,21 +58,23 @@ export class TankdetailPage {
   /** The week's over/short, once the balance is read; unset until then, or when a part of it fails. */
   balanceWeek?: { sum: number; flagged: boolean };
 
-  constructor(
-    private readonly stack: ScreenStack,
-    params: TankdetailParams,
-    private readonly log: DebugLog,
-    status: TankStatusSettings,
-    private readonly history: Pick<HistoryWeek, 'load'>,
-    private readonly scope: ScreenScope = detachedScope(log, 'TankdetailPage'),
-    now: Date = new Date(),
-    private readonly balance?: BalanceLine,
-  ) {
+  private readonly stack: ScreenStack;
+  private readonly log: DebugLog;
+  private readonly history: Pick<HistoryWeek, 'load'>;
+  private readonly scope: ScreenScope;
+  private readonly balance?: BalanceLine;
+
+  constructor(needs: TankdetailPageNeeds) {
+    this.stack = needs.stack;
+    this.log = needs.log;
+    this.history = needs.history;
+    this.scope = needs.scope ?? detachedScope(needs.log, 'TankdetailPage');
+    if (needs.balance) this.balance = needs.balance;
     // A screen pushed without its tank still draws, with every value empty.
-    this.tank = params.tank ?? {};
-    this.age = reportAge(this.tank.currentdatetime, now, status.staleReportHours);
-    this.gauge = fillGauge(this.tank.actualpercent, status);
-    log('TankdetailPage', this.tank);
+    this.tank = needs.params.tank ?? {};
+    this.age = reportAge(this.tank.currentdatetime, needs.now ?? new Date(), needs.status.staleReportHours);
+    this.gauge = fillGauge(this.tank.actualpercent, needs.status);
+    this.log('TankdetailPage', this.tank);
   }
 
   /**

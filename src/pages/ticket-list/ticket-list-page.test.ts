@@ -29,7 +29,7 @@ function setup() {
   const service = fakeService<QuorvelserviceProvider>();
   const store = fakeService<GlobalvarsProvider>();
   const log = collectingLog();
-  const page = reactive(new TicketListPage(stack, { tank: TANK }, service, store, log)) as TicketListPage;
+  const page = reactive(new TicketListPage({ stack, params: { tank: TANK }, quorvelService: service, globalVars: store, log })) as TicketListPage;
   const requests = () => service.callsOf('getTankTickets');
   const lastRequest = () => requests()[requests().length - 1]!;
   const ids = () => page.tickets.map((t) => t.ID);

@@ -26,6 +26,17 @@ export interface TicketLines {
   vehicle: string;
 }
 
+/** What the ticket list is built from. */
+export interface TicketListPageNeeds {
+  stack: ScreenStack;
+  params: TicketListParams;
+  quorvelService: QuorvelserviceProvider;
+  globalVars: GlobalvarsProvider;
+  log: DebugLog;
+  /** Ends with the screen; one of its own when left out. */
+  scope?: ScreenScope;
+}
+
 /**
  * The earlier tickets of one tank, page by page as the user scrolls, in the order the service
  * sends them. Its service client and store are its own: it learns the user by reading the device
@@ -40,18 +51,22 @@ export class TicketListPage {
   /** Only the newest showing's read of the user counts. */
   private readonly showings: ScopedLatest;
 
-  constructor(
-    private readonly stack: ScreenStack,
-    params: TicketListParams,
-    readonly quorvelService: QuorvelserviceProvider,
-    readonly globalVars: GlobalvarsProvider,
-    private readonly log: DebugLog,
-    private readonly scope: ScreenScope = detachedScope(log, 'TicketListPage'),
-  ) {
-    this.showings = scope.latest('the current user');
-    this.scroll = new PagedList<TicketRecord>(scope, log, 'tickets');
+  readonly quorvelService: QuorvelserviceProvider;
+  readonly globalVars: GlobalvarsProvider;
+  private readonly stack: ScreenStack;
+  private readonly log: DebugLog;
+  private readonly scope: ScreenScope;
+
+  constructor(needs: TicketListPageNeeds) {
+    this.stack = needs.stack;
+    this.quorvelService = needs.quorvelService;
+    this.globalVars = needs.globalVars;
+    this.log = needs.log;
+    this.scope = needs.scope ?? detachedScope(needs.log, 'TicketListPage');
+    this.showings = this.scope.latest('the current user');
+    this.scroll = new PagedList<TicketRecord>(this.scope, this.log, 'tickets');
     // A screen pushed without its tank still draws; it just lists nothing the service knows.
-    this.tank = params.tank ?? {};
+    this.tank = needs.params.tank ?? {};
   }
 
   get tickets(): TicketRecord[] {

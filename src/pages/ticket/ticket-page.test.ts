@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TicketPage, choiceIndex, searchFold, sisterTankText, type CurrentUserSource, type TicketPrinter } from './ticket-page';
-import { newTicketText } from './new-ticket-text';
+import { newTicketText } from '../../providers/print/new-ticket-text';
 import { TicketDrafts } from './ticket-drafts';
 import { DateFormatter } from '../../shell/date-formatter';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';

@@ -8,7 +8,7 @@ import { isTrue, shown } from '../../shell/values';
 import type { TankRecord, UserRecord } from '../../providers/quorvelservice/records';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { PrintOrChoose, type TicketPrinter } from '../../providers/print/print-or-choose';
-import { newTicketText } from './new-ticket-text';
+import { newTicketText } from '../../providers/print/new-ticket-text';
 import { typedTicket, type FormPending } from './ticket-save';
 import { NO_DRAFTS, holdsTypedValues, type DraftStore } from './ticket-drafts';
 import { CounterpartCascade, refindChoices, type CounterpartService } from './counterparts';

@@ -26,3 +26,6 @@ export interface BluetoothSerial {
 }
 
 export type PrinterTransport = 'native' | 'webserial' | 'simulated';
+
+/** The code page of common receipt printers: what a printer is spoken to in unless configured. */
+export const DEFAULT_CODEPAGE = 'cp437';

@@ -1,4 +1,4 @@
-import type { BluetoothSerial, PrinterTransport } from './bluetooth-serial';
+import { DEFAULT_CODEPAGE, type BluetoothSerial, type PrinterTransport } from './bluetooth-serial';
 import type { ReceiptLog } from './receipt-log';
 import { NativeSerial, type NativeGlobal } from './native-serial';
 import { SimulatedSerial } from './simulated-serial';
@@ -9,7 +9,7 @@ export interface BluetoothSerialOptions {
   baudRate: number;
   /** Where the demo printer keeps what it printed. */
   receipts: ReceiptLog;
-  /** The printer's code page, for the demo printer to read its receipts back; cp437 by default. */
+  /** The printer's code page, for the demo printer to read its receipts back; the common receipt printers' by default. */
   codepage?: string;
 }
 
@@ -22,6 +22,6 @@ export function createBluetoothSerial(transport: PrinterTransport, options: Blue
       // Not every browser has Web Serial, whatever the type declarations say.
       return new WebSerial((globalThis.navigator as Partial<Navigator> | undefined)?.serial, options.baudRate);
     case 'simulated':
-      return new SimulatedSerial(options.receipts, options.codepage ?? 'cp437');
+      return new SimulatedSerial(options.receipts, options.codepage ?? DEFAULT_CODEPAGE);
   }
 }

@@ -1,4 +1,4 @@
-import type { BluetoothSerial, PrinterDevice, SerialConnection } from './bluetooth-serial';
+import { DEFAULT_CODEPAGE, type BluetoothSerial, type PrinterDevice, type SerialConnection } from './bluetooth-serial';
 import { ConnectionReports } from './connection-reports';
 import type { ReceiptLog } from './receipt-log';
 import { codepageOfTable, decodeFromPrinter } from '../../providers/print/codepage';
@@ -20,7 +20,7 @@ export class SimulatedSerial implements BluetoothSerial {
 
   constructor(
     private readonly receipts: ReceiptLog,
-    codepage = 'cp437',
+    codepage = DEFAULT_CODEPAGE,
     private readonly connectMs = DEMO_CONNECT_MS,
   ) {
     this.table = { codepage };

@@ -11,6 +11,11 @@ export interface RememberedLogin {
   password: string;
 }
 
+/** What a screen needs of the device store when all it reads is the signed-in user. */
+export interface CurrentUserSource {
+  getUser(): Promise<UserRecord | undefined>;
+}
+
 /**
  * What the app remembers between runs: the current user, the Remember Me choice and the remembered
  * login. Its password is encrypted under `cryptoKey` and the result sealed under the device key, so

@@ -1,10 +1,8 @@
-import type { BluetoothSerial, PrinterDevice, SerialConnection } from '../../platform/bluetooth/bluetooth-serial';
+import { DEFAULT_CODEPAGE, type BluetoothSerial, type PrinterDevice, type SerialConnection } from '../../platform/bluetooth/bluetooth-serial';
 import type { DebugLog } from '../../shell/debug-log';
 import type { Feedback } from '../../shell/feedback';
 import { errorText } from '../../shell/values';
 import { encodeForPrinter, knownCodepage, selectCodepageCommand } from './codepage';
-
-const DEFAULT_CODEPAGE = 'cp437';
 
 /**
  * How long a write may take before the printer counts as not answering. A receipt is a few hundred

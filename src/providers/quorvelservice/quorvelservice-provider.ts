@@ -6,7 +6,7 @@ import type { TranslationService } from '../../shell/translation-service';
 import { HttpError, type HeaderList, type HttpClient } from '../../platform/http';
 import { bytesToBase64 } from '../../platform/base64';
 import { ServiceError, unwrapEnvelope } from './envelope';
-import { requestUrl, type RequestValue } from './request';
+import { DEFAULT_MAX_REQUEST_BYTES, requestUrl, type RequestValue } from './request';
 import { OWN_EN } from '../../shell/own-texts';
 import {
   SAVE_TICKET_MEMBERS,
@@ -31,8 +31,6 @@ export interface ServiceSettings {
   /** The longest request URL sent, in bytes; none set: 8,000. */
   maxRequestBytes?: number;
 }
-
-const DEFAULT_MAX_REQUEST_BYTES = 8000;
 
 /**
  * A request refused on the phone because its URL is longer than the limit: nothing was sent, so

@@ -1,6 +1,9 @@
 import { numberText } from '../../shell/values';
 import { REQUEST_MEMBERS, type ServiceMethod } from './records';
 
+/** A GET of 8,000 bytes passes every common web server and proxy on the way to the service. */
+export const DEFAULT_MAX_REQUEST_BYTES = 8000;
+
 /** A parameter of an operation: text travels unchanged, numbers and truth values as their text. */
 export type RequestValue = string | number | boolean | null | undefined;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateFormatter } from '../../shell/date-formatter';
-import { encodeForPrinter } from '../../providers/print/codepage';
+import { encodeForPrinter } from './codepage';
 import { newTicketText, type NewTicketFields } from './new-ticket-text';
 
 const dates = new DateFormatter();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateFormatter } from '../../shell/date-formatter';
-import type { TicketRecord } from '../../providers/quorvelservice/records';
+import type { TicketRecord } from '../quorvelservice/records';
 import { reprintCost, reprintPricePerGallon, reprintText } from './reprint-text';
 
 const dates = new DateFormatter();

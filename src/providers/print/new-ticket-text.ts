@@ -1,8 +1,8 @@
 import type { DateFormatter } from '../../shell/date-formatter';
 import { entryText, shown } from '../../shell/values';
-import { RECEIVER_TYPE, TICKET_TYPE } from '../../providers/quorvelservice/records';
-import { counterpartOf } from '../../providers/pending/pending-ticket';
-import { FOOTER_LINE, LABEL, RULE_LINE, TITLE_LINE, dateLine, ticketText } from '../../providers/print/ticket-layout';
+import { RECEIVER_TYPE, TICKET_TYPE } from '../quorvelservice/records';
+import { counterpartOf } from '../pending/pending-ticket';
+import { FOOTER_LINE, LABEL, RULE_LINE, TITLE_LINE, dateLine, ticketText } from './ticket-layout';
 
 /** What the printed new ticket reads of the ticket form, as the form holds it. */
 export interface NewTicketFields {

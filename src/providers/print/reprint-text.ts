@@ -1,7 +1,7 @@
 import type { DateFormatter } from '../../shell/date-formatter';
-import { shown, twoDecimals } from '../../shell/values';
-import type { TicketRecord } from '../../providers/quorvelservice/records';
-import { FOOTER_LINE, LABEL, RULE_LINE, TITLE_LINE, dateLine, ticketText } from '../../providers/print/ticket-layout';
+import { readNumber, shown, twoDecimals } from '../../shell/values';
+import type { TicketRecord } from '../quorvelservice/records';
+import { FOOTER_LINE, LABEL, RULE_LINE, TITLE_LINE, dateLine, ticketText } from './ticket-layout';
 
 /**
  * The printed text of an earlier ticket, from its record. Throws when its date-time cannot be read
@@ -40,25 +40,14 @@ export function reprintText(ticket: TicketRecord, dates: DateFormatter): string 
  * a price or quantity that is not a number).
  */
 export function reprintPricePerGallon(ticket: TicketRecord): string {
-  return centsText(recordNumber(ticket.Price) / recordNumber(ticket.Quantity));
+  return centsText(readNumber(ticket.Price) / readNumber(ticket.Quantity));
 }
 
 /** The cost of an earlier ticket: the Price charged, in two-decimal text; nothing when it is no number. */
 export function reprintCost(ticket: TicketRecord): string {
-  return centsText(recordNumber(ticket.Price));
+  return centsText(readNumber(ticket.Price));
 }
 
 function centsText(value: number): string {
   return Number.isFinite(value) ? twoDecimals(value) : '';
-}
-
-// A number written as text the way the service writes numbers, blanks around allowed. Other texts
-// that the language would read as numbers ("Infinity", "0x10") are no price or quantity.
-const NUMERIC_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** A record's number as it came: a JSON number or numeric text. Anything else is no number. */
-function recordNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && NUMERIC_TEXT.test(value)) return Number(value);
-  return Number.NaN;
 }
