@@ -6,6 +6,7 @@ import type { TranslationService } from '../../shell/translation-service';
 import type { DateFormatter } from '../../shell/date-formatter';
 import { isTrue, shown } from '../../shell/values';
 import type { TankRecord, UserRecord } from '../../providers/quorvelservice/records';
+import type { CurrentUserSource } from '../../providers/globalvars/globalvars-provider';
 import type { PrinterDevice } from '../../platform/bluetooth/bluetooth-serial';
 import { PrintOrChoose, type TicketPrinter } from '../../providers/print/print-or-choose';
 import { newTicketText } from '../../providers/print/new-ticket-text';
@@ -28,10 +29,7 @@ export interface TicketParams {
   pending?: string;
 }
 
-/** What this screen needs of the global state store: the signed-in user. */
-export interface CurrentUserSource {
-  getUser(): Promise<UserRecord | undefined>;
-}
+export type { CurrentUserSource } from '../../providers/globalvars/globalvars-provider';
 
 /** What the ticket form is built with. */
 export interface TicketServices {
