@@ -163,6 +163,7 @@ export const SCREENS = {
         pending: pending.startPending(app),
         scope,
         drafts: new drafts.TicketDrafts(pending.phoneRecords(app), log, app.platform.store),
+        odometers: new drafts.SealedOdometerLog(pending.phoneRecords(app), log),
       });
     },
   ),

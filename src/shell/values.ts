@@ -107,13 +107,15 @@ export function readQuantity(value: unknown): number | undefined {
 }
 
 /**
- * An entry as it is sent and printed: its number with a point ("12,5" gives "12.5"). An entry that
- * is no number, or holds nothing, stays as it was typed.
+ * An entry as it is sent and printed: as typed, the blanks around dropped and a decimal comma made a
+ * point ("12,50" gives "12.50", an odometer "015300" stays "015300"). A number that was not typed is
+ * written in its shortest form. An entry that is no number, or holds nothing, stays as it was typed.
  */
 export function entryText(value: unknown, maxDecimals?: number): string {
   const number = readEntry(value, maxDecimals);
   const typed = shown(value);
-  return number === undefined || typed.trim() === '' ? typed : numberText(number);
+  if (number === undefined || typed.trim() === '') return typed;
+  return typeof value === 'number' ? numberText(number) : typed.trim().replace(',', '.');
 }
 
 /**

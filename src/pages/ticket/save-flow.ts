@@ -2,7 +2,8 @@ import type { DebugLog } from '../../shell/debug-log';
 import type { Feedback, LoadingOverlay } from '../../shell/feedback';
 import type { ScreenScope } from '../../shell/screen-scope';
 import type { TranslationService } from '../../shell/translation-service';
-import { shown } from '../../shell/values';
+import { numberText, readDecimal, readEntry, shown } from '../../shell/values';
+import { NO_ODOMETERS, type OdometerLog } from './odometer-log';
 import type { SaveTicketResult } from '../../providers/quorvelservice/records';
 import { savedAnswer, type TypedTicket } from '../../providers/pending/pending-ticket';
 import type { FormPending } from './ticket-save';
@@ -45,6 +46,7 @@ export class SaveFlow {
     private readonly pending: FormPending,
     private readonly scope: ScreenScope,
     private readonly log: DebugLog,
+    private readonly odometers: OdometerLog = NO_ODOMETERS,
   ) {}
 
   /** The answer of a save has come, and the form shows the ticket it stored (or refused). */
@@ -63,15 +65,32 @@ export class SaveFlow {
     this.savedAs = undefined;
   }
 
-  /** Saves the checked ticket; the same ticket saved again unchanged asks first. */
+  /**
+   * Saves the checked ticket. The same ticket saved again unchanged asks first; so does a listed
+   * vehicle's odometer below the last reading this phone saved for it (field systems refuse such
+   * readings, but the phone knows only its own tickets, so the person decides).
+   */
   save(form: SavingForm, ticket: TypedTicket): void {
     const fingerprint = JSON.stringify(ticket.values);
     const earlier = this.savedAs;
+    const send = () => this.send(form, ticket, fingerprint);
     if (earlier && earlier.fingerprint === fingerprint) {
-      this.askSaveAgain(earlier.id, () => this.send(form, ticket, fingerprint));
+      this.askSaveAgain(earlier.id, send);
       return;
     }
-    this.send(form, ticket, fingerprint);
+    const { vehicleid, odometer } = ticket.values;
+    const reading = readEntry(odometer);
+    if (!(readDecimal(vehicleid) > 0) || reading === undefined || !(reading > 0)) {
+      send();
+      return;
+    }
+    this.scope
+      .track(this.odometers.last(vehicleid), 'the last odometer reading')
+      .then((last) => {
+        if (last !== undefined && reading < last) this.askLowerOdometer(last, send);
+        else send();
+      })
+      .catch((e: unknown) => this.log('The odometer check failed', e));
   }
 
   /** The print question was answered: the ticket is printed now, or the form cleared. */
@@ -105,7 +124,7 @@ export class SaveFlow {
         if (outcome.kind === 'unconfirmed') {
           overlay.dismiss();
           form.presentToast(this.translate.say('pendingUnconfirmed'));
-          form.onTicketKept();
+          this.kept(form, ticket);
           form.resetPage();
           return;
         }
@@ -128,7 +147,7 @@ export class SaveFlow {
         if (answer.saved) {
           this.savedAs = { id: shown(answer.record.id), fingerprint };
           this.state = 'askingPrint';
-          form.onTicketKept();
+          this.kept(form, ticket);
           return this.askToPrint(form, overlay);
         }
         overlay.dismiss();
@@ -155,7 +174,7 @@ export class SaveFlow {
         () => {
           this.state = 'idle';
           form.presentToast(this.translate.say('pendingKept'));
-          form.onTicketKept();
+          this.kept(form, ticket);
           form.resetPage();
         },
         (e: unknown) => {
@@ -166,6 +185,25 @@ export class SaveFlow {
         },
       )
       .catch((e: unknown) => this.log('Keeping the ticket failed', e));
+  }
+
+  /** An odometer below the vehicle's last reading: saved only if the user says so. */
+  private askLowerOdometer(last: number, save: () => void): void {
+    this.feedback
+      .alert({
+        title: this.translate.say('odometerLower', { n: numberText(last) }),
+        buttons: [
+          { text: this.translate.say('answerNo'), role: 'cancel' },
+          { text: this.translate.say('answerYes'), handler: this.scope.guard(save, 'the odometer question') },
+        ],
+      })
+      .catch((e: unknown) => this.log('The odometer question failed', e));
+  }
+
+  /** The ticket has left the form: its listed vehicle's odometer is the one to check the next against. */
+  private kept(form: SavingForm, ticket: TypedTicket): void {
+    this.odometers.saved(ticket.values.vehicleid, ticket.values.odometer);
+    form.onTicketKept();
   }
 
   /** Save on a form already saved and unchanged since: a second ticket only if the user says so. */

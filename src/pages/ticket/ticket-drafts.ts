@@ -166,3 +166,6 @@ export function draftHoldsAnything(form: TicketFormValues, tank: TankRecord): bo
     [form.intprovider, form.sistertank, form.sistervehicle, form.sisterclient].some(chosen)
   );
 }
+
+// The form's other phone-kept piece comes with the drafts, in the same download.
+export { SealedOdometerLog } from './odometer-log';

@@ -10,6 +10,7 @@ import type { PrintOutcome } from '../../providers/print/print-provider';
 import { collectingLog, fakeFeedback, fakeNetwork, fakeService, recordingStack, sentTicket, translationFor } from '../../../test/fakes';
 import { PendingTickets } from '../../providers/pending/pending-tickets';
 import { SaveFlow } from './save-flow';
+import { SealedOdometerLog } from './odometer-log';
 import { detachedScope } from '../../shell/screen-scope';
 import { ServiceError } from '../../providers/quorvelservice/envelope';
 import { RequestTooLongError } from '../../providers/quorvelservice/quorvelservice-provider';
@@ -761,8 +762,11 @@ describe('saving: the values sent', () => {
       { gallons: '12,5', odometer: ' 15300,5 ' },
     ],
     [
-      'an output of "1.500" gallons, as a number input reads it',
-      ({ page }) => enterGallons(page, '1.500'),
+      'an output of "12,50" gallons and an odometer "015300", sent as typed with a point',
+      ({ page }) => {
+        Object.assign(page, { odometer: '015300' });
+        enterGallons(page, '12,50');
+      },
       {
         userid: 42,
         suppliertype: 'INT',
@@ -774,14 +778,14 @@ describe('saving: the values sent', () => {
         vehicle: '',
         vehicleid: 0,
         platenumber: '',
-        odometer: 0,
+        odometer: '015300',
         driver: '',
         personalid: '',
-        gallons: '1.5',
+        gallons: '12.50',
         note: '',
         typeid: '8',
         measureid: '1',
-        price: '4.88',
+        price: '40.63',
         isfulltank: false,
       },
       {},
@@ -1691,6 +1695,71 @@ describe('drafts: nothing typed is lost when the form is left', () => {
     const h = await opened(TANK, USER, 'en-US', store);
     expect(h.page).toMatchObject({ gallons: 0, receivertype: 'VEH' });
     expect(h.feedback.toasts).toEqual([]);
+  });
+});
+
+describe("an odometer below the listed vehicle's last reading", () => {
+  async function withReadings(tag = 'en-US') {
+    const h = await opened(TANK, USER, tag);
+    const odometers = new SealedOdometerLog(memorySealedRecords(), h.log);
+    Object.assign(h.page, { flow: new SaveFlow(h.feedback, h.translate, h.pending, detachedScope(h.log, 'test'), h.log, odometers) });
+    const save = async (odometer: string) => {
+      h.page.chooseVehicle(VEHICLES[0]!);
+      h.page.enterOdometer(odometer);
+      enterGallons(h.page, '5');
+      h.page.saveTicket();
+      await settled();
+    };
+    return { h, save };
+  }
+
+  it('asks before saving; No sends nothing, Yes sends it; a reading saved is the next one compared', async () => {
+    const { h, save } = await withReadings();
+    await save('015300');
+    lastCall(h, 'saveTicket').resolve([{ ...SAVED }]);
+    await settled();
+    h.feedback.lastAlert().tap('No');
+    await settled();
+
+    await save('15200');
+    expect(h.feedback.lastAlert().title).toBe("The odometer is lower than this vehicle's last reading (15300). Save anyway?");
+    expect(h.service.callsOf('saveTicket')).toHaveLength(1);
+    h.feedback.lastAlert().tap('No');
+    await settled();
+    expect(h.service.callsOf('saveTicket')).toHaveLength(1);
+    expect(h.page.odometer).toBe('15200');
+
+    h.page.saveTicket();
+    await settled();
+    h.feedback.lastAlert().tap('Yes');
+    await settled();
+    expect(sentTicket(lastCall(h, 'saveTicket')).odometer).toBe('15200');
+  });
+
+  it.each([
+    ['a higher reading', '15400'],
+    ['no reading', '0'],
+  ])('%s saves at once', async (_case, odometer) => {
+    const { h, save } = await withReadings();
+    await save('15300');
+    lastCall(h, 'saveTicket').resolve([{ ...SAVED }]);
+    await settled();
+    h.feedback.lastAlert().tap('No');
+    await settled();
+    await save(odometer);
+    expect(h.service.callsOf('saveTicket')).toHaveLength(2);
+  });
+
+  it('asks in Spanish on a Spanish phone', async () => {
+    const { h, save } = await withReadings('es-ES');
+    await h.translate.use('es');
+    await save('15300');
+    lastCall(h, 'saveTicket').resolve([{ ...SAVED }]);
+    await settled();
+    h.feedback.lastAlert().tap('No');
+    await settled();
+    await save('100');
+    expect(h.feedback.lastAlert().title).toBe('El odómetro es menor que la última lectura de este vehículo (15300). ¿Guardar de todos modos?');
   });
 });
 

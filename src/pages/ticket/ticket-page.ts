@@ -17,6 +17,7 @@ import { DraftSession } from './draft-session';
 import { TicketForm } from './ticket-form';
 import { MEASURE_GALLONS, checkTicket, savedTotal, type TicketRefusal } from './ticket-rules';
 import { SaveFlow } from './save-flow';
+import type { OdometerLog } from './odometer-log';
 
 export { choiceIndex, searchFold, sisterTankText } from './counterparts';
 export { NOTE_MAX_HEIGHT } from './ticket-form';
@@ -43,6 +44,7 @@ export interface TicketServices {
   pending: FormPending;
   scope?: ScreenScope;
   drafts?: DraftStore;
+  odometers?: OdometerLog;
 }
 
 /** A comment longer than this would make the ticket's request too long for many servers. */
@@ -86,7 +88,7 @@ export class TicketPage extends TicketForm {
     this.pending = services.pending;
     this.scope = scope;
     this.draft = new DraftSession(services.drafts ?? NO_DRAFTS, scope, log);
-    this.flow = new SaveFlow(services.feedback, services.translate, services.pending, scope, log);
+    this.flow = new SaveFlow(services.feedback, services.translate, services.pending, scope, log, services.odometers);
     // A failed device list is titled "ERROR" and the failure with no blank between, on this screen.
     this.printing = new PrintOrChoose(services.printProvider, stack, services.feedback, log, scope, 'ERROR');
     if (params.pending !== undefined) this.correcting = params.pending;

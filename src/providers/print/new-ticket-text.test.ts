@@ -141,8 +141,14 @@ describe('new-ticket text', () => {
   });
 
   it('prints numbers typed with a decimal comma with a point, the rest of the ticket unchanged', () => {
-    const form: NewTicketFields = { ...vehicleTicket(), gallons: '12,5', pricepergallon: ' 3,1 ', odometer: '45120,0' };
+    const form: NewTicketFields = { ...vehicleTicket(), gallons: '12,5', pricepergallon: ' 3,1 ', odometer: '45120' };
     expect(newTicketText(form, dates)).toBe(VEHICLE_TICKET);
+  });
+
+  it('prints numbers as typed: their zeros kept, only a decimal comma made a point', () => {
+    const form: NewTicketFields = { ...vehicleTicket(), gallons: '12,50', odometer: '015300' };
+    const lines = newTicketText(form, dates).split('\r\n');
+    expect(lines.filter((line) => /^(GALONES|ODOMETRO)/.test(line))).toEqual(['GALONES    :12.50', 'ODOMETRO   :015300']);
   });
 
   it('prints a vehicle ticket saved with blank fields as nothing after their colons', () => {
