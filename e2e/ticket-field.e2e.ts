@@ -113,7 +113,7 @@ test.describe('on a Spanish phone', () => {
   test.use({ locale: 'es-ES' });
   const t = TABLES.es;
 
-  test('"12,5" typed over the prefilled 0 is sent as 12.5 and printed GALONES    :12.5', async ({ page }) => {
+  test('"12,50" typed over the prefilled 0 is sent as 12.50 and printed GALONES    :12.50', async ({ page }) => {
     await openApp(page);
     await signIn(page);
     const form = await openTicketForm(page, FLEET_TANK, t);
@@ -121,13 +121,13 @@ test.describe('on a Spanish phone', () => {
     await expect(gallons).toHaveValue('0');
     // A tap and the keys, as a thumb does it: the 0 is selected, so the keys replace it.
     await gallons.click();
-    await page.keyboard.type('12,5');
-    await expect(gallons).toHaveValue('12,5');
+    await page.keyboard.type('12,50');
+    await expect(gallons).toHaveValue('12,50');
     const sent = nextSave(page);
     await form.getByRole('button', { name: t['STR_SAVE'] }).click();
-    expect((await sent)['gallons']).toBe('12.5');
+    expect((await sent)['gallons']).toBe('12.50');
     const receipt = await printOnDemo(page, t);
-    expect(receipt).toContain('GALONES    :12.5');
+    expect(receipt).toContain('GALONES    :12.50');
   });
 });
 
