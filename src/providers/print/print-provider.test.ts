@@ -29,6 +29,15 @@ describe('Print', () => {
     expect(serial.lastConnection().writes).toHaveLength(1);
   });
 
+  it('writes the ticket once when the transport reports the connection twice', () => {
+    const { serial, feedback, provider } = setUp();
+    provider.Print('A', TEXT);
+    serial.lastConnection().connect();
+    serial.lastConnection().connect();
+    expect(serial.lastConnection().writes).toHaveLength(1);
+    expect(feedback.overlays.filter((o) => o.presented)).toHaveLength(1);
+  });
+
   it.each([
     ['cp437', [0xa4, 0x3f]],
     ['cp858', [0xa4, 0xd5]],
