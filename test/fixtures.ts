@@ -17,6 +17,7 @@ export const APP_CONFIG: AppConfig = {
   staleReportHours: 6,
   lowFillPercent: 20,
   warnFillPercent: 35,
+  offlineSignInDays: 14,
 };
 
 /** The operator of the demo, as the service answers a sign-in. */

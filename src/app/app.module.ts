@@ -15,9 +15,15 @@ import type { DeviceKey } from '../platform/device-key';
 import type { BluetoothSerial } from '../platform/bluetooth/bluetooth-serial';
 import type { ReceiptLog } from '../platform/bluetooth/receipt-log';
 import type { AppChrome } from '../platform/app-chrome';
-import type { NetworkStatus } from '../platform/network-status';
+import { createNetworkStatus, type NetworkStatus } from '../platform/network-status';
+import { isNativePlatform } from '../platform/native-platform';
+import { createSealedRecords, type SealedRecords } from '../platform/sealed-records';
+import { KeptCopy } from '../providers/offline/kept-copy';
+import { KeepingServiceClient } from '../providers/offline/keeping-service';
+import { OfflineSignIn } from '../providers/offline/offline-sign-in';
+import type { OfflineAccess } from '../providers/offline/offline-access';
 import type { PendingTickets } from '../providers/pending/pending-tickets';
-import { QuorvelserviceProvider } from '../providers/quorvelservice/quorvelservice-provider';
+import type { QuorvelserviceProvider } from '../providers/quorvelservice/quorvelservice-provider';
 import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider';
 import type { PrintProvider } from '../providers/print/print-provider';
 import type { HistoryWeek } from '../pages/tankdetail/history-week';
@@ -41,6 +47,8 @@ export interface Platform {
   chrome?: AppChrome;
   /** The phone's connection; made with the pending list when not given (tests give theirs). */
   network?: NetworkStatus;
+  /** What the phone keeps, sealed; the browser's IndexedDB when not given (tests give theirs). */
+  records?: SealedRecords;
 }
 
 /**
@@ -58,14 +66,35 @@ export class AppModule implements ScreenBuilder {
   /** The pending tickets, once their code has arrived (the side menu shows their count). */
   readonly pendingList: ShallowRef<PendingTickets | undefined> = shallowRef(undefined);
   private pendingLoad?: Promise<PendingTickets>;
+  /** What the phone keeps sealed for its users: the kept copy of what they read, the sign-in verifiers. */
+  readonly records: SealedRecords;
+  readonly kept: KeptCopy;
+  /** Signing in and working on without a connection (the login screen and sign-out use it). */
+  readonly offline: OfflineAccess;
 
   constructor(
     readonly config: AppConfig,
     readonly platform: Platform,
   ) {
     markRaw(this);
+    this.records = platform.records ?? createSealedRecords(platform.deviceKey, platform.log);
+    this.kept = new KeptCopy(this.records, platform.log);
     this.quorvelService = this.createServiceClient();
     this.globalVars = this.createStore();
+    this.offline = markRaw({
+      signIn: new OfflineSignIn(this.records, config.offlineSignInDays, platform.log),
+      kept: this.kept,
+      network: platform.network ?? createNetworkStatus(isNativePlatform(), window, platform.log),
+      sendPending: () => {
+        this.loadPending().then(
+          (list) => list.sendAll(),
+          (e: unknown) => platform.log('The pending tickets could not be loaded', e),
+        );
+      },
+    });
+    // The kept copy is the signed-in user's: it follows every sign-in and sign-out.
+    this.globalVars.onUserSet((user) => this.kept.useUser(user.ID));
+    this.globalVars.onUserForgotten(() => this.kept.useUser(undefined));
     this.modals = new ModalHost(platform.back);
     this.menu = new SideMenu();
     this.menu.setBadge(() => this.pendingList.value?.count ?? 0);
@@ -146,7 +175,7 @@ export class AppModule implements ScreenBuilder {
 
   /** A service client of its own, for a screen that must not share one. */
   createServiceClient(): QuorvelserviceProvider {
-    return new QuorvelserviceProvider(this.config, this.platform.http, this.platform.feedback, this.platform.log, this.platform.translate);
+    return new KeepingServiceClient(this.config, this.platform.http, this.platform.feedback, this.platform.log, this.platform.translate, this.kept);
   }
 
   /** A device store of its own, for a screen that must not share one. */

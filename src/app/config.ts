@@ -20,7 +20,12 @@ export interface AppConfig {
   /** Fill percentages below which a tank's gauge is red, and amber. */
   lowFillPercent: number;
   warnFillPercent: number;
+  /** Days a sign-in on this phone lets the same user sign in again without a connection; 0: never. */
+  offlineSignInDays: number;
 }
+
+/** Two weeks: a crew's longest stretch away from coverage, as told by the field. */
+export const DEFAULT_OFFLINE_SIGN_IN_DAYS = 14;
 
 /** A GET of 8,000 bytes passes every common web server and proxy on the way to the service. */
 export const DEFAULT_MAX_REQUEST_BYTES = 8000;
@@ -77,8 +82,14 @@ export function readConfig(raw: unknown, isNative: boolean): ConfigResult {
       staleReportHours: positive('staleReportHours', DEFAULT_TANK_STATUS.staleReportHours),
       lowFillPercent: positive('lowFillPercent', DEFAULT_TANK_STATUS.lowFillPercent),
       warnFillPercent: positive('warnFillPercent', DEFAULT_TANK_STATUS.warnFillPercent),
+      offlineSignInDays: offlineDays(values['offlineSignInDays']),
     },
   };
+}
+
+/** Whole days, 0 allowed (it turns signing in without a connection off); anything else: the default. */
+function offlineDays(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : DEFAULT_OFFLINE_SIGN_IN_DAYS;
 }
 
 /**
