@@ -15,13 +15,12 @@ import type { DeviceKey } from '../platform/device-key';
 import type { BluetoothSerial } from '../platform/bluetooth/bluetooth-serial';
 import type { ReceiptLog } from '../platform/bluetooth/receipt-log';
 import type { AppChrome } from '../platform/app-chrome';
-import { createNetworkStatus, type NetworkStatus } from '../platform/network-status';
-import { isNativePlatform } from '../platform/native-platform';
-import { createSealedRecords, type SealedRecords } from '../platform/sealed-records';
-import { KeptCopy } from '../providers/offline/kept-copy';
+import type { NetworkStatus } from '../platform/network-status';
+import type { SealedRecords } from '../platform/sealed-records';
+import type { KeptCopy } from '../providers/offline/kept-copy';
 import { KeepingServiceClient } from '../providers/offline/keeping-service';
-import { OfflineSignIn } from '../providers/offline/offline-sign-in';
 import type { OfflineAccess } from '../providers/offline/offline-access';
+import type { OfflineState } from '../shell/offline-notice';
 import type { PendingTickets } from '../providers/pending/pending-tickets';
 import type { QuorvelserviceProvider } from '../providers/quorvelservice/quorvelservice-provider';
 import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider';
@@ -66,35 +65,17 @@ export class AppModule implements ScreenBuilder {
   /** The pending tickets, once their code has arrived (the side menu shows their count). */
   readonly pendingList: ShallowRef<PendingTickets | undefined> = shallowRef(undefined);
   private pendingLoad?: Promise<PendingTickets>;
-  /** What the phone keeps sealed for its users: the kept copy of what they read, the sign-in verifiers. */
-  readonly records: SealedRecords;
-  readonly kept: KeptCopy;
-  /** Signing in and working on without a connection (the login screen and sign-out use it). */
-  readonly offline: OfflineAccess;
+  /** Whether the screens show the kept copy, and as of when: the one line under every header. */
+  readonly offlineState: ShallowRef<OfflineState> = shallowRef(undefined);
+  private offlineLoad?: Promise<OfflineAccess>;
 
   constructor(
     readonly config: AppConfig,
     readonly platform: Platform,
   ) {
     markRaw(this);
-    this.records = platform.records ?? createSealedRecords(platform.deviceKey, platform.log);
-    this.kept = new KeptCopy(this.records, platform.log);
     this.quorvelService = this.createServiceClient();
     this.globalVars = this.createStore();
-    this.offline = markRaw({
-      signIn: new OfflineSignIn(this.records, config.offlineSignInDays, platform.log),
-      kept: this.kept,
-      network: platform.network ?? createNetworkStatus(isNativePlatform(), window, platform.log),
-      sendPending: () => {
-        this.loadPending().then(
-          (list) => list.sendAll(),
-          (e: unknown) => platform.log('The pending tickets could not be loaded', e),
-        );
-      },
-    });
-    // The kept copy is the signed-in user's: it follows every sign-in and sign-out.
-    this.globalVars.onUserSet((user) => this.kept.useUser(user.ID));
-    this.globalVars.onUserForgotten(() => this.kept.useUser(undefined));
     this.modals = new ModalHost(platform.back);
     this.menu = new SideMenu();
     this.menu.setBadge(() => this.pendingList.value?.count ?? 0);
@@ -102,7 +83,31 @@ export class AppModule implements ScreenBuilder {
 
   /** Fetches the screens the first screen does not need; start-up asks for them once it is drawn. */
   loadScreens(): Promise<void> {
-    return Promise.all([prefetchLaterScreens(), this.loadPending()]).then(() => undefined);
+    return Promise.all([prefetchLaterScreens(), this.loadPending(), this.offline()]).then(() => undefined);
+  }
+
+  /**
+   * Signing in and working on without a connection (the login screen, the reads and sign-out use
+   * it), made the first time it is asked for: its code comes after the first screen's.
+   */
+  offline(): Promise<OfflineAccess> {
+    this.offlineLoad ??= import('../providers/offline/offline-app').then(
+      (m) => m.createOfflineAccess(this),
+      (e: unknown) => {
+        // A download lost on a weak network is tried again by the next call.
+        this.offlineLoad = undefined;
+        throw e;
+      },
+    );
+    return this.offlineLoad;
+  }
+
+  /** Sends the pending tickets, once their code is here. */
+  sendPending(): void {
+    this.loadPending().then(
+      (list) => list.sendAll(),
+      (e: unknown) => this.platform.log('The pending tickets could not be loaded', e),
+    );
   }
 
   /** The pending list, fetched with the later screens; once here, it sends what waits. */
@@ -175,7 +180,8 @@ export class AppModule implements ScreenBuilder {
 
   /** A service client of its own, for a screen that must not share one. */
   createServiceClient(): QuorvelserviceProvider {
-    return new KeepingServiceClient(this.config, this.platform.http, this.platform.feedback, this.platform.log, this.platform.translate, this.kept);
+    const kept = (): Promise<KeptCopy> => this.offline().then((offline) => offline.kept);
+    return new KeepingServiceClient(this.config, this.platform.http, this.platform.feedback, this.platform.log, this.platform.translate, kept);
   }
 
   /** A device store of its own, for a screen that must not share one. */

@@ -85,7 +85,7 @@ const pendingList = (): Promise<typeof import('../providers/pending/pending-app'
 export const SCREENS = {
   HomePage: firstScreen(HomeView, ({ stack, params, scope }: BuildContext<NoParams>, app) => {
     const { translate, feedback, log } = app.platform;
-    return new HomePage(stack, params, translate, feedback, app.quorvelService, app.globalVars, log, scope, app.offline);
+    return new HomePage(stack, params, translate, feedback, app.quorvelService, app.globalVars, log, scope, () => app.offline());
   }),
   TabsPage: firstScreen(
     TabsView,

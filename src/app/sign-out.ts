@@ -21,7 +21,7 @@ export class SignOut {
     private readonly store: GlobalvarsProvider,
     private readonly shell: SignedOutShell,
     private readonly log: DebugLog,
-    private readonly offline?: Pick<OfflineAccess, 'signIn' | 'kept'>,
+    private readonly offline?: () => Promise<Pick<OfflineAccess, 'signIn' | 'kept'>>,
   ) {}
 
   /** Asks first; "Cancel" (or a tap outside, or the back gesture) leaves everything as it was. */
@@ -44,11 +44,10 @@ export class SignOut {
     const offline = this.offline;
     const known = this.store.CurrentUser.ID;
     if (offline) {
-      this.store
-        .getUser()
-        .then((user) => {
+      Promise.all([this.store.getUser(), offline()])
+        .then(([user, access]) => {
           const id = user.ID ?? known;
-          return Promise.all([offline.kept.forgetUser(id), offline.signIn.forgetUser(id)]);
+          return Promise.all([access.kept.forgetUser(id), access.signIn.forgetUser(id)]);
         })
         .catch((e: unknown) => this.log('What was kept for the user could not be forgotten', e));
     }

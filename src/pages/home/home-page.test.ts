@@ -428,7 +428,9 @@ describe('signing in without a connection', () => {
       sendPending: () => sent.pending++,
     };
     const page = reactive(
-      new HomePage(parts.stack, {}, parts.translate, parts.feedback, parts.service, parts.globals, parts.log, undefined, offline),
+      new HomePage(parts.stack, {}, parts.translate, parts.feedback, parts.service, parts.globals, parts.log, undefined, () =>
+        Promise.resolve(offline),
+      ),
     ) as HomePage;
     const noAnswer = (index: number) => parts.signIns()[index]!.reject(new ServiceError('AuthenticateUser: no response', undefined, 'no-answer'));
     return { ...parts, page, offline, network, sent, noAnswer };

@@ -59,7 +59,8 @@ export class HomePage {
     readonly globalVars: GlobalvarsProvider,
     private readonly log: DebugLog,
     private readonly scope: ScreenScope = detachedScope(log, 'HomePage'),
-    private readonly offline?: OfflineAccess,
+    /** Signing in without a connection; its code comes after the first screen's. */
+    private readonly offline?: () => Promise<OfflineAccess>,
   ) {}
 
   screenWillShow(): void {
@@ -117,7 +118,7 @@ export class HomePage {
         // A tap that seems to do nothing makes people type their password again and again: say
         // why, and what to do, in the language shown. The fields keep what was typed.
         const failure = e instanceof ServiceError ? e.failure : 'no-answer';
-        if (failure === 'no-answer' && this.offline?.signIn.enabled) {
+        if (failure === 'no-answer' && this.offline) {
           this.signInOffline(attempt, username, password);
           return;
         }
@@ -182,19 +183,28 @@ export class HomePage {
   }
 
   private keepVerifier(username: string, password: string, user: UserRecord): void {
-    this.offline?.signIn.keep(username, password, user).catch((e: unknown) => this.log('The offline sign-in could not be kept', e));
+    this.offline?.()
+      .then((access) => access.signIn.keep(username, password, user))
+      .catch((e: unknown) => this.log('The offline sign-in could not be kept', e));
   }
 
   /** The service could not be reached: the password is checked against this phone's verifier. */
   private signInOffline(attempt: number, username: string, password: string): void {
-    const offline = this.offline!;
-    this.scope.track(offline.signIn.check(username, password), 'the offline sign-in').then(
-      (check: OfflineCheck) => {
+    const checked = this.offline!().then(async (access) => ({
+      access,
+      check: access.signIn.enabled ? await access.signIn.check(username, password) : undefined,
+    }));
+    this.scope.track(checked, 'the offline sign-in').then(
+      ({ access, check }: { access: OfflineAccess; check?: OfflineCheck }) => {
         if (attempt !== this.attempt) return;
         this.busy(false);
+        if (!check) {
+          this.presentToast(this.translate.say('signInNoConnection'));
+          return;
+        }
         if (check.kind === 'signed-in') {
           this.log('Signed in on this phone without a connection');
-          this.startSession(username, password);
+          this.startSession(access, username, password);
           this.signedIn(check.user);
           return;
         }
@@ -211,11 +221,10 @@ export class HomePage {
     );
   }
 
-  private startSession(username: string, password: string): void {
+  private startSession(access: OfflineAccess, username: string, password: string): void {
     this.endSession();
-    const offline = this.offline!;
-    const stopWatching = offline.network.onChange((online) => {
-      if (online) this.confirmWithService();
+    const stopWatching = access.network.onChange((online) => {
+      if (online) this.confirmWithService(access);
     });
     this.session = { username, password, stopWatching };
   }
@@ -230,7 +239,7 @@ export class HomePage {
    * pending tickets go out and the screen shown reads afresh. A refusal (the password was changed)
    * ends the offline session at the login screen; the user's pending tickets stay.
    */
-  private confirmWithService(): void {
+  private confirmWithService(access: OfflineAccess): void {
     const session = this.session;
     if (!session) return;
     let answer: Promise<UserRecord | undefined>;
@@ -247,12 +256,12 @@ export class HomePage {
         if (user?.Result === 'OK') {
           this.keepVerifier(session.username, session.password, user);
           this.globalVars.setUser(user);
-          this.offline?.sendPending();
+          access.sendPending();
           this.readAgain();
           return;
         }
         this.log("The service refused the offline session's sign-in");
-        this.offline?.signIn.forgetEmail(session.username).catch((e: unknown) => this.log('The verifier could not be dropped', e));
+        access.signIn.forgetEmail(session.username).catch((e: unknown) => this.log('The verifier could not be dropped', e));
         this.globalVars.setLoginUser(session.username, '');
         this.globalVars.setRemember(false);
         this.password = '';

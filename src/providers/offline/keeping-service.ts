@@ -12,7 +12,7 @@ import type {
   TankRecord,
   TicketRecord,
 } from '../quorvelservice/records';
-import type { KeptCopy } from './kept-copy';
+import type { KeptCopy, KeptRead } from './kept-copy';
 
 /**
  * The service client whose reads go through the phone's kept copy: every answer is kept for the
@@ -26,10 +26,20 @@ export class KeepingServiceClient extends QuorvelserviceProvider {
     feedback: Feedback,
     log: DebugLog,
     texts: Pick<TranslationService, 'say'> | undefined,
-    private readonly kept: KeptCopy,
+    /** The kept copy, whose code comes after the first screen's. */
+    private readonly keptCopy: () => Promise<KeptCopy>,
   ) {
     super(settings, http, feedback, log, texts);
   }
+
+  /** A read through the kept copy; without its code (a lost download), the read as it is. */
+  private readonly kept = {
+    read: <T>(read: KeptRead, live: () => Promise<T[] | null>): Promise<T[] | null> =>
+      this.keptCopy().then(
+        (copy) => copy.read(read, live),
+        () => live(),
+      ),
+  };
 
   override getUserTanks(userid: NumberLike | undefined, pageIndex: number, searchText: string): Promise<TankRecord[] | null> {
     return this.kept.read({ method: 'GetUserTanks', key: [pageIndex, searchText], laterPage: pageIndex > 1 }, () =>

@@ -14,7 +14,7 @@ function setup() {
   const http = fakeHttp();
   let now = Date.UTC(2025, 0, 10, 9, 30);
   const kept = new KeptCopy(records, collectingLog(), () => now);
-  const client = new KeepingServiceClient(APP_CONFIG, http, fakeFeedback(), collectingLog(), undefined, kept);
+  const client = new KeepingServiceClient(APP_CONFIG, http, fakeFeedback(), collectingLog(), undefined, () => Promise.resolve(kept));
   kept.useUser(7);
   /** Answers the newest request: with a body, with no answer at all ('none') or an error status ('status'). */
   const answer = async (body: string) => {

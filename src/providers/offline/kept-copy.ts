@@ -40,7 +40,6 @@ export interface KeptRead {
  * answer, the kept one is handed over instead and `state` tells the screens it is not live.
  */
 export class KeptCopy {
-  readonly state: ShallowRef<OfflineState> = shallowRef(undefined);
   /** The user whose copy is read and written; none before a sign-in. */
   private user?: string;
 
@@ -48,6 +47,8 @@ export class KeptCopy {
     private readonly records: SealedRecords,
     private readonly log: DebugLog,
     private readonly now: () => number = Date.now,
+    /** What the screens show about it; the app's one line, made before this copy's code arrives. */
+    readonly state: ShallowRef<OfflineState> = shallowRef(undefined),
   ) {
     markRaw(this);
   }
