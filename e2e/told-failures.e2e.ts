@@ -8,7 +8,10 @@ test('a sign-in without a connection says so and keeps what was typed', async ({
   await page.getByLabel('Email').fill(ACCOUNTS.operator.email);
   await page.getByLabel('Password').fill(ACCOUNTS.operator.password);
   await page.getByRole('button', { name: /Sign In/ }).click();
-  await expect(page.getByText('No connection to the service. Check the network and sign in again.')).toBeVisible();
+  // A phone this user never signed in on with a connection cannot sign them in without one.
+  await expect(
+    page.getByText('No connection. This phone can sign you in without one only after you have signed in on it once with a connection.'),
+  ).toBeVisible();
   await expect(page.getByLabel('Email')).toHaveValue(ACCOUNTS.operator.email);
   await context.setOffline(false);
   await page.getByRole('button', { name: /Sign In/ }).click();

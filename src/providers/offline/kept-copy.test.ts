@@ -57,15 +57,17 @@ describe('the kept copy of what the user read', () => {
     expect(await again).toEqual([{ id: 3, name: 'Norte 2' }]);
   });
 
-  it('says what was never read instead of showing nothing; a later page that was never read ends the list', async () => {
+  it('says what was never read instead of showing nothing; a later page never read fails as it came, for a retry', async () => {
     const { client, kept, answer } = setup();
     const never = client.getUserTanks(7, 1, '').catch((e: unknown) => e);
     await answer('none');
     expect(await never).toBeInstanceOf(NotKeptError);
     expect(kept.state.value).toEqual({ kind: 'never-read' });
-    const laterPage = client.getUserTanks(7, 5, '');
+    const laterPage = client.getUserTanks(7, 5, '').catch((e: unknown) => e);
     await answer('none');
-    expect(await laterPage).toEqual([]);
+    const failure = await laterPage;
+    expect(failure).toMatchObject({ failure: 'no-answer' });
+    expect(failure).not.toBeInstanceOf(NotKeptError);
   });
 
   it('answers only a missing answer from the copy: an error status still fails, and the sign-in is never kept', async () => {

@@ -28,7 +28,7 @@ export interface KeptRead {
   method: ServiceMethod;
   /** What tells this read apart from another of the same method (the user is added). */
   key: readonly unknown[];
-  /** Later pages of a list: when not kept, offline, the list ends with what was kept. */
+  /** Later pages of a list: when not kept, the read fails as it came (the list offers a retry). */
   laterPage?: boolean;
   /** False: the answer is not kept (only a list's first pages are). */
   keep?: boolean;
@@ -90,7 +90,8 @@ export class KeptCopy {
         this.state.value = { kind: 'as-of', at: this.oldest(kept.at) };
         return kept.data as T[] | null;
       }
-      if (read.laterPage) return [];
+      // A later page never read: the list offers to try again, as it does online.
+      if (read.laterPage) throw e;
       this.state.value = { kind: 'never-read' };
       throw new NotKeptError(read.method);
     }
