@@ -8,10 +8,9 @@ test('a sign-in without a connection says so and keeps what was typed', async ({
   await page.getByLabel('Email').fill(ACCOUNTS.operator.email);
   await page.getByLabel('Password').fill(ACCOUNTS.operator.password);
   await page.getByRole('button', { name: /Sign In/ }).click();
-  // A phone this user never signed in on with a connection cannot sign them in without one.
-  await expect(
-    page.getByText('No connection. This phone can sign you in without one only after you have signed in on it once with a connection.'),
-  ).toBeVisible();
+  // Whether the phone's offline check had downloaded by then (it cannot sign in a user it never
+  // saw) or not (then it cannot check at all), the user is told there is no connection.
+  await expect(page.getByText(/^No connection/)).toBeVisible();
   await expect(page.getByLabel('Email')).toHaveValue(ACCOUNTS.operator.email);
   await context.setOffline(false);
   await page.getByRole('button', { name: /Sign In/ }).click();
