@@ -10,6 +10,7 @@ const BENCHMARKS = [
   'startup-weight',
   'cold-start',
   'sign-in',
+  'offline-start',
   'second-visit',
   'level-history',
   'ticket-list',

@@ -8,7 +8,9 @@ test('a sign-in without a connection says so and keeps what was typed', async ({
   await page.getByLabel('Email').fill(ACCOUNTS.operator.email);
   await page.getByLabel('Password').fill(ACCOUNTS.operator.password);
   await page.getByRole('button', { name: /Sign In/ }).click();
-  await expect(page.getByText('No connection to the service. Check the network and sign in again.')).toBeVisible();
+  // Whether the phone's offline check had downloaded by then (it cannot sign in a user it never
+  // saw) or not (then it cannot check at all), the user is told there is no connection.
+  await expect(page.getByText(/^No connection/)).toBeVisible();
   await expect(page.getByLabel('Email')).toHaveValue(ACCOUNTS.operator.email);
   await context.setOffline(false);
   await page.getByRole('button', { name: /Sign In/ }).click();

@@ -82,6 +82,10 @@ function selectedTab(w: VueWrapper): string {
 async function openMenu(module: AppModule): Promise<void> {
   module.menu.toggle();
   await settled();
+  // The menu's code comes after the first screen's: its first opening may wait for the download.
+  for (let i = 0; i < 50 && module.menu.isOpen.value && !document.querySelector('.side-menu'); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 afterEach(() => {
@@ -191,7 +195,9 @@ describe('the side menu', () => {
   it('reads the user afresh each time it opens, and shows only the newest answer', async () => {
     const reads: Deferred<unknown>[] = [];
     const store: KeyValueStore = {
-      get: () => {
+      // The login screen's reads of the remembered login answer at once; the menu's waits.
+      get: (key) => {
+        if (key !== 'currentuser') return Promise.resolve(null);
         const read = deferred<unknown>();
         reads.push(read);
         return read.promise;

@@ -5,8 +5,12 @@ import { ModalHost } from '../shell/modal-host';
 import { ScreenStack, type BuildContext, type Screen, type ScreenBuilder, type ScreenName } from '../shell/screen-stack';
 import { SideMenu } from '../shell/side-menu';
 import { cachedLoad } from '../shell/async-work';
+import type { KeptCopy } from '../providers/offline/kept-copy';
+import { KeepingServiceClient } from '../providers/offline/keeping-service';
+import type { OfflineAccess } from '../providers/offline/offline-access';
+import type { OfflineState } from '../shell/offline-notice';
 import type { PendingTickets } from '../providers/pending/pending-tickets';
-import { QuorvelserviceProvider } from '../providers/quorvelservice/quorvelservice-provider';
+import type { QuorvelserviceProvider } from '../providers/quorvelservice/quorvelservice-provider';
 import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider';
 import type { PrintProvider } from '../providers/print/print-provider';
 import type { HistoryWeek } from '../pages/tankdetail/history-week';
@@ -30,6 +34,9 @@ export class AppModule implements ScreenBuilder, ScreenServices {
   readonly pendingList: ShallowRef<PendingTickets | undefined> = shallowRef(undefined);
   /** A download lost on a weak network is tried again by the next call. */
   private readonly pendingLoad = cachedLoad(() => import('../providers/pending/pending-app').then((m) => m.startPending(this)));
+  /** Whether the screens show the kept copy, and as of when: the one line under every header. */
+  readonly offlineState: ShallowRef<OfflineState> = shallowRef(undefined);
+  private offlineLoad?: Promise<OfflineAccess>;
 
   constructor(
     readonly config: AppConfig,
@@ -46,7 +53,31 @@ export class AppModule implements ScreenBuilder, ScreenServices {
 
   /** Fetches the code and views the first screen does not need; start-up asks for them once it is drawn. */
   loadScreens(): Promise<void> {
-    return Promise.all([this.catalogue.prefetchLater(), this.loadPending()]).then(() => undefined);
+    return Promise.all([this.catalogue.prefetchLater(), this.loadPending(), this.offline()]).then(() => undefined);
+  }
+
+  /**
+   * Signing in and working on without a connection (the login screen, the reads and sign-out use
+   * it), made the first time it is asked for: its code comes after the first screen's.
+   */
+  offline(): Promise<OfflineAccess> {
+    this.offlineLoad ??= import('../providers/offline/offline-app').then(
+      (m) => m.createOfflineAccess(this),
+      (e: unknown) => {
+        // A download lost on a weak network is tried again by the next call.
+        this.offlineLoad = undefined;
+        throw e;
+      },
+    );
+    return this.offlineLoad;
+  }
+
+  /** Sends the pending tickets, once their code is here. */
+  sendPending(): void {
+    this.loadPending().then(
+      (list) => list.sendAll(),
+      (e: unknown) => this.platform.log('The pending tickets could not be loaded', e),
+    );
   }
 
   /** The pending list, fetched with the later views; once here, it sends what waits. */
@@ -134,7 +165,8 @@ export class AppModule implements ScreenBuilder, ScreenServices {
 
   /** A service client of its own, for a screen that must not share one. */
   createServiceClient(): QuorvelserviceProvider {
-    return new QuorvelserviceProvider(this.config, this.platform.http, this.platform.feedback, this.platform.log, this.platform.translate);
+    const kept = (): Promise<KeptCopy> => this.offline().then((offline) => offline.kept);
+    return new KeepingServiceClient(this.config, this.platform.http, this.platform.feedback, this.platform.log, this.platform.translate, kept);
   }
 
   /** A device store of its own, for a screen that must not share one. */

@@ -85,6 +85,19 @@ describe('balance tolerance settings', () => {
   });
 });
 
+describe('signing in without a connection', () => {
+  it.each([
+    [undefined, 14],
+    [0, 0],
+    [30, 30],
+    [2.7, 2],
+    [-1, 14],
+    ['7', 14],
+  ])('offlineSignInDays %j gives %d days', (days, expected) => {
+    expect(readConfig({ ...full, offlineSignInDays: days }, false)).toMatchObject({ ok: true, config: { offlineSignInDays: expected } });
+  });
+});
+
 /** A browser's localStorage, in memory. */
 function memoryStorage(): Storage & { items: Map<string, string> } {
   const items = new Map<string, string>();

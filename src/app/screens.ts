@@ -90,7 +90,16 @@ const pendingList = (): Promise<typeof import('../providers/pending/pending-app'
 export const SCREENS = {
   HomePage: firstScreen(HomeView, ({ stack, scope }: BuildContext<NoParams>, app) => {
     const { translate, feedback, log } = app.platform;
-    return new HomePage({ stack, translate, feedback, quorvelService: app.quorvelService, globalVars: app.globalVars, log, scope });
+    return new HomePage({
+      stack,
+      translate,
+      feedback,
+      quorvelService: app.quorvelService,
+      globalVars: app.globalVars,
+      log,
+      scope,
+      offline: () => app.offline(),
+    });
   }),
   TabsPage: firstScreen(
     TabsView,

@@ -21,6 +21,7 @@ import type { QuorvelserviceProvider } from '../providers/quorvelservice/quorvel
 import type { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider';
 import type { PrintProvider } from '../providers/print/print-provider';
 import type { TankBalances } from '../pages/balance/balance-reading';
+import type { OfflineAccess } from '../providers/offline/offline-access';
 import type { HistoryWeek } from '../pages/tankdetail/history-week';
 
 /** What the platform gives the app: its adapters, created once at start-up. */
@@ -68,6 +69,8 @@ export interface ScreenServices extends PendingHost {
   historyWeek(Week: typeof HistoryWeek): HistoryWeek;
   /** The tanks' balance readings, shared by the details' line and the Balance screen. */
   tankBalances(Balances: typeof TankBalances, Week: typeof HistoryWeek): TankBalances;
+  /** Signing in and working on without a connection, once its code is here. */
+  offline(): Promise<OfflineAccess>;
   /** The shared date formatter. */
   dates(Dates: typeof DateFormatter): DateFormatter;
 }

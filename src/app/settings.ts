@@ -39,6 +39,9 @@ function withDefault<T>(meaning: string, read: (raw: unknown) => T | undefined, 
 const positiveNumber = (raw: unknown): number | undefined => (typeof raw === 'number' && Number.isFinite(raw) && raw > 0 ? raw : undefined);
 const positiveInteger = (raw: unknown): number | undefined => (typeof raw === 'number' && Number.isInteger(raw) && raw > 0 ? raw : undefined);
 
+/** Two weeks: a crew's longest stretch away from coverage, as told by the field. */
+export const DEFAULT_OFFLINE_SIGN_IN_DAYS = 14;
+
 // A tolerance of 0 is a depot's choice (every tenth of a gallon flags); below 0 is no tolerance.
 const notNegative = (raw: unknown): number | undefined => (typeof raw === 'number' && Number.isFinite(raw) && raw >= 0 ? raw : undefined);
 
@@ -99,6 +102,12 @@ export const SETTINGS = {
     'that percentage of the gallons the day (or the delivery check) moved',
     notNegative,
     DEFAULT_BALANCE_SETTINGS.balanceAlertPercent,
+  ),
+  offlineSignInDays: withDefault(
+    'how many days a sign-in with a connection lets the same user sign in again on this phone without one; 0 turns signing in without a connection off',
+    // Whole days, 0 allowed.
+    (raw) => (typeof raw === 'number' && Number.isFinite(raw) && raw >= 0 ? Math.floor(raw) : undefined),
+    DEFAULT_OFFLINE_SIGN_IN_DAYS,
   ),
 } satisfies Record<string, Setting<unknown>>;
 

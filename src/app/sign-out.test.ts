@@ -136,3 +136,26 @@ describe('signing out', () => {
     expect(phone.http.calls).toEqual([]);
   });
 });
+
+describe('what the phone kept for the user', () => {
+  it("goes at sign-out — the verifier and the kept copy of that user only; another user's stay", async () => {
+    vi.useRealTimers();
+    const { memorySealedRecords } = await import('../../test/sealed-records-fake');
+    const { OfflineSignIn } = await import('../providers/offline/offline-sign-in');
+    const { KeptCopy } = await import('../providers/offline/kept-copy');
+    const phone = await signedInPhone();
+    const records = memorySealedRecords();
+    const access = { signIn: new OfflineSignIn(records, 14, collectingLog(), Date.now, 1000), kept: new KeptCopy(records, collectingLog()) };
+    await access.signIn.keep(OLGA.Email, 'olga-secret', OLGA);
+    await access.signIn.keep('otro@demo.test', 'x', { Result: 'OK', ID: 8 });
+    await records.put('kept', '7/GetUserTanks/[1,""]', { data: [{ name: 'Norte' }], at: 1 });
+    await records.put('kept', '8/GetUserTanks/[1,""]', { data: [{ name: 'Sur' }], at: 1 });
+    const signOut = new SignOut(phone.feedback, translationFor('en-US'), phone.globalVars, phone.shell, collectingLog(), () =>
+      Promise.resolve(access),
+    );
+    signOut.signOut();
+    await vi.waitFor(() =>
+      expect([...records.raw().keys()].map((k) => k.replace('\u0000', ' ')).sort()).toEqual(['kept 8/GetUserTanks/[1,""]', 'signin otro@demo.test']),
+    );
+  });
+});

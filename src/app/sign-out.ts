@@ -2,6 +2,7 @@ import type { Feedback } from '../shell/feedback';
 import type { TranslationService } from '../shell/translation-service';
 import type { DebugLog } from '../shell/debug-log';
 import type { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider';
+import type { OfflineAccess } from '../providers/offline/offline-access';
 
 /** What a sign-out changes on screen: the tab shell back at an empty login screen. */
 export interface SignedOutShell {
@@ -20,6 +21,7 @@ export class SignOut {
     private readonly store: GlobalvarsProvider,
     private readonly shell: SignedOutShell,
     private readonly log: DebugLog,
+    private readonly offline?: () => Promise<Pick<OfflineAccess, 'signIn' | 'kept'>>,
   ) {}
 
   /** Asks first; "Cancel" (or a tap outside, or the back gesture) leaves everything as it was. */
@@ -37,6 +39,18 @@ export class SignOut {
 
   signOut(): void {
     this.log('Signing out');
+    // The user's sign-in verifier and kept copy go with them; their unsent tickets stay.
+    // Read before the store forgets the user: the read is answered ahead of the write that follows.
+    const offline = this.offline;
+    const known = this.store.CurrentUser.ID;
+    if (offline) {
+      Promise.all([this.store.getUser(), offline()])
+        .then(([user, access]) => {
+          const id = user.ID ?? known;
+          return Promise.all([access.kept.forgetUser(id), access.signIn.forgetUser(id)]);
+        })
+        .catch((e: unknown) => this.log('What was kept for the user could not be forgotten', e));
+    }
     this.store.forgetUser();
     this.shell.showSignedOut();
   }

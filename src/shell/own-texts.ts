@@ -23,6 +23,13 @@ export const OWN_EN = {
   signInNoConnection: 'No connection to the service. Check the network and sign in again.',
   signInServiceError: 'The service could not sign you in just now. Try again in a moment.',
   notEnoughHistory: 'Not enough history for an estimate',
+  // Starting without coverage
+  signingIn: 'Signing in…',
+  offlineNeverSignedIn: 'No connection. This phone can sign you in without one only after you have signed in on it once with a connection.',
+  offlineWrongPassword: 'Wrong password. {n} more tries on this phone without a connection.',
+  offlineVerifierDropped: 'Wrong password five times: this phone needs a connection to sign you in again.',
+  offlineAsOf: 'Offline: as of {time}',
+  offlineNeverRead: 'Offline: this was never read on this phone.',
   // Pending tickets: saving without coverage, and the list of tickets still to be sent
   pendingKept: 'No connection: the ticket is kept and will be sent when the connection returns.',
   pendingUnconfirmed:
@@ -156,6 +163,14 @@ export const OWN_ES: Readonly<Record<OwnKey, string>> = {
   signInNoConnection: 'Sin conexión con el servicio. Revise la red e inicie sesión de nuevo.',
   signInServiceError: 'El servicio no pudo iniciar su sesión ahora. Inténtelo de nuevo en un momento.',
   notEnoughHistory: 'No hay historial suficiente para una estimación',
+  // Starting without coverage
+  signingIn: 'Iniciando sesión…',
+  offlineNeverSignedIn:
+    'Sin conexión. Este teléfono solo puede iniciar su sesión sin conexión después de que haya iniciado sesión en él una vez con conexión.',
+  offlineWrongPassword: 'Contraseña incorrecta. Le quedan {n} intentos sin conexión en este teléfono.',
+  offlineVerifierDropped: 'Contraseña incorrecta cinco veces: este teléfono necesita conexión para volver a iniciar su sesión.',
+  offlineAsOf: 'Sin conexión: datos de las {time}',
+  offlineNeverRead: 'Sin conexión: esto nunca se leyó en este teléfono.',
   // Pending tickets: saving without coverage, and the list of tickets still to be sent
   pendingKept: 'Sin conexión: el ticket se guarda y se enviará cuando vuelva la conexión.',
   pendingUnconfirmed:

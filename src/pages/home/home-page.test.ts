@@ -1,11 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { HomePage, INVALID_CREDENTIALS, RELOGIN_DELAY_MS } from './home-page';
+import { HomePage, INVALID_CREDENTIALS, RELOGIN_DELAY_MS, SIGN_IN_BUSY_MS } from './home-page';
+import { OfflineSignIn } from '../../providers/offline/offline-sign-in';
+import { KeptCopy } from '../../providers/offline/kept-copy';
+import type { OfflineAccess } from '../../providers/offline/offline-access';
+import { memorySealedRecords } from '../../../test/sealed-records-fake';
 import { ServiceError } from '../../providers/quorvelservice/envelope';
 import { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import { WebCryptoCipher } from '../../platform/text-cipher';
-import { collectingLog, fakeFeedback, fakeService, memoryDeviceKey, memoryStore, recordingStack, translationFor } from '../../../test/fakes';
+import {
+  collectingLog,
+  fakeFeedback,
+  fakeNetwork,
+  fakeService,
+  memoryDeviceKey,
+  memoryStore,
+  recordingStack,
+  translationFor,
+} from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
 import { OLGA } from '../../../test/fixtures';
 
@@ -307,7 +320,8 @@ describe('after the login screen was discarded (its tab started over)', () => {
     signIns()[0]!.resolve(OLGA);
     await settled();
     expect(stack.pushes.map((p) => p.name)).toEqual(['HomePage', 'AboutPage']);
-    expect((globals as unknown as { calls: unknown[] }).calls).toEqual([]);
+    // Only the first showing's reads of the remembered login: nothing written.
+    expect((globals as unknown as { calls: { method: string }[] }).calls.map((c) => c.method)).toEqual(['getRemenber', 'getLoginUser']);
     expect(feedback.toasts).toEqual([]);
     expect(log.text()).toContain('HomePage was closed: the sign-in answer that arrived after it was dropped');
   });
@@ -330,5 +344,185 @@ describe('after the login screen was discarded (its tab started over)', () => {
     stack.replace('AboutPage');
     await vi.advanceTimersByTimeAsync(RELOGIN_DELAY_MS * 2);
     expect(signIns()).toEqual([]);
+  });
+});
+
+describe('Remember Me across a restart', () => {
+  async function restarted(remembered: Record<string, unknown>) {
+    const parts = setup({ realStore: true });
+    const { globals } = parts;
+    const real = globals;
+    if (remembered['login']) real.setLoginUser('olga@demo.test', 'secreto');
+    real.setRemember(remembered['remember'] === true);
+    await vi.advanceTimersByTimeAsync(0);
+    await settled();
+    return parts;
+  }
+
+  it('fills the remembered login, ticks the box, and the timer of the showing signs in with one request', async () => {
+    const { page, signIns } = await restarted({ login: true, remember: true });
+    page.screenWillShow();
+    await vi.waitFor(() => expect(page.chkRemember).toBe(true));
+    expect([page.username, page.password]).toEqual(['olga@demo.test', 'secreto']);
+    await vi.advanceTimersByTimeAsync(RELOGIN_DELAY_MS);
+    expect(signIns().map((c) => c.args)).toEqual([['olga@demo.test', 'secreto']]);
+  });
+
+  it.each([
+    ['the box is unticked', (p: HomePage) => (p.chkRemember = false)],
+    ['the e-mail is emptied', (p: HomePage) => (p.username = '')],
+  ])('sends nothing when %s before the timer fires', async (_case, change) => {
+    const { page, signIns } = await restarted({ login: true, remember: true });
+    page.screenWillShow();
+    await vi.waitFor(() => expect(page.chkRemember).toBe(true));
+    change(page);
+    await vi.advanceTimersByTimeAsync(RELOGIN_DELAY_MS * 2);
+    expect(signIns()).toEqual([]);
+  });
+
+  it('fills nothing without Remember Me, and never over what the user typed first', async () => {
+    const off = await restarted({ login: true, remember: false });
+    off.page.screenWillShow();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([off.page.username, off.page.chkRemember]).toEqual([undefined, false]);
+    const typed = await restarted({ login: true, remember: true });
+    typed.page.username = 'otro@demo.test';
+    typed.page.screenWillShow();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([typed.page.username, typed.page.password, typed.page.chkRemember]).toEqual(['otro@demo.test', undefined, false]);
+  });
+});
+
+describe('a sign-in that is out', () => {
+  it('keeps Sign In busy and a tap does nothing, for at most 15 s; then a tap sends anew and the older answer is dropped', async () => {
+    const { page, signIns, stack } = setup();
+    page.username = 'olga@demo.test';
+    page.login();
+    expect(page.signingIn).toBe(true);
+    page.login();
+    await vi.advanceTimersByTimeAsync(SIGN_IN_BUSY_MS - 1);
+    page.login();
+    expect(signIns()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.signingIn).toBe(false);
+    page.login();
+    expect(signIns()).toHaveLength(2);
+    signIns()[0]!.resolve(OLGA);
+    await settled();
+    expect(stack.pushes).toEqual([]);
+    expect(page.signingIn).toBe(true);
+    signIns()[1]!.resolve(OLGA);
+    await settled();
+    expect(page.signingIn).toBe(false);
+    expect(stack.pushes.map((p) => p.name)).toEqual(['TankListPage']);
+  });
+});
+
+describe('signing in without a connection', () => {
+  // The password checks take real time (PBKDF2 on the crypto threads), which fake timers never give.
+  beforeEach(() => {
+    vi.useRealTimers();
+  });
+
+  function offlineSetup() {
+    const parts = setup();
+    const network = fakeNetwork(false);
+    const records = memorySealedRecords();
+    const sent = { pending: 0 };
+    const offline: OfflineAccess = {
+      signIn: new OfflineSignIn(records, 14, parts.log, Date.now, 1000),
+      kept: new KeptCopy(records, parts.log),
+      network,
+      sendPending: () => sent.pending++,
+    };
+    const page = reactive(
+      new HomePage({
+        stack: parts.stack,
+        translate: parts.translate,
+        feedback: parts.feedback,
+        quorvelService: parts.service,
+        globalVars: parts.globals,
+        log: parts.log,
+        offline: () => Promise.resolve(offline),
+      }),
+    ) as HomePage;
+    const noAnswer = (index: number) => parts.signIns()[index]!.reject(new ServiceError('AuthenticateUser: no response', undefined, 'no-answer'));
+    return { ...parts, page, offline, network, sent, noAnswer };
+  }
+
+  /** Waits, with the page's fake timers, until the PBKDF2 work on the real clock is done. */
+  async function until(check: () => unknown) {
+    await vi.waitFor(async () => {
+      await settled();
+      check();
+    });
+  }
+
+  it('after a sign-in with the service, signs the same password in on the kept copy, and confirms with the service once the connection returns', async () => {
+    const { page, signIns, stack, noAnswer, network, sent, globals, offline } = offlineSetup();
+    page.username = 'olga@demo.test';
+    page.password = 'secreto';
+    page.login();
+    signIns()[0]!.resolve(OLGA);
+    await until(() => expect(stack.pushes).toHaveLength(1));
+    await vi.waitFor(async () => expect((await offline.signIn.check('olga@demo.test', 'secreto')).kind).toBe('signed-in'));
+
+    page.login();
+    noAnswer(1);
+    await until(() => expect(stack.pushes).toHaveLength(2));
+    expect(page.signingIn).toBe(false);
+    const setUser = () => (globals as unknown as { callsOf(m: string): { args: unknown[] }[] }).callsOf('setUser');
+    expect(setUser()).toHaveLength(2);
+
+    network.set(true);
+    expect(signIns().map((c) => c.args)).toEqual([
+      ['olga@demo.test', 'secreto'],
+      ['olga@demo.test', 'secreto'],
+      ['olga@demo.test', 'secreto'],
+    ]);
+    signIns()[2]!.resolve(OLGA);
+    await settled();
+    expect(setUser()).toHaveLength(3);
+    expect(sent.pending).toBe(1);
+    // Once confirmed, a further change of the connection signs in no more.
+    network.set(false);
+    network.set(true);
+    expect(signIns()).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'a phone that never signed in',
+      undefined,
+      'secreto',
+      'No connection. This phone can sign you in without one only after you have signed in on it once with a connection.',
+    ],
+    ['a wrong password', 'secreto', 'otra', 'Wrong password. 4 more tries on this phone without a connection.'],
+  ])('tells %s and opens nothing', async (_case, kept, typed, message) => {
+    const { page, stack, noAnswer, offline, feedback, translate } = offlineSetup();
+    await translate.use('en');
+    if (kept) await offline.signIn.keep('olga@demo.test', kept, OLGA);
+    page.username = 'olga@demo.test';
+    page.password = typed;
+    page.login();
+    noAnswer(0);
+    await until(() => expect(feedback.toasts).toEqual([message]));
+    expect(stack.pushes).toEqual([]);
+  });
+
+  it('a refusal by the service when the connection returns ends the offline session at the login screen', async () => {
+    const { page, signIns, stack, noAnswer, network, offline, feedback } = offlineSetup();
+    await offline.signIn.keep('olga@demo.test', 'secreto', OLGA);
+    page.username = 'olga@demo.test';
+    page.password = 'secreto';
+    page.login();
+    noAnswer(0);
+    await until(() => expect(stack.pushes).toHaveLength(1));
+    network.set(true);
+    signIns()[1]!.resolve({ Result: 'Password changed' });
+    await settled();
+    expect(feedback.toasts).toEqual([INVALID_CREDENTIALS]);
+    expect(page.password).toBe('');
+    expect((await offline.signIn.check('olga@demo.test', 'secreto')).kind).toBe('none');
   });
 });

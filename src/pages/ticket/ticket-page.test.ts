@@ -1698,6 +1698,27 @@ describe('drafts: nothing typed is lost when the form is left', () => {
   });
 });
 
+describe('the content checks without a connection', () => {
+  it('take the tank as kept, moved by the tickets this phone holds that the service has not counted', async () => {
+    const h = await opened();
+    h.network.set(false);
+    enterGallons(h.page, '400');
+    h.page.saveTicket();
+    await settled();
+    expect(h.pending.mine.map((t) => t.state)).toEqual(['waiting']);
+    // 450.7 kept, 400 of it already dispensed on this phone: 60 more is too much, 50 is not.
+    enterGallons(h.page, '60');
+    h.page.saveTicket();
+    await settled();
+    expect(h.feedback.toasts.at(-1)).toBe('The entered amount exceeds the tank content.');
+    expect(h.pending.mine).toHaveLength(1);
+    enterGallons(h.page, '50');
+    h.page.saveTicket();
+    await settled();
+    expect(h.pending.mine).toHaveLength(2);
+  });
+});
+
 describe("an odometer below the listed vehicle's last reading", () => {
   async function withReadings(tag = 'en-US') {
     const h = await opened(TANK, USER, tag);

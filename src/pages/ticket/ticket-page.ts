@@ -17,6 +17,7 @@ import { DraftSession } from './draft-session';
 import { TicketForm } from './ticket-form';
 import { MEASURE_GALLONS, checkTicket, savedTotal, type TicketRefusal } from './ticket-rules';
 import { SaveFlow } from './save-flow';
+import { offlineTank } from '../../providers/offline/offline-tank';
 import type { OdometerLog } from './odometer-log';
 
 export { choiceIndex, searchFold, sisterTankText } from './counterparts';
@@ -185,7 +186,8 @@ export class TicketPage extends TicketForm {
     if (!user) return;
     this.price = savedTotal(this.tank, this.gallons);
     this.measureid = MEASURE_GALLONS;
-    const checked = checkTicket(this, this.tank, user);
+    // Offline, the tank's content is the kept one moved by this phone's tickets not yet counted.
+    const checked = checkTicket(this, this.pending.online ? this.tank : offlineTank(this.tank, this.pending.tickets), user);
     if ('refusal' in checked) {
       this.refuse(checked.refusal);
       return;

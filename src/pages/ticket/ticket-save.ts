@@ -6,6 +6,8 @@ import { SUPPLIER_TYPE, TICKET_TYPE, type NumberLike, type TankRecord } from '..
 export interface FormPending {
   /** Whether the phone believes it has a connection. */
   readonly online: boolean;
+  /** The tickets the phone holds that the service may not have counted yet. */
+  readonly tickets: readonly PendingTicket[];
   /** Resolves once the ticket is written on the phone; rejects when it could not be. */
   keep(ticket: TypedTicket): Promise<unknown>;
   /** Reads the tank's newest ticket number, the mark a lost answer is looked up against. */
