@@ -1,15 +1,9 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ACCOUNTS, openApp, signIn } from './support';
 import { dataOf, isCall, requestOf } from './service-stub';
+import { allTickets, otherPhone } from './other-phone';
 import { unwrapEnvelope } from '../src/providers/quorvelservice/envelope';
-import { requestUrl } from '../src/providers/quorvelservice/request';
-import {
-  SAVE_TICKET_MEMBERS,
-  type SaveTicketResult,
-  type SaveTicketValues,
-  type TankRecord,
-  type TicketRecord,
-} from '../src/providers/quorvelservice/records';
+import type { SaveTicketResult, SaveTicketValues, TankRecord } from '../src/providers/quorvelservice/records';
 
 // Tanks of the operator account that no other end-to-end test writes tickets to or counts on.
 const PAGED_TANK = 'Tanque Gasolina Súper Norte';
@@ -29,35 +23,6 @@ function countSaves(page: Page): Record<string, string>[] {
     if (members['method'] === 'SaveTicket') saves.push(members);
   });
   return saves;
-}
-
-/** Another phone of the depot: it talks to the service directly, with the deployment's account. */
-async function otherPhone(request: APIRequestContext) {
-  const config = (await (await request.get('config.json')).json()) as Record<string, string>;
-  const headers = { Authorization: 'Basic ' + Buffer.from(`${config['webServiceUsername']}:${config['webServicePassword']}`).toString('base64') };
-  const call = async <T>(method: Parameters<typeof requestUrl>[1], values: Parameters<typeof requestUrl>[2]): Promise<T[]> => {
-    const answer = await request.get(requestUrl(config['flexServURL']!, method, values), { headers });
-    return (unwrapEnvelope(await answer.text()) ?? []) as T[];
-  };
-  return {
-    save: (values: SaveTicketValues) =>
-      call<SaveTicketResult>(
-        'SaveTicket',
-        SAVE_TICKET_MEMBERS.map((member) => values[member]),
-      ),
-    tickets: (tank: TankRecord, userid: string, page: number) => call<TicketRecord>('GetTankTickets', [tank.id, userid, page]),
-  };
-}
-
-/** Every ticket of the tank's list, read page by page. */
-async function allTickets(phone: Awaited<ReturnType<typeof otherPhone>>, tank: TankRecord, userid: string): Promise<TicketRecord[]> {
-  const all: TicketRecord[] = [];
-  for (let page = 1; page < 50; page++) {
-    const list = await phone.tickets(tank, userid, page);
-    if (list.length === 0) break;
-    all.push(...list);
-  }
-  return all;
 }
 
 /** Signs in, opens the tank's ticket form, and types an output to a vehicle. */

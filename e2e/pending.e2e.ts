@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, signIn } from './support';
+import { otherPhone } from './other-phone';
 import { dataOf, isCall, requestOf } from './service-stub';
 import type { SaveTicketResult, TankRecord } from '../src/providers/quorvelservice/records';
 import { unwrapEnvelope } from '../src/providers/quorvelservice/envelope';
@@ -182,17 +183,46 @@ test.describe('tickets saved without coverage', () => {
     await expect(row).toContainText(`Sent · No. ${String(result?.id)}`);
   });
 
-  test('refused by the service can be corrected in the form and sent', async ({ page, context }) => {
+  test('refused by the service can be corrected in the form and sent', async ({ page, context, request }) => {
     await openApp(page);
+    const signedIn = page.waitForResponse(isCall('AuthenticateUser'));
     await signIn(page);
-    const { form } = await openForm(page, SMALL_TANK);
+    const userid = String((await dataOf<{ ID: number }>(await signedIn))[0]?.ID);
+    const { tank, form } = await openForm(page, SMALL_TANK);
     await context.setOffline(true);
-    // Each passes the form's check against the content it was opened with; together they do not fit.
-    for (const vehicle of ['Camión uno', 'Camión dos']) {
-      await fillOutput(form, vehicle, '60');
+    // Each passes the form's check against the kept content less this phone's tickets; but another
+    // phone takes 20 of the tank's 100.9 gallons meanwhile, so the service cannot take both.
+    for (const [vehicle, gallons] of [
+      ['Camión uno', '60'],
+      ['Camión dos', '30'],
+    ]) {
+      await fillOutput(form, vehicle!, gallons!);
       await form.getByRole('button', { name: 'Save' }).click();
       await expect(page.getByText('No connection: the ticket is kept and will be sent when the connection returns.').last()).toBeVisible();
     }
+    const phone = await otherPhone(request);
+    const [other] = await phone.save({
+      userid,
+      suppliertype: 'INT',
+      supplierid: tank.id ?? 0,
+      suppliername: String(tank.name),
+      receivertype: 'VEH',
+      receiverid: 0,
+      receivername: '',
+      vehicle: 'Camión de otro teléfono',
+      vehicleid: 0,
+      platenumber: '',
+      odometer: 0,
+      driver: '',
+      personalid: '',
+      gallons: '20',
+      note: '',
+      typeid: '8',
+      measureid: '1',
+      price: (Number(tank.pricepergallon) * 20).toFixed(2),
+      isfulltank: false,
+    });
+    expect(Number(other?.id)).toBeGreaterThan(0);
     const pending = await openPending(page, 2);
     await context.setOffline(false);
     const second = pending.getByRole('listitem').filter({ hasText: 'Camión dos' });
@@ -203,8 +233,8 @@ test.describe('tickets saved without coverage', () => {
     const corrected = page.locator('[data-screen="TicketPage"]').filter({ visible: true });
     await expect(corrected.getByRole('textbox', { name: 'Vehicle', exact: true })).toHaveValue('Camión dos');
     const gallons = corrected.getByRole('textbox', { name: 'Gallons', exact: true });
-    await expect(gallons).toHaveValue('60');
-    await gallons.fill('30');
+    await expect(gallons).toHaveValue('30');
+    await gallons.fill('20');
     const saved = page.waitForResponse(isCall('SaveTicket'));
     await corrected.getByRole('button', { name: 'Save' }).click();
     const [result] = await dataOf<SaveTicketResult>(await saved);
