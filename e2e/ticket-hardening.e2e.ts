@@ -516,7 +516,8 @@ test.describe('a service that fails or answers late', () => {
       GetTankTickets: (route) => {
         if (!listing) return undefined;
         tickets++;
-        if (tickets === 1) return route.abort('connectionrefused');
+        // An error status, not a lost answer: a lost one is served from what the phone kept of page 1.
+        if (tickets === 1) return route.fulfill({ status: 500, body: 'Internal Server Error' });
         if (tickets !== 3) return undefined;
         return pause(2_000)
           .then(() => answer(route, [{ ID: 777777, Tank: 'Ticket de otra visita', DateTime: '2026-01-01T00:00:00' }]))
