@@ -50,7 +50,7 @@ try {
       'ms',
       a,
       b,
-      1.1,
+      1.05,
       `; layout shift at most: app ${shift(appShifts)}, reference ${shift(referenceShifts)}`,
     ),
   );

@@ -8,7 +8,7 @@ import { APP_DIR, launchBrowser, phoneContext, prepareBuilds, signIn, slowPhone,
 import { absoluteLine, runs } from './stats.ts';
 
 const RUNS = runs(7, 3);
-const GOAL_MS = 600;
+const GOAL_MS = 350;
 
 /** In the page: taps Level History and resolves with the time until the chart is drawn with its data. */
 const TAP_TO_CHART = `new Promise((resolve, reject) => {

@@ -23,25 +23,41 @@ export interface Step {
 // helper that exists only in Node.
 
 /**
+ * In the page, given the list's holder: how many items are listed. A list that keeps only the
+ * items near the screen in the document numbers them (`aria-posinset`); the last one tells.
+ */
+const countScript = (list: ListOnScreen): string => `((holder) => {
+  const items = holder.getElementsByClassName('${list.item}');
+  const last = items[items.length - 1];
+  return last && last.hasAttribute('aria-posinset') ? Number(last.getAttribute('aria-posinset')) : items.length;
+})`;
+
+/**
  * In the page: scrolls the list to its end and resolves when the next page is drawn (the count of
- * items has grown by a page, and a frame has gone by since), with the time it took. Counted from
- * what each change adds and takes away, so counting costs the same however long the list is.
+ * items has grown by a page, and a frame has gone by since), with the time it took. A list that
+ * has all its items in the document is counted from what each change adds and takes away, so
+ * counting costs the same however long the list is; a windowed one from its last item's number.
  */
 const scrollToEndScript = (list: ListOnScreen): string => `new Promise((resolve, reject) => {
   const screen = document.querySelector('[data-screen="${list.screen}"]');
   const scroller = screen && ${list.scroller ? `screen.querySelector('${list.scroller}')` : 'screen'};
   const holder = screen && screen.querySelector('.van-list');
   if (!scroller || !holder) return reject(new Error('no list on ${list.screen}'));
-  const before = holder.getElementsByClassName('${list.item}').length;
+  const count = ${countScript(list)};
+  const first = holder.getElementsByClassName('${list.item}')[0];
+  const numbered = !!first && first.hasAttribute('aria-posinset');
+  const before = count(holder);
   const timeout = setTimeout(() => reject(new Error('no page after ' + before + ' items')), 30000);
   const itemsIn = (node) => node.nodeType !== 1 ? 0 : node.classList.contains('${list.item}') ? 1 : node.getElementsByClassName('${list.item}').length;
   let added = 0;
   let seen = false;
   const observer = new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) added += itemsIn(node);
-      for (const node of record.removedNodes) added -= itemsIn(node);
-    }
+    if (numbered) added = count(holder) - before;
+    else
+      for (const record of records) {
+        for (const node of record.addedNodes) added += itemsIn(node);
+        for (const node of record.removedNodes) added -= itemsIn(node);
+      }
     if (seen || added < ${list.pageSize}) return;
     seen = true;
     observer.disconnect();
@@ -81,7 +97,7 @@ export function settle(page: Page, list: ListOnScreen): Promise<void> {
 }
 
 export function listed(page: Page, list: ListOnScreen): Promise<number> {
-  return page.locator(`[data-screen="${list.screen}"] .${list.item}`).count();
+  return page.evaluate<number>(`${countScript(list)}(document.querySelector('[data-screen="${list.screen}"] .van-list'))`);
 }
 
 /** Scrolls page after page at full speed until at least `count` items are listed (or the list ends). */

@@ -59,7 +59,7 @@ try {
       'ms',
       groupMedians(starts.a, STARTS_PER_ROUND),
       groupMedians(starts.b, STARTS_PER_ROUND),
-      1.15,
+      1.1,
     ),
   );
 } finally {

@@ -8,7 +8,7 @@ import { APP_DIR, formStable, launchBrowser, openWatchedPage, phoneContext, prep
 import { absoluteLine, alternate, runs } from './stats.ts';
 
 const RUNS = runs(7, 3);
-const GOAL_MS = 600;
+const GOAL_MS = 450;
 
 async function tapToFirstTank(browser: Browser, url: string, waitMs: number): Promise<number> {
   const context = await phoneContext(browser);

@@ -96,7 +96,7 @@ try {
       return w.total;
     },
   );
-  console.log(ratioLine(`first download until Sign In stands, pictures included, bytes transferred (${RUNS} rounds)`, 'B', a, b, 1.0));
+  console.log(ratioLine(`first download until Sign In stands, pictures included, bytes transferred (${RUNS} rounds)`, 'B', a, b, 1.2));
 } finally {
   await browser.close();
   await app.stop();

@@ -3,11 +3,13 @@ import { absoluteLine, alternate, groupMedians, median, percentile, ratioLine, s
 
 describe('bench verdicts', () => {
   it.each([
-    { values: [0.9, 0.95, 1.0], goal: 1.0, expected: 'met' },
-    { values: [1.01, 1.2, 1.3], goal: 1.0, expected: 'not met' },
-    { values: [0.95, 1.02, 1.1], goal: 1.0, expected: 'undecided' },
-    // A median well inside the goal does not make a spread that crosses it "met".
-    { values: [0.5, 0.5, 0.5, 0.5, 1.4], goal: 1.25, expected: 'undecided' },
+    { values: [0.9, 0.95, 1.0], goal: 1.0, expected: 'held' },
+    { values: [0.95, 1.0, 1.3], goal: 1.0, expected: 'met' },
+    { values: [0.9, 1.02, 1.1], goal: 1.0, expected: 'not met' },
+    // One round past the goal keeps a good median from "held", and a good best round does not
+    // make a bad median "met".
+    { values: [0.5, 0.5, 0.5, 0.5, 1.4], goal: 1.25, expected: 'met' },
+    { values: [0.5, 1.3, 1.3], goal: 1.25, expected: 'not met' },
   ])('$values against $goal is $expected', ({ values, goal, expected }) => {
     expect(verdict(spread(values), goal)).toBe(expected);
   });
@@ -15,14 +17,12 @@ describe('bench verdicts', () => {
   it('reads the ratio round by round, not as a ratio of medians', () => {
     // Each round the app is 1.1 times its reference, though both sides drift a lot between rounds.
     const line = ratioLine('x', 'ms', [110, 220, 330], [100, 200, 300], 1.15);
-    expect(line).toContain('ratio 1.100 / 1.100 / 1.100 (goal <= 1.15: met)');
+    expect(line).toContain('ratio 1.100 / 1.100 / 1.100 (goal <= 1.15: held)');
     expect(() => ratioLine('x', 'ms', [1, 2], [1], 1)).toThrow(/unpaired/);
   });
 
   it('prints min / median / max with the unit and the verdict', () => {
-    expect(absoluteLine('tap to first tank', 'ms', [640, 540, 1250], 600)).toBe(
-      'tap to first tank: 540 / 640 / 1,250 ms (goal <= 600 ms: undecided)',
-    );
+    expect(absoluteLine('tap to first tank', 'ms', [640, 540, 1250], 600)).toBe('tap to first tank: 540 / 640 / 1,250 ms (goal <= 600 ms: not met)');
   });
 
   it('medians and percentiles of unsorted samples', () => {

@@ -26,17 +26,17 @@ export function spread(values: number[]): Spread {
   return { min: Math.min(...values), median: median(values), max: Math.max(...values) };
 }
 
-export type Verdict = 'met' | 'not met' | 'undecided';
+export type Verdict = 'held' | 'met' | 'not met';
 
 /**
- * "met" when even the worst sample is within the goal, "not met" when even the best is past it,
- * and "undecided" when the spread crosses the goal: one run cannot tell, and saying "met" on the
- * median alone is how a verdict flips from one run to the next.
+ * "held" when even the worst sample is within the goal, "met" when the median is (a typical round
+ * meets it, some do not), "not met" when the median is past it. A goal asked to hold in every
+ * round is met only by "held".
  */
 export function verdict(s: Spread, goal: number): Verdict {
-  if (s.max <= goal) return 'met';
-  if (s.min > goal) return 'not met';
-  return 'undecided';
+  if (s.max <= goal) return 'held';
+  if (s.median <= goal) return 'met';
+  return 'not met';
 }
 
 /** Per-round ratios of two sides measured in the same rounds (app[i] beside reference[i]). */

@@ -9,12 +9,13 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { APP_DIR, launchBrowser, phoneContext, prepareBuilds, startSite } from './harness.ts';
 import { growTo, listed, settle, timedPages, type ListOnScreen } from './list-pages.ts';
-import { alternate, ratioLine, runs } from './stats.ts';
+import { absoluteLine, alternate, ratioLine, runs } from './stats.ts';
 
 const PAGE_SIZE = 10;
 const TOTAL = 5000;
 const ROUNDS = runs(Number(process.env.BENCH_PAGES ?? 9), 3);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+const HEAP_GOAL_MB = 12;
 const TANKS: ListOnScreen = { screen: 'TankListPage', item: 'tank-item', pageSize: PAGE_SIZE };
 
 interface Phone {
@@ -76,7 +77,17 @@ try {
       a,
       b,
       1.25,
-      `; JS heap at ${TOTAL.toLocaleString('en-US')}: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`,
+      '; the goal holds only when every round is within it',
+    ),
+  );
+  const nodes = await big.page.evaluate(() => document.getElementsByTagName('*').length);
+  console.log(
+    absoluteLine(
+      `tank list, JS heap with ${TOTAL.toLocaleString('en-US')} listed, after a garbage collection`,
+      'MB',
+      [heap.usedSize / 1024 / 1024],
+      HEAP_GOAL_MB,
+      `; ${nodes.toLocaleString('en-US')} elements in the document`,
     ),
   );
 } finally {

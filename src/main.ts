@@ -23,6 +23,7 @@ import { consoleDebugLog } from './shell/debug-log';
 import { BackNavigation } from './shell/back-navigation';
 import { VantFeedback } from './shell/vant-feedback';
 import { TranslationService, createTranslateLoader } from './shell/translation-service';
+import { ownTable } from './shell/own-texts';
 import { loadMoreIcons } from './shell/icons';
 import { appScreens } from './app/screens';
 
@@ -69,6 +70,7 @@ async function start(): Promise<void> {
     if (code === 'es') Locale.use('es-ES', esES);
     else Locale.use('en-US', enUS);
     document.documentElement.lang = code;
+    document.querySelector('meta[name="description"]')?.setAttribute('content', ownTable(code).pageDescription);
   });
   // The text table is read while config.json is: on a slow network a start waits for one round
   // trip instead of two.

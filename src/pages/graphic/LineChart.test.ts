@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import LineChart from './LineChart.vue';
-import { GraphicPage } from './graphic-page';
+import { GraphicPage, firstChart } from './graphic-page';
+import { prepareLineChart } from './line-chart';
 import { collectingLog, fakeService } from '../../../test/fakes';
 
 // The chart library draws on a real canvas; here a stand-in (hoisted above the imports) records
@@ -93,5 +94,42 @@ describe('LineChart', () => {
       [{ type: 'mousemove', points: [{ index: 2, label: '02', value: 0 }] }],
       [{ type: 'mouseout', points: [] }],
     ]);
+  });
+});
+
+// Kept last: once a chart has been made ahead, every later mount in this file could take it.
+describe('LineChart made ahead', () => {
+  it('takes the chart made ahead when it shows what is asked, and draws the readings on it in one update', async () => {
+    prepareLineChart(
+      firstChart(),
+      () => 360,
+      (work) => work(),
+    );
+    const made = charts.length;
+    const spare = charts[made - 1]!;
+    expect(spare.config.data.datasets[0]?.data).toEqual(Array(24).fill(0));
+
+    const { wrapper } = mountChart();
+    expect(charts).toHaveLength(made);
+    const canvas = wrapper.find('canvas');
+    expect([canvas.attributes('role'), canvas.attributes('aria-label')]).toEqual(['img', 'Level by hour']);
+    await wrapper.setProps({ datasets: [{ data: ['7', 8], label: 'Level' }], label: 'Nivel por hora' });
+    expect(spare.updates).toBe(1);
+    expect(spare.data.datasets[0]?.data).toEqual([7, 8]);
+    expect(wrapper.find('canvas').attributes('aria-label')).toBe('Nivel por hora');
+    // Its taps now belong to this view.
+    (spare.config.options as { onClick(e: unknown, active: unknown[], from: unknown): void }).onClick({ type: 'click' }, [], spare);
+    expect(wrapper.emitted('chartClick')).toEqual([[{ type: 'click', points: [] }]]);
+
+    // Leaving the screen removes it and makes the next one ahead; a chart asked to show other
+    // data than the one made ahead is built for itself.
+    wrapper.unmount();
+    expect(spare.destroyed).toBe(true);
+    expect(charts).toHaveLength(made + 1);
+    const other = mount(LineChart, {
+      props: { datasets: [{ data: [1], label: 'Level' }], labels: ['12 AM'], colors: [], options: {}, legend: false, type: 'line', label: 'x' },
+    });
+    expect(charts).toHaveLength(made + 2);
+    other.unmount();
   });
 });

@@ -83,33 +83,22 @@ export interface GraphicPageNeeds {
  * table. Each showing, each refresh and each picked day asks the service again; only the answer to
  * the newest request is shown, so a slow answer for an earlier day never lands under a later one.
  */
-export class GraphicPage {
-  tankID: NumberLike | undefined;
-  reportdate: string;
-  lineChartData: LineDataSet[];
-  lineChartLabels: string[];
-  lineChartOptions: LineChartOptions;
-  lineChartColors: ColourSet[];
-  lineChartLegend: boolean;
-  lineChartType: 'line';
-  /** The newest request for the history failed: what the chart shows is not that day's levels. */
-  failed = false;
-  /** Only the newest request's answer is shown; an answer to any earlier one is dropped. */
-  private readonly newest: ScopedLatest;
+/** The chart as the level history first shows it, before its day's readings are in: every hour at 0. */
+export interface ChartPicture {
+  datasets: LineDataSet[];
+  labels: string[];
+  options: LineChartOptions;
+  colors: ColourSet[];
+  legend: boolean;
+  type: 'line';
+}
 
-  private readonly quorvelService: QuorvelserviceProvider;
-  private readonly log: DebugLog;
-
-  constructor(needs: GraphicPageNeeds) {
-    this.quorvelService = needs.quorvelService;
-    this.log = needs.log;
-    this.newest = (needs.scope ?? detachedScope(needs.log, 'GraphicPage')).latest('the level history');
-    this.tankID = needs.params.tankid;
-    this.reportdate = nowIsoUtc();
-    this.lineChartData = zeros();
-    this.lineChartLabels = [...HOUR_LABELS];
-    this.lineChartOptions = { responsive: true };
-    this.lineChartColors = [
+export function firstChart(): ChartPicture {
+  return {
+    datasets: zeros(),
+    labels: [...HOUR_LABELS],
+    options: { responsive: true },
+    colors: [
       {
         backgroundColor: 'rgba(148,159,177,0.2)',
         borderColor: 'rgba(148,159,177,1)',
@@ -134,9 +123,42 @@ export class GraphicPage {
         pointHoverBackgroundColor: '#fff',
         pointHoverBorderColor: 'rgba(58,120,224,0.8)',
       },
-    ];
-    this.lineChartLegend = true;
-    this.lineChartType = 'line';
+    ],
+    legend: true,
+    type: 'line',
+  };
+}
+
+export class GraphicPage {
+  tankID: NumberLike | undefined;
+  reportdate: string;
+  lineChartData: LineDataSet[];
+  lineChartLabels: string[];
+  lineChartOptions: LineChartOptions;
+  lineChartColors: ColourSet[];
+  lineChartLegend: boolean;
+  lineChartType: 'line';
+  /** The newest request for the history failed: what the chart shows is not that day's levels. */
+  failed = false;
+  /** Only the newest request's answer is shown; an answer to any earlier one is dropped. */
+  private readonly newest: ScopedLatest;
+
+  private readonly quorvelService: QuorvelserviceProvider;
+  private readonly log: DebugLog;
+
+  constructor(needs: GraphicPageNeeds) {
+    this.quorvelService = needs.quorvelService;
+    this.log = needs.log;
+    this.newest = (needs.scope ?? detachedScope(needs.log, 'GraphicPage')).latest('the level history');
+    this.tankID = needs.params.tankid;
+    this.reportdate = nowIsoUtc();
+    const first = firstChart();
+    this.lineChartData = first.datasets;
+    this.lineChartLabels = first.labels;
+    this.lineChartOptions = first.options;
+    this.lineChartColors = first.colors;
+    this.lineChartLegend = first.legend;
+    this.lineChartType = first.type;
   }
 
   screenWillShow(): void {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent } from '@testing-library/vue';
 import { nextTick, reactive } from 'vue';
 import TankListView from './TankListView.vue';
@@ -82,5 +82,84 @@ describe('tank list drawn in blocks', () => {
     await loadMoreIcons();
     await settled();
     expect(arrows()).toEqual(Array.from({ length: 60 }, () => ['arrow-dropright', '24', true]));
+  });
+});
+
+/** An intersection observer the test drives: it says which blocks are near, with their height. */
+class NearnessSpy {
+  static last?: NearnessSpy;
+  readonly watched = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    NearnessSpy.last = this;
+  }
+  observe(element: Element): void {
+    this.watched.add(element);
+  }
+  unobserve(element: Element): void {
+    this.watched.delete(element);
+  }
+  disconnect(): void {
+    this.watched.clear();
+  }
+  report(element: Element, near: boolean, height = 4000): void {
+    const entry = { target: element, isIntersecting: near, boundingClientRect: { height } } as unknown as IntersectionObserverEntry;
+    this.callback([entry], this as unknown as IntersectionObserver);
+  }
+}
+
+// Only the blocks near the screen hold their rows; one away keeps its place at its last height.
+describe('tank list keeping only the rows near the screen', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('leaves out the rows of a block that went away, keeps its height, and draws it again when it comes near', async () => {
+    vi.stubGlobal('IntersectionObserver', NearnessSpy);
+    const view = await mounted();
+    view.page.tanks.push(...tanks('Norte', 1, 120));
+    await nextTick();
+    const spy = NearnessSpy.last!;
+    const [first, second, last] = [...view.blocks()] as HTMLElement[];
+    expect(spy.watched.size).toBe(3);
+
+    spy.report(first!, false, 4321);
+    spy.report(last!, false);
+    await nextTick();
+    expect(first!.querySelectorAll('article')).toHaveLength(0);
+    expect(first!.style.height).toBe('4321px');
+    // The last block, where pages are added, always keeps its rows.
+    expect(last!.querySelectorAll('article')).toHaveLength(20);
+    // Rows say where they stand in the whole list, also with earlier rows left out.
+    expect(view.names()[0]).toBe('Norte 51');
+    expect(second!.querySelector('article')?.getAttribute('aria-posinset')).toBe('51');
+
+    await fireEvent.click(view.getByRole('button', { name: 'Open Norte 60' }));
+    expect(view.stack.pushes.map((p) => (p.params['tank'] as TankRecord).name)).toEqual(['Norte 60']);
+
+    spy.report(first!, true);
+    await nextTick();
+    expect(first!.style.height).toBe('');
+    expect(view.names()).toEqual(tanks('Norte', 1, 120).map((t) => t.name));
+  });
+
+  it('draws a block anew when other records take its place (Needs attention, a new list)', async () => {
+    vi.stubGlobal('IntersectionObserver', NearnessSpy);
+    const view = await mounted();
+    view.page.tanks = tanks('Uno', 1, 120);
+    await nextTick();
+    const spy = NearnessSpy.last!;
+    const first = view.blocks()[0]!;
+    spy.report(first, false);
+    await nextTick();
+    expect(first.querySelectorAll('article')).toHaveLength(0);
+
+    view.page.tanks = tanks('Dos', 1, 120);
+    await nextTick();
+    expect(view.names().slice(0, 2)).toEqual(['Dos 1', 'Dos 2']);
+    // It is watched again, and told away afresh for its new records.
+    expect(spy.watched.has(first)).toBe(true);
+    spy.report(first, false);
+    await nextTick();
+    expect(first.querySelectorAll('article')).toHaveLength(0);
   });
 });
