@@ -1,3 +1,4 @@
+import { SETTING_DOCS } from './settings-docs';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -22,8 +23,18 @@ function readmeRows(): string[] {
 
 describe('the table of settings', () => {
   it("is the README's table, row for row: each value's meaning and default", () => {
-    const expected = names.map((name) => `| \`${name}\` | ${setting(name).meaning} | ${setting(name).defaultText} |`);
+    const expected = names.map((name) => `| \`${name}\` | ${SETTING_DOCS[name].meaning} | ${SETTING_DOCS[name].defaultText} |`);
     expect(readmeRows()).toEqual(expected);
+  });
+
+  it('states each default as the app takes it: the value when config.json gives none, or "none: required"', () => {
+    for (const name of names) {
+      const { fallback } = setting(name) as { fallback?: (isNative: boolean) => unknown };
+      const stated = SETTING_DOCS[name].defaultText;
+      if (!fallback) expect(stated, name).toBe('none: required');
+      else if (fallback(false) === fallback(true)) expect(stated, name).toBe(String(fallback(false)));
+      else expect(stated, name).toBe(`\`${String(fallback(true))}\` in the wrapped app, \`${String(fallback(false))}\` in a browser`);
+    }
   });
 
   it('is what config.example.json sets, in its order, each value one the app reads as written', () => {

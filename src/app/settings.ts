@@ -10,30 +10,25 @@ export interface ConfigProblem {
   values?: Readonly<Record<string, string | number>>;
 }
 
-/** One value of config.json: what it sets, how it is read, and what it is when config.json gives none. */
+/**
+ * One value of config.json: how it is read, and what it is when config.json gives none. What each
+ * one sets, in words, is in `settings-docs.ts` (for the README; the app never shows it).
+ */
 export interface Setting<T> {
-  /** What it sets, in one line (the README's table of settings says exactly this). */
-  readonly meaning: string;
   /** The value config.json gives; undefined when it gives none the app can use. */
   readonly read: (raw: unknown) => T | undefined;
   /** The value when config.json gives none; a setting without one is required. */
   readonly fallback?: (isNative: boolean) => T;
-  /** The default in words, as the README's table states it. */
-  readonly defaultText: string;
   /** A value so wrong that the app refuses to start on it instead of using the default. */
   readonly refuse?: (raw: unknown) => ConfigProblem | undefined;
 }
 
-function required(meaning: string): Setting<string> {
-  return {
-    meaning,
-    read: (raw) => (typeof raw === 'string' && raw.trim() !== '' ? raw : undefined),
-    defaultText: 'none: required',
-  };
+function required(): Setting<string> {
+  return { read: (raw) => (typeof raw === 'string' && raw.trim() !== '' ? raw : undefined) };
 }
 
-function withDefault<T>(meaning: string, read: (raw: unknown) => T | undefined, value: T): Setting<T> {
-  return { meaning, read, fallback: () => value, defaultText: String(value) };
+function withDefault<T>(read: (raw: unknown) => T | undefined, value: T): Setting<T> {
+  return { read, fallback: () => value };
 }
 
 const positiveNumber = (raw: unknown): number | undefined => (typeof raw === 'number' && Number.isFinite(raw) && raw > 0 ? raw : undefined);
@@ -50,61 +45,34 @@ const isTransport = (raw: unknown): raw is PrinterTransport => TRANSPORTS.includ
 
 /**
  * Every value of config.json, in the order config.example.json and the README list them. Adding a
- * setting is adding its entry here (and its line to those two, which a test holds to this table).
+ * setting is adding its entry here and its words to `SETTING_DOCS` (and its line to those two,
+ * which a test holds to both tables).
  */
 export const SETTINGS = {
-  flexServURL: required('the service endpoint, e.g. `https://host/Dalmiro/QuorvelFlexAPI.ashx`'),
-  webServiceUsername: required('the name of the service account every request is authorized with'),
-  webServicePassword: required('the password of that service account'),
-  cryptoKey: required('the pass phrase under which the remembered password is encrypted on the phone'),
+  flexServURL: required(),
+  webServiceUsername: required(),
+  webServicePassword: required(),
+  cryptoKey: required(),
   printer: {
-    meaning: "`native` (Bluetooth in the wrapped app), `webserial` (Chrome's Web Serial) or `simulated` (demo printers)",
     read: (raw) => (isTransport(raw) ? raw : undefined),
     // The demo printer is only ever used when configured.
     fallback: (isNative) => (isNative ? 'native' : 'webserial'),
-    defaultText: '`native` in the wrapped app, `webserial` in a browser',
     refuse: (raw) => (raw === undefined || isTransport(raw) ? undefined : { text: 'configBadPrinter', values: { choices: TRANSPORTS.join(', ') } }),
   } satisfies Setting<PrinterTransport>,
-  printerCodepage: withDefault(
-    "the printer's code page for accented letters: `cp437`, `cp850`, `cp858`, `cp1252` or `ascii`",
-    (raw) => (typeof raw === 'string' && raw.trim() !== '' ? raw.trim().toLowerCase() : undefined),
-    DEFAULT_CODEPAGE,
-  ),
+  printerCodepage: withDefault((raw) => (typeof raw === 'string' && raw.trim() !== '' ? raw.trim().toLowerCase() : undefined), DEFAULT_CODEPAGE),
   printerSelectsCodepage: withDefault(
-    "`true` starts every print job with the command that sets the printer to `printerCodepage` (`ESC t n`); `false` sends the ticket's bytes alone and relies on the table the printer was left on. See below for the table numbers",
     // Only a plain true: the bytes of a printer that was never asked stay exactly as they were.
     (raw) => (typeof raw === 'boolean' ? raw : undefined),
     false,
   ),
-  printerBaudRate: withDefault('the serial line speed of a printer reached through Web Serial (Web Serial only)', positiveInteger, 9600),
-  maxRequestBytes: withDefault(
-    'the longest request the app sends, in bytes of URL (every request is one GET); a longer one (a ticket with a very long note, say) is refused on the phone with a message, before anything is sent',
-    positiveInteger,
-    DEFAULT_MAX_REQUEST_BYTES,
-  ),
-  staleReportHours: withDefault(
-    'a tank whose last report is older than this many hours is flagged as a quiet sensor',
-    positiveNumber,
-    DEFAULT_TANK_STATUS.staleReportHours,
-  ),
-  lowFillPercent: withDefault("a tank's fill gauge is red below this percentage", positiveNumber, DEFAULT_TANK_STATUS.lowFillPercent),
-  warnFillPercent: withDefault(
-    "a tank's fill gauge is amber below this percentage (and not red)",
-    positiveNumber,
-    DEFAULT_TANK_STATUS.warnFillPercent,
-  ),
-  balanceAlertGallons: withDefault(
-    "a day of a tank's balance (or a delivery checked against the level) is flagged when its over/short is larger, either way, than the greater of this many gallons and `balanceAlertPercent`",
-    notNegative,
-    DEFAULT_BALANCE_SETTINGS.balanceAlertGallons,
-  ),
-  balanceAlertPercent: withDefault(
-    'that percentage of the gallons the day (or the delivery check) moved',
-    notNegative,
-    DEFAULT_BALANCE_SETTINGS.balanceAlertPercent,
-  ),
+  printerBaudRate: withDefault(positiveInteger, 9600),
+  maxRequestBytes: withDefault(positiveInteger, DEFAULT_MAX_REQUEST_BYTES),
+  staleReportHours: withDefault(positiveNumber, DEFAULT_TANK_STATUS.staleReportHours),
+  lowFillPercent: withDefault(positiveNumber, DEFAULT_TANK_STATUS.lowFillPercent),
+  warnFillPercent: withDefault(positiveNumber, DEFAULT_TANK_STATUS.warnFillPercent),
+  balanceAlertGallons: withDefault(notNegative, DEFAULT_BALANCE_SETTINGS.balanceAlertGallons),
+  balanceAlertPercent: withDefault(notNegative, DEFAULT_BALANCE_SETTINGS.balanceAlertPercent),
   offlineSignInDays: withDefault(
-    'how many days a sign-in with a connection lets the same user sign in again on this phone without one; 0 turns signing in without a connection off',
     // Whole days, 0 allowed.
     (raw) => (typeof raw === 'number' && Number.isFinite(raw) && raw >= 0 ? Math.floor(raw) : undefined),
     DEFAULT_OFFLINE_SIGN_IN_DAYS,
