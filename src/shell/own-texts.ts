@@ -61,6 +61,7 @@ export const OWN_EN = {
   pendingDiscardQuestion: 'Discard this ticket? It will not be sent and cannot be recovered.',
   pendingAskQuestion: 'A ticket with the same values was stored as No. {n} at {time}. Is it this one?',
   pendingItIsThis: 'It is this one',
+  pendingAskUnchecked: 'This tank has more new tickets than the phone can check: this one may already be stored. Send it anyway?',
   pendingSendMine: 'Send mine',
   pendingCheckToast: 'A pending ticket needs your check: open Pending tickets.',
   pendingSent: 'Sent · No. {n}',
@@ -203,6 +204,8 @@ export const OWN_ES: Readonly<Record<OwnKey, string>> = {
   pendingDiscardQuestion: '¿Descartar este ticket? No se enviará y no se podrá recuperar.',
   pendingAskQuestion: 'Se guardó un ticket con los mismos valores como No. {n} a las {time}. ¿Es este?',
   pendingItIsThis: 'Es este',
+  pendingAskUnchecked:
+    'Este tanque tiene más tickets nuevos de los que el teléfono puede revisar: puede que este ya esté guardado. ¿Enviarlo de todos modos?',
   pendingSendMine: 'Enviar el mío',
   pendingCheckToast: 'Un ticket pendiente necesita su revisión: abra Tickets pendientes.',
   pendingSent: 'Enviado · No. {n}',

@@ -125,6 +125,24 @@ describe('the pending tickets screen', () => {
     },
   );
 
+  it.each([
+    ['en-US', 'This tank has more new tickets than the phone can check: this one may already be stored. Send it anyway?'],
+    [
+      'es-ES',
+      'Este tanque tiene más tickets nuevos de los que el teléfono puede revisar: puede que este ya esté guardado. ¿Enviarlo de todos modos?',
+    ],
+  ])('asks (%s) whether to send a ticket its tank had too many newer tickets to check', async (tag, question) => {
+    const h = harness(tag);
+    await h.translate.use(h.translate.deviceLanguage());
+    const ticket = await h.pending.keep(typed('8', 5));
+    ticket.state = 'asked';
+    ticket.candidates = [];
+    ticket.unchecked = true;
+    expect(h.page.stateText(h.page.tickets[0]!)).toBe(question);
+    h.page.confirmCopy(h.page.tickets[0]!);
+    expect(h.page.tickets[0]?.state).toBe('asked');
+  });
+
   it('"Send mine" on a ticket asked about sends it, and a ticket in any other state is not touched', async () => {
     const h = harness();
     const ticket = await h.pending.keep(typed('8', 5));

@@ -111,7 +111,8 @@ export class PendingPage {
         return say('pendingUnconfirmedState');
       case 'asked': {
         const candidate = ticket.candidates?.[0];
-        return say('pendingAskQuestion', { n: shown(candidate?.id), time: mediumDateTime(candidate?.datetime, this.dates) });
+        if (!candidate) return say('pendingAskUnchecked');
+        return say('pendingAskQuestion', { n: shown(candidate.id), time: mediumDateTime(candidate.datetime, this.dates) });
       }
       case 'refused':
         return say('pendingRefused', { message: shown(ticket.message) });

@@ -64,20 +64,23 @@ export function withinLimit<T>(work: Promise<T>): Promise<T> {
  * The tank's tickets read back from the newest to the ticket's mark (or, with no mark, to a day
  * before its first try), at most LOOK_UP_PAGES pages: the stored tickets that may be this one.
  * `taken` gives the numbers already ours, asked again at the end, since another of our tickets may
- * have been answered with one of them while the pages were read. Rejects when a page cannot be read.
+ * have been answered with one of them while the pages were read. `complete` is false when the
+ * pages ran out before the mark: then nothing like it found does not mean it was not stored.
+ * Rejects when a page cannot be read.
  */
 export async function lookUpStored(
   ticket: PendingTicket,
   readPage: (page: number) => Promise<unknown[] | null>,
   taken: () => ReadonlySet<string>,
-): Promise<StoredCandidate[]> {
+): Promise<{ candidates: StoredCandidate[]; complete: boolean }> {
   const found: StoredCandidate[] = [];
-  for (let page = 1; page <= LOOK_UP_PAGES; page++) {
+  let complete = false;
+  for (let page = 1; page <= LOOK_UP_PAGES && !complete; page++) {
     const records = ((await readPage(page)) ?? []).filter(isRecord);
     // A ticket stored while the pages are read moves the others down: one seen twice counts once.
     for (const candidate of storedCandidates(ticket, records, taken())) if (!found.some((c) => c.id === candidate.id)) found.push(candidate);
-    if (records.length === 0 || records.some((r) => beforeTicket(r, ticket))) break;
+    complete = records.length === 0 || records.some((r) => beforeTicket(r, ticket));
   }
   const ours = taken();
-  return found.filter((c) => !ours.has(c.id));
+  return { candidates: found.filter((c) => !ours.has(c.id)), complete };
 }

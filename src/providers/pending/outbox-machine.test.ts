@@ -190,6 +190,12 @@ describe('what a move keeps of the ticket', () => {
     const none = next(entry('unconfirmed'), { kind: 'copyFound', candidates: [] });
     expect(none.entry.state).toBe('unconfirmed');
     expect(none.effects).toEqual([]);
+    // Pages that ran out before the mark prove nothing: the person is asked, with no look-alike to offer.
+    const unchecked = next(entry('unconfirmed'), { kind: 'copyFound', candidates: [], unchecked: true });
+    expect(unchecked.entry).toMatchObject({ state: 'asked', candidates: [], unchecked: true });
+    expect(unchecked.effects).toEqual([PERSIST, { kind: 'tell', key: 'pendingCheckToast' }]);
+    const sent = next(unchecked.entry, { kind: 'personSaidSend' });
+    expect([sent.entry.state, sent.entry.unchecked]).toEqual(['waiting', undefined]);
   });
 
   it('saves a confirmed ticket as the chosen candidate, with its number and time', () => {

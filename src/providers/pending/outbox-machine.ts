@@ -22,8 +22,11 @@ export type OutboxEvent =
   | { kind: 'noAnswer' }
   /** No answer within the time limit: treated as no answer, and its answer still counts if it comes. */
   | { kind: 'timedOut' }
-  /** Tickets with the same values were found above the mark: the person must say whether one is ours. */
-  | { kind: 'copyFound'; candidates: StoredCandidate[] }
+  /**
+   * Tickets with the same values were found above the mark, or the pages ran out before it
+   * (`unchecked`): the person must say whether one is ours, or whether to send it anyway.
+   */
+  | { kind: 'copyFound'; candidates: StoredCandidate[]; unchecked?: boolean }
   /** Nothing like it was stored since the mark: it can be sent again. */
   | { kind: 'noCopy' }
   /** The person said the stored ticket with this number is theirs. */
@@ -56,6 +59,7 @@ function savedAs(entry: PendingTicket, record: SaveTicketResult): Transition {
   const next = moved(entry, 'saved', { saved: { ...record } });
   delete next.message;
   delete next.candidates;
+  delete next.unchecked;
   return {
     entry: next,
     effects: [{ kind: 'claim', id }, PERSIST, { kind: 'tell', key: 'pendingSavedToast', values: { n: id } }],
@@ -65,6 +69,7 @@ function savedAs(entry: PendingTicket, record: SaveTicketResult): Transition {
 function refusedWith(entry: PendingTicket, message: string): Transition {
   const next = moved(entry, 'refused', { message });
   delete next.candidates;
+  delete next.unchecked;
   return { entry: next, effects: [PERSIST, { kind: 'tell', key: 'pendingRefusedToast', values: { message } }] };
 }
 
@@ -106,9 +111,9 @@ export function next(entry: PendingTicket, event: OutboxEvent): Transition {
     case 'restarted':
       return state === 'sending' ? { entry: moved(entry, 'unconfirmed'), effects: [PERSIST] } : unchanged(entry);
     case 'copyFound':
-      if (state !== 'unconfirmed' || event.candidates.length === 0) return unchanged(entry);
+      if (state !== 'unconfirmed' || (event.candidates.length === 0 && !event.unchecked)) return unchanged(entry);
       return {
-        entry: moved(entry, 'asked', { candidates: event.candidates.map((c) => ({ ...c })) }),
+        entry: moved(entry, 'asked', { candidates: event.candidates.map((c) => ({ ...c })), ...(event.unchecked ? { unchecked: true } : {}) }),
         effects: [PERSIST, { kind: 'tell', key: 'pendingCheckToast' }],
       };
     case 'noCopy':
@@ -123,6 +128,7 @@ export function next(entry: PendingTicket, event: OutboxEvent): Transition {
       const rejected = [...(entry.rejected ?? []), ...(entry.candidates ?? []).map((c) => c.id)];
       const next = moved(entry, 'waiting', { rejected });
       delete next.candidates;
+      delete next.unchecked;
       return { entry: next, effects: [PERSIST] };
     }
   }

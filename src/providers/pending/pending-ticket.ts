@@ -86,6 +86,8 @@ export interface PendingTicket extends TypedTicket {
   candidates?: StoredCandidate[];
   /** Numbers the person said are not this ticket. */
   rejected?: string[];
+  /** The tank's pages ran out before the mark: the look-up could not tell, so the person is asked. */
+  unchecked?: boolean;
 }
 
 /** The first record of a save's answer, if any. */

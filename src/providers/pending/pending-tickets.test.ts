@@ -752,8 +752,13 @@ describe('a ticket whose answer was lost is looked up back to its mark', () => {
       expect(open(h.reads()).args).toEqual([7, 42, p]);
       await page(h, others(10_000 - p * 10, 10));
     }
-    // Nothing like it in all the pages read: sent again, after its mark is read anew.
+    // The pages ran out before the mark: nothing like it proves nothing, so the person is asked.
     expect(h.reads().filter((c) => c.args[2] === LOOK_UP_PAGES + 1)).toHaveLength(0);
+    expect(h.pending.tickets[0]).toMatchObject({ state: 'asked', candidates: [], unchecked: true });
+    expect(h.saves()).toHaveLength(1);
+    // "Send mine": its mark read anew, then sent once.
+    void h.pending.sendMine(h.pending.tickets[0]!.key);
+    await settled();
     await page(h, others(10_000, 2));
     expect(h.saves()).toHaveLength(2);
   });

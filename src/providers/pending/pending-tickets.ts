@@ -310,7 +310,9 @@ export class PendingTickets {
       }
       const found = await this.lookUp(ticket);
       if (found === 'stop') return false;
-      ticket = this.apply(key, found.length > 0 ? { kind: 'copyFound', candidates: found } : { kind: 'noCopy' });
+      // Pages that ran out before the mark prove nothing: the person decides, as for a look-alike.
+      const doubt = found.candidates.length > 0 || !found.complete;
+      ticket = this.apply(key, doubt ? { kind: 'copyFound', candidates: found.candidates, unchecked: !found.complete } : { kind: 'noCopy' });
     }
     if (ticket?.state !== 'waiting') return true;
     const mark = await this.noteMark(ticket.tank, ticket.values.userid);
@@ -324,7 +326,7 @@ export class PendingTickets {
   }
 
   /** The stored tickets that may be this one, or 'stop' when the service could not be asked. */
-  private async lookUp(ticket: PendingTicket): Promise<StoredCandidate[] | 'stop'> {
+  private async lookUp(ticket: PendingTicket): Promise<{ candidates: StoredCandidate[]; complete: boolean } | 'stop'> {
     try {
       return await lookUpStored(
         ticket,
