@@ -2,6 +2,7 @@
 // made once.
 import { readConfig, type AppConfig } from '../src/app/config';
 import type { PrinterDevice } from '../src/platform/bluetooth/bluetooth-serial';
+import type { TypedTicket } from '../src/providers/pending/pending-ticket';
 import type { SisterClientRecord, SisterTankRecord, SisterVehicleRecord, TankRecord, UserRecord } from '../src/providers/quorvelservice/records';
 
 /** A complete configuration of the app, with the demo printer; every other value its default. */
@@ -52,3 +53,47 @@ export const DEMO_PRINTERS: PrinterDevice[] = [
   { name: 'Demo Printer', id: 'DEMO-01' },
   { name: 'Broken Printer', id: 'DEMO-02' },
 ];
+
+/** An output ticket of tank 7 typed by user 42; `change` alters what the form sent. */
+export function typedOutput(gallons = 6, change: Partial<TypedTicket['values']> = {}): TypedTicket {
+  return {
+    tank: { id: 7, name: 'Tanque Auxiliar Norte 07' },
+    values: {
+      userid: 42,
+      suppliertype: 'INT',
+      supplierid: 7,
+      suppliername: 'Tanque Auxiliar Norte 07',
+      receivertype: 'VEH',
+      receiverid: 0,
+      receivername: '',
+      vehicle: 'Camión 101',
+      vehicleid: 0,
+      platenumber: '',
+      odometer: 0,
+      driver: 'Ana',
+      personalid: '1-234',
+      gallons,
+      note: '',
+      typeid: '8',
+      measureid: '1',
+      price: (gallons * 3.25).toFixed(2),
+      isfulltank: false,
+      ...change,
+    },
+    form: {
+      typeid: '8',
+      providertype: 'INT',
+      intprovider: { id: 0, name: '' },
+      receivertype: 'VEH',
+      sistertank: { id: 0, name: '' },
+      sistervehicle: { id: 0, name: '' },
+      sisterclient: { id: 0, name: '' },
+      vehicle: 'Camión 101',
+      driver: 'Ana',
+      personalid: '1-234',
+      gallons,
+      isfulltank: false,
+      note: '',
+    },
+  };
+}

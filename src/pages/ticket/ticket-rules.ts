@@ -4,13 +4,11 @@ import {
   SUPPLIER_TYPE,
   TICKET_TYPE,
   type NumberLike,
-  type SisterClientRecord,
-  type SisterTankRecord,
   type SisterVehicleRecord,
   type TankRecord,
   type UserRecord,
 } from '../../providers/quorvelservice/records';
-import type { SaveTicketValues } from '../../providers/pending/pending-ticket';
+import type { SaveTicketValues, TicketFormValues } from '../../providers/pending/pending-ticket';
 
 /** A price per gallon as a factor of the total: anything that is not a number counts as 0. */
 function priceFactor(value: unknown): number {
@@ -66,25 +64,8 @@ export function savedTotal(tank: TankRecord, gallons: unknown): string {
   return twoDecimals(priceFactor(tank.pricepergallon) * quantityFactor(gallons));
 }
 
-/** What the save checks read of the form. */
-export interface TicketEntry {
-  typeid: string;
-  providertype: string;
-  provider?: string;
-  intprovider: SisterTankRecord;
-  receivertype: string;
-  sistertank: SisterTankRecord;
-  sistervehicle: SisterVehicleRecord;
-  sisterclient: SisterClientRecord;
-  vehicle?: string;
-  platenumber?: string;
-  odometer?: NumberLike;
-  driver?: string;
-  personalid?: string;
-  gallons?: NumberLike;
-  note?: string;
-  isfulltank: boolean;
-}
+/** What the save checks read of the form: what it holds, less the price it shows. */
+export type TicketEntry = Omit<TicketFormValues, 'pricepergallon' | 'price'>;
 
 /** The text key of the check that refused a ticket. */
 export type TicketRefusal = 'STR_INVALID_QUANTITY_MESSAGE' | 'STR_EXCESIVE_INPUT_MESSAGE' | 'STR_EXCESIVE_OUTPUT_MESSAGE';

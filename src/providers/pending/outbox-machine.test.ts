@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { next, type OutboxEffect, type OutboxEvent } from './outbox-machine';
 import { PENDING_STATES, type PendingState, type PendingTicket } from './pending-ticket';
+import { typedOutput } from '../../../test/fixtures';
 
 const SENT_AT = '2026-03-07T14:00:00.000Z';
 const LATER = '2026-03-07T14:05:00.000Z';
@@ -8,38 +9,7 @@ const LATER = '2026-03-07T14:05:00.000Z';
 /** A ticket of the list in the given state, as it would stand there (an asked one has its candidates). */
 function entry(state: PendingState): PendingTicket {
   const ticket: PendingTicket = {
-    tank: { id: 7, name: 'Tanque Auxiliar Norte 07' },
-    values: {
-      userid: 42,
-      suppliertype: 'INT',
-      supplierid: 7,
-      suppliername: 'Tanque Auxiliar Norte 07',
-      receivertype: 'VEH',
-      receiverid: 0,
-      receivername: '',
-      vehicle: 'Camión 101',
-      vehicleid: 0,
-      platenumber: '',
-      odometer: 0,
-      driver: 'Ana',
-      personalid: '1-234',
-      gallons: 6,
-      note: '',
-      typeid: '8',
-      measureid: '1',
-      price: '19.50',
-      isfulltank: false,
-    },
-    form: {
-      typeid: '8',
-      providertype: 'INT',
-      intprovider: { id: 0, name: '' },
-      receivertype: 'VEH',
-      sistertank: { id: 0, name: '' },
-      sistervehicle: { id: 0, name: '' },
-      sisterclient: { id: 0, name: '' },
-      isfulltank: false,
-    },
+    ...typedOutput(6),
     key: 'k1',
     user: '42',
     typedAt: '2026-03-07T13:59:00.000Z',

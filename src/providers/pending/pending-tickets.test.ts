@@ -18,53 +18,12 @@ import { StorageFullError } from '../../platform/sealed-records';
 import { collectingLog, fakeFeedback, fakeNetwork, fakeService, memoryStore, sentTicket, type ServiceCall } from '../../../test/fakes';
 import { memorySealedRecords } from '../../../test/sealed-records-fake';
 import { deferred, settled } from '../../../test/deferred';
+import { typedOutput } from '../../../test/fixtures';
 
 const TYPED_AT = Date.parse('2026-03-07T14:00:00.000Z');
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** An output ticket of tank 7 typed by user 42; `change` alters what the form sent. */
-function typed(gallons = 6, change: Partial<TypedTicket['values']> = {}): TypedTicket {
-  return {
-    tank: { id: 7, name: 'Tanque Auxiliar Norte 07' },
-    values: {
-      userid: 42,
-      suppliertype: 'INT',
-      supplierid: 7,
-      suppliername: 'Tanque Auxiliar Norte 07',
-      receivertype: 'VEH',
-      receiverid: 0,
-      receivername: '',
-      vehicle: 'Camión 101',
-      vehicleid: 0,
-      platenumber: '',
-      odometer: 0,
-      driver: 'Ana',
-      personalid: '1-234',
-      gallons,
-      note: '',
-      typeid: '8',
-      measureid: '1',
-      price: (gallons * 3.25).toFixed(2),
-      isfulltank: false,
-      ...change,
-    },
-    form: {
-      typeid: '8',
-      providertype: 'INT',
-      intprovider: { id: 0, name: '' },
-      receivertype: 'VEH',
-      sistertank: { id: 0, name: '' },
-      sistervehicle: { id: 0, name: '' },
-      sisterclient: { id: 0, name: '' },
-      vehicle: 'Camión 101',
-      driver: 'Ana',
-      personalid: '1-234',
-      gallons,
-      isfulltank: false,
-      note: '',
-    },
-  };
-}
+const typed = typedOutput;
 
 /** The tank's ticket as the service lists it once it stored `t`. */
 function storedAs(id: number, t: TypedTicket, at = '2026-03-07T14:00:05'): TicketRecord {
