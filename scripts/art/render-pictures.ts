@@ -15,10 +15,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 const assets = join(here, '../../public/assets');
 
 const PICTURES = [
-  { source: 'logo.svg', out: 'imgs/logo.png', size: 512 },
+  { source: '../../src/pages/home/logo.svg', out: 'imgs/logo.png', size: 512 },
   { source: 'tank.svg', out: 'imgs/ultrasonic-icon.png', size: 128, scratch: true, jpeg: 'imgs/ultrasonic-icon.jpg' },
   { source: 'calendar.svg', out: 'imgs/calendar90x90.png', size: 90 },
-  { source: 'logo.svg', out: 'icon/favicon-48.png', size: 48, scratch: true },
+  { source: '../../src/pages/home/logo.svg', out: 'icon/favicon-48.png', size: 48, scratch: true },
 ];
 
 const executablePath = findChromium();
