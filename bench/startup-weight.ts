@@ -78,20 +78,23 @@ const app = await startSite(APP_DIR);
 const reference = await startSite(REFERENCE_DIR);
 const browser = await launchBrowser();
 try {
-  let shown = false;
+  const shown = { app: false, reference: false };
   // The stand-in compresses a file the first time it is asked for: the warm-up round is not counted.
   const { a, b } = await alternate(
     RUNS,
     async (round) => {
       const w = await weigh(browser, app.url + '/');
-      if (verbose && round === 0 && !shown) console.error(['app:', ...w.files].join('\n'));
+      if (verbose && round >= 0 && !shown.app) {
+        console.error(['app:', ...w.files].join('\n'));
+        shown.app = true;
+      }
       return w.total;
     },
     async (round) => {
       const w = await weigh(browser, reference.url + '/');
-      if (verbose && round === 0) {
+      if (verbose && round >= 0 && !shown.reference) {
         console.error(['reference:', ...w.files].join('\n'));
-        shown = true;
+        shown.reference = true;
       }
       return w.total;
     },

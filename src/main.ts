@@ -135,6 +135,9 @@ async function start(): Promise<void> {
       // Tickets saved without coverage (in this run or an earlier one) are sent from the start,
       // whatever screen is shown, and the menu counts them.
       module.loadPending().catch((e: unknown) => log('The pending tickets could not be loaded yet', e));
+      // The kept copy and the offline sign-in: a sign-in keeps its verifier, and the tank list's
+      // first page is kept, as soon as their answers come.
+      module.offline().catch((e: unknown) => log('The offline copy could not be loaded yet', e));
       module.globalVars.sealEarlierPassword().catch((e: unknown) => log('Reading the remembered password failed', e));
       loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e));
     }, 0);

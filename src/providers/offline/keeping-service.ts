@@ -34,11 +34,16 @@ export class KeepingServiceClient extends QuorvelserviceProvider {
 
   /** A read through the kept copy; without its code (a lost download), the read as it is. */
   private readonly kept = {
-    read: <T>(read: KeptRead, live: () => Promise<T[] | null>): Promise<T[] | null> =>
-      this.keptCopy().then(
-        (copy) => copy.read(read, live),
-        () => live(),
-      ),
+    read: <T>(read: KeptRead, live: () => Promise<T[] | null>): Promise<T[] | null> => {
+      // The request goes out at once: right after a start the kept copy's code may still be on its
+      // way, and only the answer needs it (to be kept, or stood in for when none comes).
+      const answer = live();
+      answer.catch(() => undefined);
+      return this.keptCopy().then(
+        (copy) => copy.read(read, () => answer),
+        () => answer,
+      );
+    },
   };
 
   override getUserTanks(userid: NumberLike | undefined, pageIndex: number, searchText: string): Promise<TankRecord[] | null> {

@@ -3,7 +3,7 @@ import { KeptCopy, NotKeptError } from './kept-copy';
 import { KeepingServiceClient } from './keeping-service';
 import { memorySealedRecords } from '../../../test/sealed-records-fake';
 import { collectingLog, fakeFeedback, fakeHttp } from '../../../test/fakes';
-import { settled } from '../../../test/deferred';
+import { deferred, settled } from '../../../test/deferred';
 import { APP_CONFIG } from '../../../test/fixtures';
 import { HttpError } from '../../platform/http';
 
@@ -98,5 +98,26 @@ describe('the kept copy of what the user read', () => {
     await mine;
     await kept.forgetUser(7);
     expect([...records.raw().keys()].map((k) => k.split('\u0000')[1])).toEqual(['8/GetSisterTanks/[4]']);
+  });
+
+  it("sends a read at once while the kept copy's code is still on its way, and keeps or stands in for its answer once it has come", async () => {
+    const { kept, records } = setup();
+    const http = fakeHttp();
+    const arriving = deferred<KeptCopy>();
+    const client = new KeepingServiceClient(APP_CONFIG, http, fakeFeedback(), collectingLog(), undefined, () => arriving.promise);
+    const first = client.getSisterClients(3);
+    await settled();
+    expect(http.calls).toHaveLength(1);
+    http.calls[0]!.answer.resolve(envelope([{ id: 1 }]));
+    // A lost answer before the copy arrives is still stood in for once it does.
+    const second = client.getSisterClients(3);
+    await settled();
+    expect(http.calls).toHaveLength(2);
+    http.calls[1]!.answer.reject(new TypeError('Failed to fetch'));
+    await settled();
+    arriving.resolve(kept);
+    expect(await first).toEqual([{ id: 1 }]);
+    expect(await second).toEqual([{ id: 1 }]);
+    expect([...records.raw().keys()].map((k) => k.split('\u0000')[1])).toEqual(['7/GetSisterClients/[3]']);
   });
 });
