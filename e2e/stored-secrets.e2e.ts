@@ -134,9 +134,10 @@ test('with the device key gone the app starts as on a first visit and signs in, 
   );
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
-  // What the old key sealed is dropped and the configuration kept again under a new key.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('quorvel.config'))).toMatch(/^k1:/);
-  expect(await page.evaluate(() => localStorage.getItem('quorvel.config'))).not.toBe(oldSealed);
+  // What the old key sealed is dropped and the configuration kept again under a new key (once the
+  // login is drawn: the configuration is read after its first frame).
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('quorvel.config'))).not.toBe(oldSealed);
+  expect(await page.evaluate(() => localStorage.getItem('quorvel.config'))).toMatch(/^k1:/);
   await signIn(page, ACCOUNTS.operator, true);
   expectNoFaults(faults);
 });

@@ -5,17 +5,10 @@ import esES from 'vant/es/locale/lang/es-ES';
 import 'vant/es/style/base.css';
 import './styles.css';
 import MyApp from './app/MyApp.vue';
-import ConfigErrorView from './app/ConfigErrorView.vue';
 import { AppModule } from './app/app.module';
-import { loadConfig, sealedConfigCache } from './app/config';
-import { earlyKeyRead, earlyReads } from './app/early-reads';
+import type { ShellPlatform } from './app/services';
+import { earlyReads } from './app/early-reads';
 import { installErrorHandler } from './app/error-handler';
-import { FetchHttpClient } from './platform/http';
-import { PreferencesStore } from './platform/key-value-store';
-import { WebCryptoCipher } from './platform/text-cipher';
-import { WebCryptoDeviceKey } from './platform/device-key';
-import { indexedDbKeyHolder } from './platform/device-key-store';
-import { LazyBluetoothSerial } from './platform/bluetooth/lazy-serial';
 import { isNativePlatform } from './platform/native-platform';
 import { ReceiptLog } from './platform/bluetooth/receipt-log';
 import { CapacitorAppChrome } from './platform/app-chrome';
@@ -23,7 +16,6 @@ import { consoleDebugLog } from './shell/debug-log';
 import { BackNavigation } from './shell/back-navigation';
 import { VantFeedback } from './shell/vant-feedback';
 import { TranslationService, createTranslateLoader } from './shell/translation-service';
-import { ownTable } from './shell/own-texts';
 import { loadMoreIcons } from './shell/icons';
 import { appScreens } from './app/screens';
 
@@ -33,22 +25,9 @@ async function fetchText(url: string): Promise<string> {
   return response.text();
 }
 
-/** The browser's localStorage; private browsing may refuse even to hand it over. */
-function browserStorage(): Storage | undefined {
-  try {
-    return window.localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The browser's IndexedDB; some private modes refuse to hand it over. */
-function browserIndexedDb(): IDBFactory | undefined {
-  try {
-    return window.indexedDB;
-  } catch {
-    return undefined;
-  }
+/** Settles in the task after the next frame: what is started then never holds up that frame. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 async function start(): Promise<void> {
@@ -70,57 +49,52 @@ async function start(): Promise<void> {
     if (code === 'es') Locale.use('es-ES', esES);
     else Locale.use('en-US', enUS);
     document.documentElement.lang = code;
-    document.querySelector('meta[name="description"]')?.setAttribute('content', ownTable(code).pageDescription);
+    document.querySelector('meta[name="description"]')?.setAttribute('content', translate.say('pageDescription'));
   });
-  // The text table is read while config.json is: on a slow network a start waits for one round
-  // trip instead of two.
+  // The text table is read while config.json is (the early script asked for both).
   const texts = translate.use(translate.deviceLanguage()).catch((e: unknown) => log('Text table failed to load', e));
 
-  // One device key for everything the app keeps: the configuration and the remembered password.
-  // Its first read was started by the early script.
-  const deviceKey = new WebCryptoDeviceKey(earlyKeyRead.holder(indexedDbKeyHolder(browserIndexedDb())));
-  const loaded = await loadConfig((...args) => earlyReads.fetch(...args), isNativePlatform(), sealedConfigCache(browserStorage(), deviceKey));
-  if (!loaded.ok) {
-    const language = translate.deviceLanguage() === 'es' ? 'es' : 'en';
-    document.documentElement.lang = language;
-    createApp(ConfigErrorView, { missing: loaded.missing, problem: loaded.problem, language }).mount(mountPoint);
-    return;
-  }
-  const { config } = loaded;
+  const back = new BackNavigation(window);
+  const shell: ShellPlatform = {
+    receipts: new ReceiptLog(),
+    feedback: new VantFeedback(back),
+    translate,
+    log,
+    back,
+    chrome: new CapacitorAppChrome(),
+  };
+  const shown: { app?: ReturnType<typeof createApp> } = {};
+  // The login screen is drawn with the shell alone. The configuration (unsealing the kept one on a
+  // start after the first), the device key, the service client and the store come in a file of
+  // their own once its first frame is out; a sign-in tapped before then waits for them.
+  let markDrawn = (): void => undefined;
+  const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
+  const module = new AppModule(shell, appScreens, () =>
+    drawn
+      .then(() => import('./app/app-core'))
+      .then((m) => m.startCore(shell))
+      .then(async (started) => {
+        if (started.ok) return started.core;
+        // A configuration that cannot be used: the app says what is wrong in place of the login.
+        const language = translate.deviceLanguage() === 'es' ? 'es' : 'en';
+        document.documentElement.lang = language;
+        const { default: ConfigErrorView } = await import('./app/ConfigErrorView.vue');
+        shown.app?.unmount();
+        createApp(ConfigErrorView, { missing: started.missing, problem: started.problem, language }).mount(mountPoint);
+        return new Promise<never>(() => undefined);
+      }),
+  );
   // The table is there before the first screen is drawn, so no key ever flashes on screen.
   await texts;
 
-  const back = new BackNavigation(window);
-  const receipts = new ReceiptLog();
-  const feedback = new VantFeedback(back);
-  const store = new PreferencesStore();
-  const module = new AppModule(
-    config,
-    {
-      http: new FetchHttpClient(),
-      store,
-      cipher: new WebCryptoCipher(),
-      deviceKey,
-      bluetooth: new LazyBluetoothSerial(() =>
-        import('./platform/bluetooth/create-bluetooth-serial').then(({ createBluetoothSerial }) =>
-          createBluetoothSerial(config.printer, { baudRate: config.printerBaudRate, receipts, codepage: config.printerCodepage }),
-        ),
-      ),
-      receipts,
-      feedback,
-      translate,
-      log,
-      back,
-      chrome: new CapacitorAppChrome(),
-    },
-    appScreens,
-  );
-
-  const app = createApp(MyApp, { module, feedback });
+  const app = createApp(MyApp, { module, feedback: shell.feedback });
+  shown.app = app;
   // Production builds carry no development-time checks; nothing else to switch off at run time.
   app.config.performance = false;
   installErrorHandler(app, log, undefined);
   app.mount(mountPoint);
+  afterNextFrame().then(markDrawn, markDrawn);
+  module.ready().catch((e: unknown) => log("The app's services could not be loaded yet", e));
   // What a sign-in needs next downloads once the first screen is on screen, ahead of the tap: the
   // tank list's code and view, the device store (the signed-in user is written to it and read back
   // by the tank list) and the later screens' icons. Fetched then, they are never in the chain of
@@ -128,20 +102,19 @@ async function start(): Promise<void> {
   // never hold up the login screen itself. The other screens come when the screen before them is
   // drawn (the tank list fetches the tank detail, which fetches what it opens), so nothing large
   // (the chart library) competes with the sign-in on a weak link.
-  requestAnimationFrame(() => {
-    setTimeout(() => {
-      module.prefetch('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e));
-      store.prefetch();
-      // Tickets saved without coverage (in this run or an earlier one) are sent from the start,
-      // whatever screen is shown, and the menu counts them.
-      module.loadPending().catch((e: unknown) => log('The pending tickets could not be loaded yet', e));
-      // The kept copy and the offline sign-in: a sign-in keeps its verifier, and the tank list's
-      // first page is kept, as soon as their answers come.
-      module.offline().catch((e: unknown) => log('The offline copy could not be loaded yet', e));
-      module.globalVars.sealEarlierPassword().catch((e: unknown) => log('Reading the remembered password failed', e));
-      loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e));
-    }, 0);
-  });
+  await drawn;
+  module.prefetch('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e));
+  // Tickets saved without coverage (in this run or an earlier one) are sent from the start,
+  // whatever screen is shown, and the menu counts them.
+  module.loadPending().catch((e: unknown) => log('The pending tickets could not be loaded yet', e));
+  // The kept copy and the offline sign-in: a sign-in keeps its verifier, and the tank list's
+  // first page is kept, as soon as their answers come.
+  module.offline().catch((e: unknown) => log('The offline copy could not be loaded yet', e));
+  module
+    .ready()
+    .then(() => module.globalVars.sealEarlierPassword())
+    .catch((e: unknown) => log('Reading the remembered password failed', e));
+  loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e));
 }
 
 start().catch((e: unknown) => consoleDebugLog('Start-up failed', e));

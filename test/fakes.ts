@@ -4,6 +4,7 @@ import type { DebugLog } from '../src/shell/debug-log';
 import type { AlertButton, AlertOptions, Feedback, LoadingOverlay, ToastLook } from '../src/shell/feedback';
 import { toButton } from '../src/shell/feedback';
 import { TranslationService, type TextCatalog } from '../src/shell/translation-service';
+import { ownTable } from '../src/shell/own-texts';
 import type { KeyValueStore } from '../src/platform/key-value-store';
 import type { HeaderList, HttpClient } from '../src/platform/http';
 import { WebCryptoDeviceKey, type DeviceKey } from '../src/platform/device-key';
@@ -26,6 +27,8 @@ import type { Platform } from '../src/app/services';
 import type { TextCipher } from '../src/platform/text-cipher';
 import type { BluetoothSerial } from '../src/platform/bluetooth/bluetooth-serial';
 import { ReceiptLog } from '../src/platform/bluetooth/receipt-log';
+import type { QuorvelserviceProvider } from '../src/providers/quorvelservice/quorvelservice-provider';
+import type { GlobalvarsProvider } from '../src/providers/globalvars/globalvars-provider';
 
 /** A debug log that keeps what was written. */
 export function collectingLog(): DebugLog & { lines: unknown[][]; text(): string } {
@@ -140,10 +143,14 @@ export function textTable(code: 'en' | 'es'): TextCatalog {
 
 /** A translation service over the shipped tables, for a device with the given language tag. */
 export function translationFor(deviceTag = 'en-US'): TranslationService {
-  return new TranslationService(
-    (code) => Promise.resolve(textTable(code as 'en' | 'es')),
+  // Ours beside the service's, as the app's loader holds them.
+  const translate = new TranslationService(
+    (code) => Promise.resolve({ ...ownTable(code), ...textTable(code as 'en' | 'es') }),
     () => deviceTag,
   );
+  // The app draws nothing before a table has come; a test reads English until it chooses.
+  void translate.use('en');
+  return translate;
 }
 
 /** An in-memory key-value store; `failReads`/`failWrites` name keys whose operations fail. */
@@ -356,4 +363,16 @@ export function sentTicket(call: ServiceCall | undefined): SaveTicketValues {
   const values = call?.args[0];
   if (typeof values !== 'object' || values === null) throw new Error('No SaveTicket values were sent');
   return values as SaveTicketValues;
+}
+
+/** The login's services, at hand from the start. */
+export function servicesAtHand(
+  quorvelService: QuorvelserviceProvider,
+  globalVars: GlobalvarsProvider,
+): {
+  value: { quorvelService: QuorvelserviceProvider; globalVars: GlobalvarsProvider };
+  get(): Promise<{ quorvelService: QuorvelserviceProvider; globalVars: GlobalvarsProvider }>;
+} {
+  const services = { quorvelService, globalVars };
+  return { value: services, get: () => Promise.resolve(services) };
 }

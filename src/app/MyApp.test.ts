@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils';
 import { screenOf } from '../../test/mount';
 import MyApp from './MyApp.vue';
-import { AppModule } from './app.module';
-import { appScreens } from './screens';
+import { readyModule } from '../../test/app-module';
+import type { AppModule } from './app.module';
 import type { AppConfig } from './config';
 import type { AppChrome } from '../platform/app-chrome';
 import type { KeyValueStore } from '../platform/key-value-store';
@@ -44,7 +44,7 @@ async function started(options: { store?: KeyValueStore; printer?: AppConfig['pr
   await translate.use(translate.deviceLanguage());
   const chrome = recordingChrome();
   const receipts = new ReceiptLog();
-  const module = new AppModule(
+  const module = readyModule(
     { ...config, printer: options.printer ?? 'simulated' },
     fakePlatform({
       store: options.store ?? memoryStore({ currentuser: { Result: 'OK', ID: 7, Email: 'olga@demo.test' } }),
@@ -52,7 +52,6 @@ async function started(options: { store?: KeyValueStore; printer?: AppConfig['pr
       translate,
       chrome,
     }),
-    appScreens,
   );
   wrapper = mount(MyApp, { props: { module, feedback: new VantFeedback() }, attachTo: document.body });
   await settled();

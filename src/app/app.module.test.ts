@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppModule } from './app.module';
+import { readyModule } from '../../test/app-module';
 import { appScreens } from './screens';
 import { APP_CONFIG as config } from '../../test/fixtures';
 import { SCREENS } from './screens';
@@ -15,7 +15,7 @@ async function appModule(deviceTag = 'en-US') {
   const translate = translationFor(deviceTag);
   await translate.use(translate.deviceLanguage());
   const feedback = fakeFeedback();
-  const module = new AppModule(config, fakePlatform({ feedback, translate }), appScreens);
+  const module = readyModule(config, fakePlatform({ feedback, translate }));
   return { module, feedback };
 }
 

@@ -3,7 +3,7 @@ import { markRaw } from 'vue';
 import { cachedLoad, type CachedLoad } from '../shell/async-work';
 import type { BuildContext, NoParams, Params, Screen, ScreenName } from '../shell/screen-stack';
 import type { ScreenCatalogue, ScreenServices } from './services';
-import { HomePage } from '../pages/home/home-page';
+import { HomePage, type LaterServices, type SignInServices } from '../pages/home/home-page';
 import { TabsPage } from '../pages/tabs/tabs-page';
 import { AboutPage } from '../pages/about/about-page';
 import { ContactPage } from '../pages/contact/contact-page';
@@ -75,6 +75,16 @@ function laterScreen<C, P>(
   };
 }
 
+/** The login is drawn before the app's services have come: its sign-in waits for them. */
+function signInServices(app: ScreenServices): LaterServices {
+  return {
+    get value(): SignInServices | undefined {
+      return app.isReady ? app : undefined;
+    },
+    get: (): Promise<SignInServices> => app.ready().then(() => app),
+  };
+}
+
 const printing = (): Promise<typeof import('../providers/print/print-provider')> => import('../providers/print/print-provider');
 const dating = (): Promise<typeof import('../shell/date-formatter')> => import('../shell/date-formatter');
 const balanceReading = (): Promise<typeof import('../pages/balance/balance-reading')> => import('../pages/balance/balance-reading');
@@ -89,13 +99,12 @@ const pendingList = (): Promise<typeof import('../providers/pending/pending-app'
  */
 export const SCREENS = {
   HomePage: firstScreen(HomeView, ({ stack, scope }: BuildContext<NoParams>, app) => {
-    const { translate, feedback, log } = app.platform;
+    const { translate, feedback, log } = app.shell;
     return new HomePage({
       stack,
       translate,
       feedback,
-      quorvelService: app.quorvelService,
-      globalVars: app.globalVars,
+      services: signInServices(app),
       log,
       scope,
       offline: () => app.offline(),
@@ -103,7 +112,7 @@ export const SCREENS = {
   }),
   TabsPage: firstScreen(
     TabsView,
-    (_context: BuildContext<NoParams>, app) => new TabsPage({ createStack: () => app.createStack(), menu: app.menu, back: app.platform.back }),
+    (_context: BuildContext<NoParams>, app) => new TabsPage({ createStack: () => app.createStack(), menu: app.menu, back: app.shell.back }),
   ),
   AboutPage: firstScreen(
     () => import('../pages/about/AboutView.vue'),
@@ -255,6 +264,7 @@ export const appScreens: ScreenCatalogue = {
     return screen.ready() ? undefined : screen.fetch();
   },
   prefetch: (name) => def(name).fetch(),
+  isFirst: (name) => def(name).first,
   prefetchLater() {
     const later = (Object.keys(SCREENS) as ScreenName[]).filter((name) => !def(name).first);
     return Promise.all(later.map((name) => def(name).fetch())).then(() => undefined);

@@ -23,17 +23,10 @@ import type { PrintProvider } from '../providers/print/print-provider';
 import type { TankBalances } from '../pages/balance/balance-reading';
 import type { OfflineAccess } from '../providers/offline/offline-access';
 import type { HistoryWeek } from '../pages/tankdetail/history-week';
+import type { KeptCopy } from '../providers/offline/kept-copy';
 
-/** What the platform gives the app: its adapters, created once at start-up. */
-export interface Platform {
-  http: HttpClient;
-  store: KeyValueStore;
-  cipher: TextCipher;
-  /** Seals what the app keeps on the device; made once at start-up and shared with the configuration. */
-  deviceKey: DeviceKey;
-  /** What the phone keeps, sealed under the device key; made with the pending list when not given. */
-  records?: SealedRecords;
-  bluetooth: BluetoothSerial;
+/** What the login screen is drawn with: here from the first instant of a start. */
+export interface ShellPlatform {
   /** The demo printer's receipts (kept whatever the transport; only the demo printer adds any). */
   receipts: ReceiptLog;
   feedback: Feedback;
@@ -42,8 +35,34 @@ export interface Platform {
   back?: BackNavigation;
   /** The phone's status bar and splash screen, for the root component. */
   chrome?: AppChrome;
+}
+
+/** What the platform gives the app: its adapters, created once at start-up. */
+export interface Platform extends ShellPlatform {
+  http: HttpClient;
+  store: KeyValueStore;
+  cipher: TextCipher;
+  /** Seals what the app keeps on the device; made once at start-up and shared with the configuration. */
+  deviceKey: DeviceKey;
+  /** What the phone keeps, sealed under the device key; made with the pending list when not given. */
+  records?: SealedRecords;
+  bluetooth: BluetoothSerial;
   /** The phone's connection; made with the pending list when not given (tests give theirs). */
   network?: NetworkStatus;
+}
+
+/**
+ * What signing in and every screen after the login need: the configuration, the adapters made from
+ * it, and the service client and device store. Their code and the configuration's unsealing follow
+ * the login screen's first frame instead of holding it up.
+ */
+export interface AppCore {
+  readonly config: AppConfig;
+  readonly platform: Platform;
+  /** A new service client, keeping its reads in the kept copy once that is here. */
+  serviceClient(kept: () => Promise<KeptCopy>): QuorvelserviceProvider;
+  /** A new device store. */
+  store(): GlobalvarsProvider;
 }
 
 /**
@@ -52,6 +71,12 @@ export interface Platform {
  * screen's download brought, once for the whole app.
  */
 export interface ScreenServices extends PendingHost {
+  /** What the login screen is drawn with, before the rest (`core`) has come. */
+  readonly shell: ShellPlatform;
+  /** True once the configuration, adapters, service client and store are here (`ready`). */
+  readonly isReady: boolean;
+  /** Waits for them (the login screen's sign-in does); a download lost on a weak link is tried again. */
+  ready(): Promise<void>;
   readonly config: AppConfig;
   readonly platform: Platform;
   readonly quorvelService: QuorvelserviceProvider;
@@ -82,6 +107,8 @@ export interface ScreenCatalogue {
   download(name: ScreenName): Promise<void> | undefined;
   /** Fetches a screen's code and view ahead of the push that needs them. */
   prefetch(name: ScreenName): Promise<void>;
+  /** A screen of the first download, drawn before the app's services have come. */
+  isFirst(name: ScreenName): boolean;
   /** The screens that are not in the first download, fetched ahead of time. */
   prefetchLater(): Promise<void>;
   /** The view that draws a screen (downloaded the first time it is asked for). */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppModule } from './app.module';
-import { appScreens } from './screens';
+import { readyModule } from '../../test/app-module';
 import type { AppConfig } from './config';
 import { SignOut } from './sign-out';
 import type { TabsPage } from '../pages/tabs/tabs-page';
@@ -32,7 +31,7 @@ async function signedInPhone(deviceTag = 'en-US') {
   const translate = translationFor(deviceTag);
   await translate.use(translate.deviceLanguage());
   const log = collectingLog();
-  const module = new AppModule(config, fakePlatform({ http, store, feedback, translate, log }), appScreens);
+  const module = readyModule(config, fakePlatform({ http, store, feedback, translate, log }));
   const shell = module.createStack().setRoot('TabsPage') as TabsPage;
   const home = shell.stacks[0]!;
   const login = home.top!.screen as HomePage;

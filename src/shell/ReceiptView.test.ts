@@ -5,11 +5,21 @@ import { fireEvent, screen } from '@testing-library/vue';
 import { nextTick } from 'vue';
 import { ReceiptLog } from '../platform/bluetooth/receipt-log';
 import ReceiptView from './ReceiptView.vue';
+import { TRANSLATE } from './screen-context';
+import { translationFor } from '../../test/fakes';
+import { settled } from '../../test/deferred';
+
+/** The panel as the app draws it: with the texts of the language shown. */
+async function mounted(receipts: ReceiptLog) {
+  const translate = translationFor();
+  await settled();
+  return mount(ReceiptView, { props: { receipts }, attachTo: document.body, global: { provide: { [TRANSLATE as symbol]: translate } } });
+}
 
 describe('ReceiptView', () => {
   it('shows the receipt being shown as printed, with its printer, until it is closed', async () => {
     const receipts = new ReceiptLog();
-    const wrapper = mount(ReceiptView, { props: { receipts }, attachTo: document.body });
+    const wrapper = await mounted(receipts);
     expect(screen.queryByRole('dialog')).toBeNull();
 
     const text = 'TICKET DE COMBUSTIBLE \r\n1\r\nNOTA       :uno\ndos\r\nTANQUE     :' + 'x'.repeat(40) + '\r\n';
@@ -33,10 +43,11 @@ describe('ReceiptView', () => {
     const receipts = new ReceiptLog();
     const first = receipts.add('Demo Printer', 'uno\r\n', new Uint8Array());
     receipts.add('Demo Printer', 'dos\r\n', new Uint8Array());
-    const wrapper = mount(ReceiptView, { props: { receipts } });
+    const wrapper = await mounted(receipts);
     expect(wrapper.get('pre').text()).toBe('dos');
     receipts.show(first);
     await nextTick();
     expect(wrapper.get('pre').text()).toBe('uno');
+    wrapper.unmount();
   });
 });

@@ -2,7 +2,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { ScreenStack, StackEntry } from './screen-stack';
 import type { TranslationService } from './translation-service';
 import { SIDE_MENU, type SideMenu } from './side-menu';
-import { OWN_EN, fillBlanks, type OwnKey } from './own-texts';
+import type { OwnKey } from './own-texts';
 
 /** What the shell hands every screen view: its stack and its entry (for the header's back). */
 export interface ScreenContext {
@@ -30,12 +30,8 @@ export function useSideMenu(): SideMenu | undefined {
 /** Reads one of our own texts in the language shown. */
 export type Say = (key: OwnKey, values?: Readonly<Record<string, string | number>>) => string;
 
-/**
- * Our own texts for a view, in the language shown (reactive, like `t`). A view drawn without the
- * app around it (a component tested on its own) reads them in English.
- */
+/** Our own texts for a view, in the language shown (reactive, like `t`). */
 export function useSay(): Say {
-  const translate = inject(TRANSLATE, undefined);
-  if (translate) return (key, values) => translate.say(key, values);
-  return (key, values) => fillBlanks(OWN_EN[key], values);
+  const translate = useTranslate();
+  return (key, values) => translate.say(key, values);
 }

@@ -53,7 +53,10 @@ describe('the text tables', () => {
 describe('our own texts', () => {
   it('follow the language shown and fill their blanks', async () => {
     const translate = translationFor('es-ES');
-    expect(translate.say('retry')).toBe('Retry');
+    // Nothing is drawn before the first table has come; a text asked for sooner is its key.
+    expect(translate.say('retry')).toBe('retry');
+    await translate.use('en');
+    expect(translate.say('pendingSavedToast', { n: 12 })).toBe('Pending ticket saved as No. 12.');
     await translate.use('es');
     expect(translate.say('retry')).toBe('Reintentar');
   });

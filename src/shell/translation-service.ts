@@ -1,5 +1,6 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
-import { fillBlanks, ownTable, type OwnKey } from './own-texts';
+import type { OwnKey } from './own-texts';
+import { fillBlanks } from './fill-blanks';
 import { CachedLoads } from './async-work';
 
 /** One flat table per language: text key → text. */
@@ -12,11 +13,20 @@ export type TextTableLoader = (code: string) => Promise<TextCatalog>;
 export const LANGUAGES = ['en', 'es'] as const;
 const FALLBACK = 'en';
 
-/** The loader of the app's text tables: "./assets/i18n/<code>.json". */
+/** The service's text table of a language and ours, beside it. */
+export function textTableUrls(code: string): [service: string, own: string] {
+  return [`./assets/i18n/${code}.json`, `./assets/i18n/own-${code}.json`];
+}
+
+/**
+ * The loader of the app's text tables: the service's ("./assets/i18n/<code>.json") and our own
+ * texts beside it, read at once and held as one table (our keys never take the service's form).
+ */
 export function createTranslateLoader(fetchText: (url: string) => Promise<string>): TextTableLoader {
-  const prefix = './assets/i18n/';
-  const suffix = '.json';
-  return async (code) => JSON.parse(await fetchText(prefix + code + suffix)) as TextCatalog;
+  return async (code) => {
+    const [service, own] = await Promise.all(textTableUrls(code).map(fetchText));
+    return { ...(JSON.parse(own!) as TextCatalog), ...(JSON.parse(service!) as TextCatalog) };
+  };
 }
 
 /**
@@ -77,11 +87,11 @@ export class TranslationService {
   }
 
   /**
-   * One of our own texts in the language shown (English before any language is current), with its
-   * blanks filled. Reactive like `t`, so templates may call it.
+   * One of our own texts in the language shown, with its blanks filled (its key before a table is
+   * current). Reactive like `t`, so templates may call it.
    */
   say(key: OwnKey, values?: Readonly<Record<string, string | number>>): string {
-    return fillBlanks(ownTable(this.current.value)[key], values);
+    return fillBlanks(this.table.value?.[key] ?? key, values);
   }
 
   private load(code: string): Promise<TextCatalog> {

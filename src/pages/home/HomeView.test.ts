@@ -5,7 +5,7 @@ import HomeView from './HomeView.vue';
 import { HomePage } from './home-page';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
-import { collectingLog, fakeFeedback, fakeService, recordingStack, translationFor } from '../../../test/fakes';
+import { collectingLog, fakeFeedback, fakeService, recordingStack, translationFor, servicesAtHand } from '../../../test/fakes';
 import { mountScreen } from '../../../test/mount';
 
 async function mounted() {
@@ -14,8 +14,7 @@ async function mounted() {
     stack: recordingStack(),
     translate: translationFor('en-US'),
     feedback: fakeFeedback(),
-    quorvelService: service,
-    globalVars: fakeService<GlobalvarsProvider>(),
+    services: servicesAtHand(service, fakeService<GlobalvarsProvider>()),
     log: collectingLog(),
   });
   const view = await mountScreen(HomeView, page);

@@ -18,6 +18,7 @@ import {
   memoryStore,
   recordingStack,
   translationFor,
+  servicesAtHand,
 } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
 import { OLGA } from '../../../test/fixtures';
@@ -33,7 +34,7 @@ function setup(options: { realStore?: boolean } = {}) {
   const globals = options.realStore
     ? new GlobalvarsProvider(store, new WebCryptoCipher(undefined, undefined, 1000), 'pass phrase', log, memoryDeviceKey())
     : fakeService<GlobalvarsProvider>();
-  const page = reactive(new HomePage({ stack, translate, feedback, quorvelService: service, globalVars: globals, log })) as HomePage;
+  const page = reactive(new HomePage({ stack, translate, feedback, services: servicesAtHand(service, globals), log })) as HomePage;
   const signIns = () => service.callsOf('authenticateUser');
   return { stack, translate, feedback, service, log, store, globals, page, signIns };
 }
@@ -213,7 +214,7 @@ describe('signing in', () => {
         throw new Error('The request could not be built');
       },
     } as unknown as QuorvelserviceProvider;
-    const page = new HomePage({ stack, translate, feedback, quorvelService: throwing, globalVars: globals, log });
+    const page = new HomePage({ stack, translate, feedback, services: servicesAtHand(throwing, globals), log });
     page.login();
     expect(feedback.toasts).toEqual(['The request could not be built']);
   });
@@ -299,8 +300,7 @@ describe('after the login screen was discarded (its tab started over)', () => {
             stack: own,
             translate: parts.translate,
             feedback: parts.feedback,
-            quorvelService: parts.service,
-            globalVars: parts.globals,
+            services: servicesAtHand(parts.service, parts.globals),
             log: parts.log,
             scope,
           }),
@@ -440,8 +440,7 @@ describe('signing in without a connection', () => {
         stack: parts.stack,
         translate: parts.translate,
         feedback: parts.feedback,
-        quorvelService: parts.service,
-        globalVars: parts.globals,
+        services: servicesAtHand(parts.service, parts.globals),
         log: parts.log,
         offline: () => Promise.resolve(offline),
       }),

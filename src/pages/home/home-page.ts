@@ -32,13 +32,25 @@ interface OfflineSession {
  * store and opens the tank list. Each showing arms a one-shot timer that signs in again by itself
  * if Remember Me is ticked when it expires, so coming back from the tank list signs in again.
  */
+/** The service client and store the login signs in with. */
+export interface SignInServices {
+  readonly quorvelService: QuorvelserviceProvider;
+  readonly globalVars: GlobalvarsProvider;
+}
+
+/** The sign-in's services: at hand (`value`), or on their way (`get`) on a start. */
+export interface LaterServices {
+  readonly value: SignInServices | undefined;
+  get(): Promise<SignInServices>;
+}
+
 /** What the login screen is built from. */
 export interface HomePageNeeds {
   stack: ScreenStack;
   translate: TranslationService;
   feedback: Feedback;
-  quorvelService: QuorvelserviceProvider;
-  globalVars: GlobalvarsProvider;
+  /** A start draws the login before they have come; a tap or the timer waits for them. */
+  services: LaterServices;
   log: DebugLog;
   /** Ends with the screen; one of its own when left out. */
   scope?: ScreenScope;
@@ -64,8 +76,7 @@ export class HomePage {
   private busyTimer?: ReturnType<typeof setTimeout>;
   private session?: OfflineSession;
 
-  readonly quorvelService: QuorvelserviceProvider;
-  readonly globalVars: GlobalvarsProvider;
+  private readonly services: LaterServices;
   private readonly stack: ScreenStack;
   private readonly translate: TranslationService;
   private readonly feedback: Feedback;
@@ -78,8 +89,7 @@ export class HomePage {
     this.stack = needs.stack;
     this.translate = needs.translate;
     this.feedback = needs.feedback;
-    this.quorvelService = needs.quorvelService;
-    this.globalVars = needs.globalVars;
+    this.services = needs.services;
     this.log = needs.log;
     this.scope = needs.scope ?? detachedScope(needs.log, 'HomePage');
     if (needs.offline) this.offline = needs.offline;
@@ -103,11 +113,30 @@ export class HomePage {
     }
   }
 
+  /** The services, which everything after the first sign-in's wait may take as here. */
+  private get quorvelService(): QuorvelserviceProvider {
+    return this.here().quorvelService;
+  }
+
+  private get globalVars(): GlobalvarsProvider {
+    return this.here().globalVars;
+  }
+
+  private here(): SignInServices {
+    const services = this.services.value;
+    if (!services) throw new Error('The sign-in services have not come yet');
+    return services;
+  }
+
   login(): void {
     if (this.signingIn) return;
     if (this.tOut !== undefined) {
       this.scope.clearTimeout(this.tOut);
       this.tOut = undefined;
+    }
+    if (!this.services.value) {
+      this.waitForServices();
+      return;
     }
     const username = this.username ?? '';
     const password = this.password ?? '';
@@ -153,6 +182,28 @@ export class HomePage {
   }
 
   /**
+   * A tap (or the timer) before the app's services have come, right after a start: Sign In shows
+   * that a sign-in is under way, and it is sent with what is typed then, once they are here.
+   */
+  private waitForServices(): void {
+    const attempt = ++this.attempt;
+    this.busy(true);
+    this.scope.track(this.services.get(), "the app's services").then(
+      () => {
+        if (attempt !== this.attempt) return;
+        this.busy(false);
+        this.login();
+      },
+      (e: unknown) => {
+        if (attempt !== this.attempt) return;
+        this.busy(false);
+        this.log("The app's services could not be loaded", e);
+        this.presentToast(this.translate.say('signInNoConnection'));
+      },
+    );
+  }
+
+  /**
    * After a sign-out: the inputs are emptied and Remember Me unticked, so no armed timer (this
    * showing's or an earlier one's) and no later showing signs anyone in by itself.
    */
@@ -177,7 +228,9 @@ export class HomePage {
    * the user typed or ticked meanwhile stays as it is.
    */
   private fillRemembered(): void {
-    Promise.all([this.globalVars.getRemenber(), this.globalVars.getLoginUser()])
+    this.services
+      .get()
+      .then(({ globalVars }) => Promise.all([globalVars.getRemenber(), globalVars.getLoginUser()]))
       .then(([remember, login]) => {
         if (!remember || login.username === '') return;
         if (this.username !== undefined || this.password !== undefined || this.chkRemember) return;

@@ -10,6 +10,7 @@ import { TicketPage } from './ticket-page';
 import { TRANSLATE } from '../../shell/screen-context';
 import { TranslationService, type TextCatalog } from '../../shell/translation-service';
 import { DateFormatter } from '../../shell/date-formatter';
+import { ownTable } from '../../shell/own-texts';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { ReceiverType, UserRecord } from '../../providers/quorvelservice/records';
 import { collectingLog, fakeFeedback, fakeNetwork, fakeService, recordingStack } from '../../../test/fakes';
@@ -20,7 +21,10 @@ import { FORM_TANK, SISTER_TANKS } from '../../../test/fixtures';
 
 // The shipped tables, read by path: under happy-dom the shared helper's file URL does not resolve.
 function translationFor(deviceTag: string): TranslationService {
-  const table = (code: string) => JSON.parse(readFileSync(resolve('public/assets/i18n', `${code}.json`), 'utf8')) as TextCatalog;
+  const table = (code: string) => ({
+    ...ownTable(code),
+    ...(JSON.parse(readFileSync(resolve('public/assets/i18n', `${code}.json`), 'utf8')) as TextCatalog),
+  });
   return new TranslationService(
     (code) => Promise.resolve(table(code)),
     () => deviceTag,
