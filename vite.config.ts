@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -21,12 +22,30 @@ const dir = (path: string) => path.replaceAll('/', '[\\\\/]');
 //   what it imports), the side menu, the dialogs and toasts, the pending tickets, the device store,
 //   the later screens' icons. Whatever these import that the login screen has already is left in
 //   `start`; the other screens (tank detail, level history, tickets) keep their own files.
+// - `app-core`: what signing in needs and the login screen does not draw with (the configuration,
+//   the device key, the service client, the store), fetched first once the login screen stands.
+//   The tank list's file uses it too; it never waits for that larger file, so a sign-in whose
+//   next screen's download is lost still gets its answer and says so.
 // - `dialogs`: the alerts have a file of their own, apart from `after-start`: when that larger file
 //   is lost on a weak link, the alert that says a screen could not be downloaded must still show.
 const chunkGroups = [
   { name: 'early-reads', test: new RegExp(['src/app/early-reads', 'src/platform/device-key-store'].map(dir).join('|')), priority: 30 },
   { name: 'start', tags: ['$initial' as const], test: (id: string) => !new RegExp(dir('src/app/early-')).test(id), priority: 20 },
   { name: 'dialogs', test: new RegExp(dir('src/shell/FeedbackHost')), priority: 15 },
+  {
+    name: 'app-core',
+    test: new RegExp(
+      [
+        'src/app/(app-core|config)',
+        'src/providers/(quorvelservice|globalvars)/',
+        'src/providers/offline/keeping-service',
+        'src/platform/(http|key-value-store|text-cipher|device-key\\.|bluetooth/lazy-serial)',
+      ]
+        .map(dir)
+        .join('|'),
+    ),
+    priority: 12,
+  },
   {
     name: 'after-start',
     test: new RegExp(
@@ -36,6 +55,8 @@ const chunkGroups = [
         'src/shell/(ReceiptView|ModalHostView|more-icons)',
         'src/providers/pending/pending-app',
         '@capacitor/preferences/',
+        // The widget kit's Spanish texts: no widget of the login screen shows one.
+        'vant/es/locale/lang/es-ES',
       ]
         .map(dir)
         .join('|'),
@@ -70,6 +91,14 @@ export default defineConfig({
     // A later file lost on a weak link can be downloaded again by the next try.
     checkedDownloads(),
   ],
+  resolve: {
+    alias: [
+      // The widget kit starts in Chinese until told otherwise; the app always tells it, before the
+      // first screen is drawn. Its English texts stand in for the Chinese ones, which would be
+      // downloaded by every phone and shown by none.
+      { find: /^\.\/lang\/zh-CN\.mjs$/, replacement: fileURLToPath(new URL('./node_modules/vant/es/locale/lang/en-US.mjs', import.meta.url)) },
+    ],
+  },
   build: {
     outDir: process.env.OUT_DIR ?? 'dist',
     emptyOutDir: true,

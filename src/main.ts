@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import { Locale } from 'vant';
 import enUS from 'vant/es/locale/lang/en-US';
-import esES from 'vant/es/locale/lang/es-ES';
 import 'vant/es/style/base.css';
 import './styles.css';
 import MyApp from './app/MyApp.vue';
@@ -46,7 +45,15 @@ async function start(): Promise<void> {
   // The widget kit's own texts (picker buttons, list states) follow the app's language.
   // Screen readers speak the page in the language of <html lang>: it follows the language shown.
   translate.onChange((code) => {
-    if (code === 'es') Locale.use('es-ES', esES);
+    // No widget of the login screen shows one of the kit's texts: its Spanish ones come with the
+    // code that follows the first screen, and the widgets follow when they arrive.
+    if (code === 'es')
+      import('vant/es/locale/lang/es-ES').then(
+        (es) => {
+          if (translate.current.value === 'es') Locale.use('es-ES', es.default);
+        },
+        (e: unknown) => log("The widget kit's Spanish texts could not be loaded yet", e),
+      );
     else Locale.use('en-US', enUS);
     document.documentElement.lang = code;
     document.querySelector('meta[name="description"]')?.setAttribute('content', translate.say('pageDescription'));

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readyModule } from '../../test/app-module';
+import { AppModule } from './app.module';
+import { coreOf } from './app-core';
+import type { AppCore } from './services';
 import { appScreens } from './screens';
 import { APP_CONFIG as config } from '../../test/fixtures';
 import { SCREENS } from './screens';
@@ -9,7 +12,7 @@ import TicketView from '../pages/ticket/TicketView.vue';
 import { HomePage } from '../pages/home/home-page';
 import { TankListPage } from '../pages/tank-list/tank-list-page';
 import { fakeFeedback, fakePlatform, translationFor } from '../../test/fakes';
-import { settled } from '../../test/deferred';
+import { deferred, settled, type Deferred } from '../../test/deferred';
 
 async function appModule(deviceTag = 'en-US') {
   const translate = translationFor(deviceTag);
@@ -67,5 +70,36 @@ describe('a screen whose download failed', () => {
     module.unavailable('TankListPage', () => retried++);
     feedback.lastAlert().tap(buttons[1]!);
     expect(retried).toBe(1);
+  });
+});
+
+describe("a start, where the login is drawn before the app's services have come", () => {
+  it('builds the login at once; a later screen waits for them, and a lost download is fetched again by the next ask', async () => {
+    const translate = translationFor('en-US');
+    const platform = fakePlatform({ translate });
+    const loads: Deferred<AppCore>[] = [];
+    const module = new AppModule(platform, appScreens, () => {
+      loads.push(deferred<AppCore>());
+      return loads[loads.length - 1]!.promise;
+    });
+    const stack = module.createStack();
+    stack.setRoot('HomePage');
+    expect(stack.top!.screen).toBeInstanceOf(HomePage);
+    expect(module.isReady).toBe(false);
+    expect(() => module.quorvelService).toThrow();
+    await appScreens.prefetch('TankListPage');
+
+    const first = module.ready();
+    loads[0]!.reject(new TypeError('Failed to fetch'));
+    await expect(first).rejects.toThrow('Failed to fetch');
+    expect(stack.push('TankListPage')).toBeUndefined();
+    await settled();
+    expect(stack.top!.screen).toBeInstanceOf(HomePage);
+    expect(loads).toHaveLength(2);
+    loads[1]!.resolve(coreOf(config, platform));
+    await settled();
+    expect(module.isReady).toBe(true);
+    expect(stack.top!.screen).toBeInstanceOf(TankListPage);
+    expect(module.coreHere.value).toBe(true);
   });
 });

@@ -20,7 +20,7 @@ import {
   translationFor,
   servicesAtHand,
 } from '../../../test/fakes';
-import { settled } from '../../../test/deferred';
+import { deferred, settled } from '../../../test/deferred';
 import { OLGA } from '../../../test/fixtures';
 
 /** The login screen as the stack holds it (behind Vue's proxy), with recording fakes around it. */
@@ -415,6 +415,55 @@ describe('a sign-in that is out', () => {
     await settled();
     expect(page.signingIn).toBe(false);
     expect(stack.pushes.map((p) => p.name)).toEqual(['TankListPage']);
+  });
+});
+
+describe("right after a start, before the app's services have come", () => {
+  function waiting() {
+    const parts = setup();
+    const arriving = deferred<{ quorvelService: QuorvelserviceProvider; globalVars: GlobalvarsProvider }>();
+    let here: { quorvelService: QuorvelserviceProvider; globalVars: GlobalvarsProvider } | undefined;
+    const services = {
+      get value() {
+        return here;
+      },
+      get: () => arriving.promise,
+    };
+    const page = reactive(
+      new HomePage({ stack: parts.stack, translate: parts.translate, feedback: parts.feedback, services, log: parts.log }),
+    ) as HomePage;
+    const come = async (how: 'arrive' | 'fail') => {
+      if (how === 'arrive') {
+        here = { quorvelService: parts.service, globalVars: parts.globals };
+        arriving.resolve(here);
+      } else arriving.reject(new TypeError('Failed to fetch'));
+      await settled();
+    };
+    return { ...parts, page, come };
+  }
+
+  it('a tap shows Sign In busy and sends one sign-in with what is typed once they come; a second tap adds nothing', async () => {
+    const { page, signIns, come, stack } = waiting();
+    page.username = 'olga@demo.test';
+    page.login();
+    page.login();
+    expect(page.signingIn).toBe(true);
+    expect(signIns()).toHaveLength(0);
+    page.password = 'demo1234';
+    await come('arrive');
+    expect(signIns().map((c) => c.args)).toEqual([['olga@demo.test', 'demo1234']]);
+    signIns()[0]!.resolve(OLGA);
+    await settled();
+    expect(stack.pushes.map((p) => p.name)).toEqual(['TankListPage']);
+  });
+
+  it('says so when they cannot be downloaded, and sends nothing', async () => {
+    const { page, signIns, come, feedback } = waiting();
+    page.login();
+    await come('fail');
+    expect(page.signingIn).toBe(false);
+    expect(feedback.toasts).toEqual(['No connection to the service. Check the network and sign in again.']);
+    expect(signIns()).toHaveLength(0);
   });
 });
 

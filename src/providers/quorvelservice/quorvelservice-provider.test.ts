@@ -15,7 +15,7 @@ function client() {
   const http = fakeHttp();
   const feedback = fakeFeedback();
   const log = collectingLog();
-  return { http, feedback, log, service: new QuorvelserviceProvider(settings, http, feedback, log) };
+  return { http, feedback, log, service: new QuorvelserviceProvider(settings, http, feedback, log, translationFor()) };
 }
 
 const WRAPPED = (json: string) => '<?xml version="1.0" encoding="utf-8"?>\r\n<string xmlns="http://tempuri.org/">' + json + '</string>';
@@ -279,6 +279,8 @@ describe('a request too long to send', () => {
 
   it('is 8,000 bytes when no limit is set: a 9,200-character note is refused before it leaves', async () => {
     const { http, feedback, service } = client();
+    // The text table comes before anything can be typed.
+    await settled();
     const { error } = await outcome(save(service, 'x'.repeat(9200)));
     expect(error).toBeInstanceOf(RequestTooLongError);
     expect(http.calls).toHaveLength(0);

@@ -7,7 +7,6 @@ import { HttpError, type HeaderList, type HttpClient } from '../../platform/http
 import { bytesToBase64 } from '../../platform/base64';
 import { ServiceError, unwrapEnvelope } from './envelope';
 import { DEFAULT_MAX_REQUEST_BYTES, requestUrl, type RequestValue } from './request';
-import { OWN_EN } from '../../shell/own-texts';
 import {
   SAVE_TICKET_MEMBERS,
   type HistoryRecord,
@@ -71,7 +70,7 @@ export class QuorvelserviceProvider {
     private readonly http: HttpClient,
     private readonly feedback: Feedback,
     private readonly log: DebugLog,
-    /** Our texts in the user's language; English without it. */
+    /** Our texts in the user's language (a client made without them shows the error's own words). */
     private readonly texts?: Pick<TranslationService, 'say'>,
   ) {
     this.flexServURL = settings.flexServURL;
@@ -176,7 +175,7 @@ export class QuorvelserviceProvider {
     if (bytes <= this.maxRequestBytes) return undefined;
     const error = new RequestTooLongError(method, bytes, this.maxRequestBytes);
     this.log(error.message);
-    this.presentToast(this.texts ? this.texts.say('requestTooLong') : OWN_EN.requestTooLong);
+    this.presentToast(this.texts ? this.texts.say('requestTooLong') : error.message);
     return Promise.reject(error);
   }
 
