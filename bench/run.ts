@@ -13,6 +13,7 @@ const BENCHMARKS = [
   'offline-start',
   'second-visit',
   'level-history',
+  'lighthouse',
   'ticket-list',
   'tank-list',
   'unwrap',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { absoluteLine, alternate, groupMedians, median, percentile, ratioLine, spread, verdict } from './stats.ts';
+import { absoluteLine, alternate, atLeastLine, groupMedians, median, percentile, ratioLine, spread, verdict, verdictAtLeast } from './stats.ts';
 
 describe('bench verdicts', () => {
   it.each([
@@ -12,6 +12,23 @@ describe('bench verdicts', () => {
     { values: [0.5, 1.3, 1.3], goal: 1.25, expected: 'not met' },
   ])('$values against $goal is $expected', ({ values, goal, expected }) => {
     expect(verdict(spread(values), goal)).toBe(expected);
+  });
+
+  it.each([
+    { values: [98, 99, 100], goal: 98, expected: 'held' },
+    // A score goal reads the spread from below: the lowest round decides "held", the median "met".
+    { values: [95, 98, 100], goal: 98, expected: 'met' },
+    { values: [96, 97, 100], goal: 98, expected: 'not met' },
+    { values: [100, 100, 100], goal: 100, expected: 'held' },
+  ])('a score of $values against at least $goal is $expected', ({ values, goal, expected }) => {
+    expect(verdictAtLeast(spread(values), goal)).toBe(expected);
+  });
+
+  it('prints a score line with its goal from below, in whole points when asked', () => {
+    expect(atLeastLine('performance', 'points', [97, 99, 98], 98, '', 0)).toBe('performance: 97 / 98 / 99 points (goal >= 98 points: met)');
+    expect(atLeastLine('SEO', 'points', [92, 92, 100], 100, '; failing: meta-description', 0)).toBe(
+      'SEO: 92 / 92 / 100 points (goal >= 100 points: not met); failing: meta-description',
+    );
   });
 
   it('reads the ratio round by round, not as a ratio of medians', () => {

@@ -39,6 +39,13 @@ export function verdict(s: Spread, goal: number): Verdict {
   return 'not met';
 }
 
+/** The same for a figure that must reach its goal (a score): the worst sample is the lowest. */
+export function verdictAtLeast(s: Spread, goal: number): Verdict {
+  if (s.min >= goal) return 'held';
+  if (s.median >= goal) return 'met';
+  return 'not met';
+}
+
 /** Per-round ratios of two sides measured in the same rounds (app[i] beside reference[i]). */
 export function ratios(app: number[], reference: number[]): number[] {
   if (app.length !== reference.length) throw new Error(`unpaired samples: ${app.length} against ${reference.length}`);
@@ -52,7 +59,8 @@ function figure(v: number): string {
   return v.toFixed(2);
 }
 
-const spreadText = (s: Spread, digits?: number): string =>
+/** `min / median / max`, each as the lines print figures, or with `digits` decimals. */
+export const spreadText = (s: Spread, digits?: number): string =>
   [s.min, s.median, s.max].map((v) => (digits === undefined ? figure(v) : v.toFixed(digits))).join(' / ');
 
 /**
@@ -71,6 +79,17 @@ export function ratioLine(name: string, unit: string, app: number[], reference: 
 export function absoluteLine(name: string, unit: string, values: number[], goal: number, extra = ''): string {
   const s = spread(values);
   return `${name}: ${spreadText(s)} ${unit} (goal <= ${figure(goal)} ${unit}: ${verdict(s, goal)})${extra}`;
+}
+
+/**
+ * One line for a figure that must reach its goal (a score out of 100):
+ * `<name>: min / median / max <unit> (goal >= g <unit>: …)`. `digits` fixes the decimals shown
+ * (0 for whole scores, which would otherwise print as 99.0).
+ */
+export function atLeastLine(name: string, unit: string, values: number[], goal: number, extra = '', digits?: number): string {
+  const s = spread(values);
+  const shown = (v: number) => (digits === undefined ? figure(v) : v.toFixed(digits));
+  return `${name}: ${spreadText(s, digits)} ${unit} (goal >= ${shown(goal)} ${unit}: ${verdictAtLeast(s, goal)})${extra}`;
 }
 
 /** One line with no goal, for figures kept an eye on (heap, requests per second). */
