@@ -9,11 +9,12 @@ const WATCH_SHIFTS = `
   }).observe({ type: 'layout-shift', buffered: true });
 `;
 
-test('the login form stands still once Sign In is visible, its logo drawn without a request of its own', async ({ page }) => {
+test('the login form stands still once Sign In is visible, however late the logo arrives', async ({ page }) => {
   await page.addInitScript(WATCH_SHIFTS);
-  const pictures: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
+  // The logo comes a second after everything else, as on a weak network.
+  await page.route('**/assets/imgs/logo.png', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await route.continue();
   });
   await page.goto('./');
   const signIn = page.getByRole('button', { name: 'Sign In' });
@@ -24,15 +25,12 @@ test('the login form stands still once Sign In is visible, its logo drawn withou
   const logo = page.locator('img.home-logo');
   await expect(logo).toHaveJSProperty('complete', true);
   expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  expect(await logo.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
   // Two frames for a shift caused by the picture to be reported.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
   const shifts = await page.evaluate(() => (window as unknown as { shifts: { at: number; value: number }[] }).shifts);
   expect(shifts.filter((s) => s.at >= shownAt)).toEqual([]);
   expect(await page.getByLabel('Email').boundingBox()).toEqual(emailBefore);
-  // The login shows no picture from the network (the browser may still ask for the tab's icon).
-  expect(pictures.filter((path) => !path.includes('/assets/icon/'))).toEqual([]);
 });
 
 test("the login screen draws its tick without the widget kit's icon font", async ({ page }) => {

@@ -14,17 +14,22 @@ import { findChromium } from '../chromium-path.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const assets = join(here, '../../public/assets');
 
-const PICTURES = [
-  { source: '../../src/pages/home/logo.svg', out: 'imgs/logo.png', size: 512 },
+// `colours`: a palette of that many colours, without dithering, for art of a few flat colours. The
+// logo is downloaded before the login can stand: 16 colours keep its edges as smooth as 256 do, at
+// 4.2 KB instead of 6.7 KB.
+const PICTURES: { source: string; out: string; size: number; scratch?: boolean; jpeg?: string; colours?: number }[] = [
+  { source: 'logo.svg', out: 'imgs/logo.png', size: 512, colours: 16 },
   { source: 'tank.svg', out: 'imgs/ultrasonic-icon.png', size: 128, scratch: true, jpeg: 'imgs/ultrasonic-icon.jpg' },
   { source: 'calendar.svg', out: 'imgs/calendar90x90.png', size: 90 },
-  { source: '../../src/pages/home/logo.svg', out: 'icon/favicon-48.png', size: 48, scratch: true },
+  { source: 'logo.svg', out: 'icon/favicon-48.png', size: 48, scratch: true },
 ];
 
 const executablePath = findChromium();
 const browser = await chromium.launch(executablePath ? { executablePath } : {});
 try {
-  for (const picture of PICTURES) {
+  // PICTURES_ONLY=imgs/logo.png renders just the pictures named (a comma-separated list).
+  const only = process.env.PICTURES_ONLY?.split(',');
+  for (const picture of PICTURES.filter((p) => !only || only.includes(p.out))) {
     const page = await browser.newPage({ viewport: { width: picture.size, height: picture.size }, deviceScaleFactor: 1 });
     const svg = readFileSync(join(here, picture.source), 'utf8');
     await page.setContent(
@@ -33,7 +38,8 @@ try {
     const out = picture.scratch ? join('/tmp', picture.out.replace('/', '-')) : join(assets, picture.out);
     await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: picture.size, height: picture.size } });
     await page.close();
-    execFileSync('pngquant', ['--force', '--skip-if-larger', '--strip', '--quality=80-100', '--speed=1', '--output', out, out]);
+    const palette = picture.colours ? ['--nofs', String(picture.colours)] : ['--quality=80-100'];
+    execFileSync('pngquant', ['--force', '--skip-if-larger', '--strip', '--speed=1', ...palette, '--output', out, out]);
     console.log(`${picture.out}: ${statSync(out).size} bytes`);
     if (picture.jpeg) {
       const jpeg = join(assets, picture.jpeg);
@@ -45,5 +51,7 @@ try {
   await browser.close();
 }
 // The favicon holds the small logo, as a PNG inside the icon file.
-execFileSync('convert', ['/tmp/icon-favicon-48.png', '-define', 'icon:auto-resize=48,32,16', join(assets, 'icon/favicon.ico')]);
-console.log(`icon/favicon.ico: ${statSync(join(assets, 'icon/favicon.ico')).size} bytes`);
+if (!process.env.PICTURES_ONLY || process.env.PICTURES_ONLY.includes('favicon')) {
+  execFileSync('convert', ['/tmp/icon-favicon-48.png', '-define', 'icon:auto-resize=48,32,16', join(assets, 'icon/favicon.ico')]);
+  console.log(`icon/favicon.ico: ${statSync(join(assets, 'icon/favicon.ico')).size} bytes`);
+}

@@ -66,11 +66,11 @@ describe('login screen view', () => {
     expect(view.service.callsOf('authenticateUser').map((c) => c.args)).toEqual([['', '']]);
   });
 
-  it('shows the title and the logo drawn from its own picture', async () => {
+  it('shows the title and the logo from the app files', async () => {
     const view = await mounted();
     expect(view.getByRole('heading', { level: 1 }).textContent).toBe('Login');
     const logo = view.getByRole('img');
-    expect(logo.getAttribute('src')).toMatch(/^data:image\/svg\+xml,/);
+    expect(logo.getAttribute('src')).toBe('./assets/imgs/logo.png');
     expect(logo.getAttribute('alt')).not.toBe('');
   });
 });
