@@ -7,7 +7,7 @@ import { serviceWorker } from './scripts/service-worker-plugin.ts';
 import { withoutIconFont } from './scripts/local-icon-font.ts';
 import { earlyScript } from './scripts/early-script-plugin.ts';
 import { checkedDownloads } from './scripts/checked-downloads-plugin.ts';
-import { ownTextTables } from './scripts/own-texts-plugin.ts';
+import { textTables } from './scripts/text-tables-plugin.ts';
 
 const dir = (path: string) => path.replaceAll('/', '[\\\\/]');
 
@@ -85,8 +85,8 @@ export default defineConfig({
     withoutIconFont(),
     // Asks for config.json and the text table while the app's code is still downloading.
     earlyScript('src/app/early-start.ts'),
-    // Our own texts, one file per language beside the service's text tables.
-    ownTextTables(),
+    // The text tables, one file per language: the service's texts and ours.
+    textTables(),
     serviceWorker('scripts/sw-template.js'),
     // A later file lost on a weak link can be downloaded again by the next try.
     checkedDownloads(),

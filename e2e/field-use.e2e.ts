@@ -6,8 +6,8 @@ import { OWN_EN, OWN_ES } from '../src/shell/own-texts';
 
 type Texts = Record<string, string>;
 const TABLES: Record<'en' | 'es', Texts> = {
-  en: JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Texts,
-  es: JSON.parse(readFileSync('public/assets/i18n/es.json', 'utf8')) as Texts,
+  en: JSON.parse(readFileSync('src/texts/en.json', 'utf8')) as Texts,
+  es: JSON.parse(readFileSync('src/texts/es.json', 'utf8')) as Texts,
 };
 
 // Demo tanks (server/seed.ts): of the operator, one with many tickets and one of an external company

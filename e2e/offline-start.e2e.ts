@@ -7,8 +7,8 @@ import type { SisterVehicleRecord, UserRecord } from '../src/providers/quorvelse
 
 type Texts = Record<string, string>;
 const TABLES: Record<'en' | 'es', Texts> = {
-  en: JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Texts,
-  es: JSON.parse(readFileSync('public/assets/i18n/es.json', 'utf8')) as Texts,
+  en: JSON.parse(readFileSync('src/texts/en.json', 'utf8')) as Texts,
+  es: JSON.parse(readFileSync('src/texts/es.json', 'utf8')) as Texts,
 };
 
 // Fleet tanks of external companies (server/seed.ts), one per language, so each run moves a

@@ -10,8 +10,8 @@ import { fillBlanks, ownTable } from '../src/shell/own-texts';
 
 type Texts = Record<string, string>;
 const TABLES: Record<'en' | 'es', Texts> = {
-  en: JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Texts,
-  es: JSON.parse(readFileSync('public/assets/i18n/es.json', 'utf8')) as Texts,
+  en: JSON.parse(readFileSync('src/texts/en.json', 'utf8')) as Texts,
+  es: JSON.parse(readFileSync('src/texts/es.json', 'utf8')) as Texts,
 };
 
 // Demo tanks of the operator account (server/seed.ts): one of an external company with its fleet,

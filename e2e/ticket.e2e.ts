@@ -15,8 +15,8 @@ import type {
 type Texts = Record<string, string>;
 type Own = Readonly<Record<keyof typeof OWN_EN, string>>;
 const TABLES: Record<'en' | 'es', Texts> = {
-  en: JSON.parse(readFileSync('public/assets/i18n/en.json', 'utf8')) as Texts,
-  es: JSON.parse(readFileSync('public/assets/i18n/es.json', 'utf8')) as Texts,
+  en: JSON.parse(readFileSync('src/texts/en.json', 'utf8')) as Texts,
+  es: JSON.parse(readFileSync('src/texts/es.json', 'utf8')) as Texts,
 };
 
 // Demo tanks of the operator account (server/seed.ts): one of an external company with its fleet,

@@ -138,7 +138,7 @@ export function fakeFeedback(): Feedback & {
 /** The app's own text tables, read from the files the app ships. */
 export function textTable(code: 'en' | 'es'): TextCatalog {
   // By path from the project folder: under happy-dom an import.meta.url is a web address.
-  return JSON.parse(readFileSync(resolve('public/assets/i18n', `${code}.json`), 'utf8')) as TextCatalog;
+  return JSON.parse(readFileSync(resolve('src/texts', `${code}.json`), 'utf8')) as TextCatalog;
 }
 
 /** A translation service over the shipped tables, for a device with the given language tag. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CONFIG_READ, EarlyKeyRead, EarlyReads, ownTableUrl, textTableUrl } from './early-reads';
+import { CONFIG_READ, EarlyKeyRead, EarlyReads, textTableUrl } from './early-reads';
 import type { KeyHolder } from '../platform/device-key-store';
 import { loadConfig } from './config';
 import { TranslationService, createTranslateLoader } from '../shell/translation-service';
@@ -70,7 +70,7 @@ describe('early reads', () => {
       () => tag,
     );
     await translate.use(translate.deviceLanguage());
-    expect(asked).toEqual([textTableUrl(tag), ownTableUrl(tag)]);
+    expect(asked).toEqual([textTableUrl(tag)]);
   });
 });
 

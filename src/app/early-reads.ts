@@ -51,19 +51,10 @@ export const CONFIG_READ = { url: './config.json', init: { cache: 'no-store' } s
 // (a test holds the two in step).
 const TABLES = ['en', 'es'];
 
-function tableLanguage(deviceTag: string): string {
-  const language = (deviceTag || 'en').split(/[-_]/)[0]!.toLowerCase();
-  return TABLES.includes(language) ? language : 'en';
-}
-
 /** The text table the app will read on a phone with this language tag. */
 export function textTableUrl(deviceTag: string): string {
-  return `./assets/i18n/${tableLanguage(deviceTag)}.json`;
-}
-
-/** The table of our own texts the app will read with it. */
-export function ownTableUrl(deviceTag: string): string {
-  return `./assets/i18n/own-${tableLanguage(deviceTag)}.json`;
+  const language = (deviceTag || 'en').split(/[-_]/)[0]!.toLowerCase();
+  return `./assets/i18n/${TABLES.includes(language) ? language : 'en'}.json`;
 }
 
 /**

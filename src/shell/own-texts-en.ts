@@ -1,5 +1,5 @@
 // The app's own texts in English (see own-texts.ts). The app downloads the table of the language
-// shown only (see own-texts-plugin.ts); code reads it through the translation service.
+// shown only (see scripts/text-tables-plugin.ts); code reads it through the translation service.
 export const OWN_EN = {
   retry: 'Retry',
   // Tank status at a glance

@@ -5,9 +5,9 @@
  *
  * `{name}` in a text is a blank filled by `TranslationService.say(key, { name })`.
  *
- * The tables live in own-texts-en.ts and own-texts-es.ts. The build writes each as a file beside
- * the service's text table of its language (`ownTableUrl`), so a phone downloads only the language
- * it shows, with that table, and the first screen's code carries neither.
+ * The tables live in own-texts-en.ts and own-texts-es.ts. The build writes each into the text table
+ * of its language, beside the service's texts (scripts/text-tables-plugin.ts), so a phone downloads
+ * only the language it shows, and the first screen's code carries neither.
  */
 import { OWN_EN } from './own-texts-en';
 import { OWN_ES } from './own-texts-es';

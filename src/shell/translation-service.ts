@@ -13,20 +13,14 @@ export type TextTableLoader = (code: string) => Promise<TextCatalog>;
 export const LANGUAGES = ['en', 'es'] as const;
 const FALLBACK = 'en';
 
-/** The service's text table of a language and ours, beside it. */
-export function textTableUrls(code: string): [service: string, own: string] {
-  return [`./assets/i18n/${code}.json`, `./assets/i18n/own-${code}.json`];
-}
-
 /**
- * The loader of the app's text tables: the service's ("./assets/i18n/<code>.json") and our own
- * texts beside it, read at once and held as one table (our keys never take the service's form).
+ * The loader of the app's text tables: "./assets/i18n/<code>.json". The build writes each from the
+ * service's texts of that language and ours, in one table (our keys never take the service's form).
  */
 export function createTranslateLoader(fetchText: (url: string) => Promise<string>): TextTableLoader {
-  return async (code) => {
-    const [service, own] = await Promise.all(textTableUrls(code).map(fetchText));
-    return { ...(JSON.parse(own!) as TextCatalog), ...(JSON.parse(service!) as TextCatalog) };
-  };
+  const prefix = './assets/i18n/';
+  const suffix = '.json';
+  return async (code) => JSON.parse(await fetchText(prefix + code + suffix)) as TextCatalog;
 }
 
 /**

@@ -162,7 +162,7 @@ describe('the week', () => {
 });
 
 describe('the kind of a ticket', () => {
-  const table = (code: string) => JSON.parse(readFileSync(resolve('public/assets/i18n', `${code}.json`), 'utf8')) as Record<string, string>;
+  const table = (code: string) => JSON.parse(readFileSync(resolve('src/texts', `${code}.json`), 'utf8')) as Record<string, string>;
 
   it('reads the names our text tables give the two kinds, in either language, whatever the case and blanks', () => {
     for (const code of ['en', 'es']) {

@@ -23,7 +23,7 @@ import { FORM_TANK, SISTER_TANKS } from '../../../test/fixtures';
 function translationFor(deviceTag: string): TranslationService {
   const table = (code: string) => ({
     ...ownTable(code),
-    ...(JSON.parse(readFileSync(resolve('public/assets/i18n', `${code}.json`), 'utf8')) as TextCatalog),
+    ...(JSON.parse(readFileSync(resolve('src/texts', `${code}.json`), 'utf8')) as TextCatalog),
   });
   return new TranslationService(
     (code) => Promise.resolve(table(code)),
