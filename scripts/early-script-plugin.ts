@@ -32,13 +32,8 @@ export function earlyScript(source: string): Plugin {
         // Placed ahead of the app's own script, and without async: module scripts without it run in
         // the order of the page, so this one runs first, as soon as it has arrived, whether the
         // app's code comes over the network after it or from the offline copy at the same moment
-        // (where an async script would wait for the app's code to run first). It is written into
-        // the page itself: a few hundred bytes do not need a request (and its round trip) of their
-        // own. Its imports name files beside it, in the folder of the build's scripts.
-        const folder = chunk.fileName.slice(0, chunk.fileName.lastIndexOf('/') + 1);
-        const code = chunk.code.replace(/(from\s*|import\s*\(\s*)(["'`])\.\//g, `$1$2./${folder}`).trim();
-        if (code.includes('</script')) throw new Error(`${source} cannot be written into the page`);
-        let tags = `<script type="module">${code}</script>`;
+        // (where an async script would wait for the app's code to run first).
+        let tags = `<script type="module" crossorigin src="./${chunk.fileName}"></script>`;
         // A module the app imports as well is preloaded for it already.
         for (const imported of chunk.imports.filter((file) => !html.includes(file))) {
           tags += `\n    <link rel="modulepreload" crossorigin href="./${imported}">`;
