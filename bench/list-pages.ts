@@ -111,6 +111,58 @@ export async function growTo(page: Page, list: ListOnScreen, count: number): Pro
   return n;
 }
 
+/** One next page measured with the processor slowed `cpu` times, the list settled before and after it. */
+export async function timedPage(page: Page, cdp: CDPSession, list: ListOnScreen, cpu: number): Promise<number> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  try {
+    await settle(page, list);
+    const { ms } = await nextPage(page, list);
+    await settle(page, list);
+    return ms;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+export interface ListPhone {
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * The median time of `count` next pages on each of two phones, their pages taken in turn (a, b,
+ * then b, a, ...; `swap` starts with b). A page on a shared machine under a slowed processor
+ * varies with the machine's state of the moment (the same page, at the same length, measured
+ * 110 to 510 ms, in runs of slow and quick pages seconds long), so the two sides of a round are
+ * measured page by page, a second apart, rather than one side's pages after the other's.
+ */
+export async function pagesInTurn(
+  a: ListPhone,
+  b: ListPhone,
+  list: ListOnScreen,
+  count: number,
+  cpu: number,
+  swap = false,
+): Promise<{ a: number; b: number }> {
+  const times = { a: [] as number[], b: [] as number[] };
+  for (let i = 0; i < count; i++) {
+    const order: ['a' | 'b', ListPhone][] =
+      (i % 2 === 0) !== swap
+        ? [
+            ['a', a],
+            ['b', b],
+          ]
+        : [
+            ['b', b],
+            ['a', a],
+          ];
+    for (const [side, phone] of order) times[side].push(await timedPage(phone.page, phone.cdp, list, cpu));
+  }
+  if (process.env.BENCH_VERBOSE === '1')
+    console.log(`pages in turn: ${times.a.map((t) => t.toFixed(0)).join(' ')} | ${times.b.map((t) => t.toFixed(0)).join(' ')} ms`);
+  return { a: median(times.a), b: median(times.b) };
+}
+
 /**
  * The median time of `count` next pages, each measured with the processor slowed `cpu` times (and
  * the list left to settle between them at full speed). One page alone is too noisy a sample on a

@@ -1,15 +1,15 @@
 // Tank list growth: two phones signed in as the bench account (5,000 tanks, 10 a page), one with
-// its list grown at full speed to nearly 5,000, the other brought back to about 100 before every
-// round (a search opened and cancelled restarts the list). Then, in alternating rounds, each is
-// scrolled to its end three times, and the page's own clock measures each time until the frame
-// after the next 10 tanks are in the document, with the processor slowed as on a cheap phone; the
-// median of the three is the round's figure. The ratio of the long list's figure to the short
-// one's, round by round, is the line. The JavaScript heap is read, after a garbage collection,
-// with all 5,000 listed.
+// its list grown at full speed to nearly 5,000, the other brought back to below 100 before every
+// round (a search opened and cancelled restarts the list). Then, in each round, the two are
+// scrolled to their end in turn, page by page, and the page's own clock measures each time until
+// the frame after the next 10 tanks are in the document, with the processor slowed as on a cheap
+// phone; the median of a side's pages is its figure for the round. The ratio of the long list's
+// figure to the short one's, round by round, is the line. The JavaScript heap is read, after a
+// garbage collection, with all 5,000 listed.
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { APP_DIR, launchBrowser, phoneContext, prepareBuilds, startSite } from './harness.ts';
-import { growTo, listed, settle, timedPages, type ListOnScreen } from './list-pages.ts';
-import { absoluteLine, alternate, ratioLine, runs } from './stats.ts';
+import { growTo, listed, pagesInTurn, settle, type ListOnScreen } from './list-pages.ts';
+import { absoluteLine, ratioLine, runs } from './stats.ts';
 
 const PAGE_SIZE = 10;
 const TOTAL = 5000;
@@ -36,7 +36,9 @@ async function signedIn(browser: Browser, url: string): Promise<Phone> {
   return { page, cdp };
 }
 
-const PAGES_PER_ROUND = 3;
+// Five pages a side in a round, their median its figure: one page on a shared machine is a noisy
+// sample, and three a side still left single rounds 0.7 to 1.4 times apart at an even median.
+const PAGES_PER_ROUND = Number(process.env.BENCH_LIST_PAGES ?? 5);
 
 /** The short list, restarted and grown again to a little below 100. */
 async function backToAHundred(phone: Phone): Promise<{ from: number }> {
@@ -56,15 +58,23 @@ try {
   await growTo(big.page, TANKS, TOTAL - PAGE_SIZE * PAGES_PER_ROUND * (ROUNDS + 1));
   const bigStart = await listed(big.page, TANKS);
   let smallStart = 0;
-  // One unmeasured round (warm-up) and then the measured ones, alternating which phone goes first.
-  const { a, b } = await alternate(
-    ROUNDS,
-    () => timedPages(big.page, big.cdp, TANKS, PAGES_PER_ROUND, CPU_SLOWDOWN),
-    async () => {
-      smallStart = (await backToAHundred(small)).from;
-      return timedPages(small.page, small.cdp, TANKS, PAGES_PER_ROUND, CPU_SLOWDOWN);
-    },
-  );
+  // One unmeasured round (warm-up) and then the measured ones. The short list is brought back
+  // before the round, not between its pages; then the two phones' pages are taken in turn, the
+  // first phone swapping from page to page and from round to round.
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let round = -1; round < ROUNDS; round++) {
+    smallStart = (await backToAHundred(small)).from;
+    // The short list's restart has just thrown its rows and records away; the long one has no
+    // such leftovers. Both heaps are collected before the round, so that garbage is collected
+    // in neither side's pages; what the pages themselves leave (the same at both lengths) is
+    // still collected as it comes.
+    for (const phone of [big, small]) await phone.cdp.send('HeapProfiler.collectGarbage');
+    const times = await pagesInTurn(big, small, TANKS, PAGES_PER_ROUND, CPU_SLOWDOWN, round % 2 !== 0);
+    if (round < 0) continue;
+    a.push(times.a);
+    b.push(times.b);
+  }
   const bigEnd = await listed(big.page, TANKS);
   const smallEnd = await listed(small.page, TANKS);
   await growTo(big.page, TANKS, TOTAL);
@@ -72,7 +82,7 @@ try {
   const heap = (await big.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   console.log(
     ratioLine(
-      `tank list, next page at ${bigStart}–${bigEnd} listed vs at ${smallStart}–${smallEnd}, alternated, CPU /${CPU_SLOWDOWN} (${ROUNDS} rounds of ${PAGES_PER_ROUND} pages)`,
+      `tank list, next page at ${bigStart}–${bigEnd} listed vs at ${smallStart}–${smallEnd}, page by page in turn, CPU /${CPU_SLOWDOWN} (${ROUNDS} rounds of ${PAGES_PER_ROUND} pages)`,
       'ms',
       a,
       b,

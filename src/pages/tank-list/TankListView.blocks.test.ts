@@ -85,7 +85,10 @@ describe('tank list drawn in blocks', () => {
   });
 });
 
-/** An intersection observer the test drives: it says which blocks are near, with their height. */
+/**
+ * An intersection observer the test drives: it says which blocks and gaps are near, where they are
+ * (`top`, `height`), and for a gap the part of it within reach.
+ */
 class NearnessSpy {
   static last?: NearnessSpy;
   readonly watched = new Set<Element>();
@@ -101,13 +104,18 @@ class NearnessSpy {
   disconnect(): void {
     this.watched.clear();
   }
-  report(element: Element, near: boolean, height = 4000): void {
-    const entry = { target: element, isIntersecting: near, boundingClientRect: { height } } as unknown as IntersectionObserverEntry;
+  report(element: Element, near: boolean, { top = 0, height = 4000, reach = { top: 0, bottom: 0 } } = {}): void {
+    const entry = {
+      target: element,
+      isIntersecting: near,
+      boundingClientRect: { top, height, bottom: top + height },
+      intersectionRect: reach,
+    } as unknown as IntersectionObserverEntry;
     this.callback([entry], this as unknown as IntersectionObserver);
   }
 }
 
-// Only the blocks near the screen hold their rows; one away keeps its place at its last height.
+// Only the blocks near the screen hold their rows; the blocks away are one gap at their last heights.
 describe('tank list keeping only the rows near the screen', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -122,11 +130,12 @@ describe('tank list keeping only the rows near the screen', () => {
     const [first, second, last] = [...view.blocks()] as HTMLElement[];
     expect(spy.watched.size).toBe(3);
 
-    spy.report(first!, false, 4321);
+    spy.report(first!, false, { height: 4321 });
     spy.report(last!, false);
     await nextTick();
-    expect(first!.querySelectorAll('article')).toHaveLength(0);
-    expect(first!.style.height).toBe('4321px');
+    const gap = view.container.querySelector<HTMLElement>('.tank-gap')!;
+    expect(gap.style.height).toBe('4321px');
+    expect(first!.isConnected).toBe(false);
     // The last block, where pages are added, always keeps its rows.
     expect(last!.querySelectorAll('article')).toHaveLength(20);
     // Rows say where they stand in the whole list, also with earlier rows left out.
@@ -136,10 +145,46 @@ describe('tank list keeping only the rows near the screen', () => {
     await fireEvent.click(view.getByRole('button', { name: 'Open Norte 60' }));
     expect(view.stack.pushes.map((p) => (p.params['tank'] as TankRecord).name)).toEqual(['Norte 60']);
 
-    spy.report(first!, true);
+    spy.report(gap, true, { top: -4321, height: 4321, reach: { top: -800, bottom: 0 } });
     await nextTick();
-    expect(first!.style.height).toBe('');
+    expect(view.container.querySelector('.tank-gap')).toBeNull();
     expect(view.names()).toEqual(tanks('Norte', 1, 120).map((t) => t.name));
+    expect(view.blocks()[0]!.querySelector('article')?.getAttribute('aria-posinset')).toBe('1');
+  });
+
+  it('keeps the blocks away as one element however many, and draws only those of it within reach', async () => {
+    vi.stubGlobal('IntersectionObserver', NearnessSpy);
+    const view = await mounted();
+    view.page.tanks.push(...tanks('Norte', 1, 250));
+    await nextTick();
+    const spy = NearnessSpy.last!;
+    const [b0, b1, b2] = [...view.blocks()] as HTMLElement[];
+    spy.report(b0!, false, { height: 4000 });
+    spy.report(b1!, false, { height: 4100 });
+    spy.report(b2!, false, { height: 4200 });
+    await nextTick();
+    const gaps = () => [...view.container.querySelectorAll<HTMLElement>('.tank-gap')].map((gap) => gap.style.height);
+    expect(gaps()).toEqual(['12300px']);
+    expect(view.blocks()).toHaveLength(2);
+    // Watched: the gap and the two blocks drawn.
+    expect(spy.watched.size).toBe(3);
+    expect(view.names()[0]).toBe('Norte 151');
+
+    // Scrolled up to the gap's end: only its last block, the one within reach, is drawn again.
+    const gap = view.container.querySelector('.tank-gap')!;
+    spy.report(gap, true, { top: -12300, height: 12300, reach: { top: -900, bottom: 0 } });
+    await nextTick();
+    expect(gaps()).toEqual(['8100px']);
+    expect(view.names()[0]).toBe('Norte 101');
+    expect(view.blocks()[0]!.querySelector('article')?.getAttribute('aria-posinset')).toBe('101');
+    // The gap left is told near or away afresh.
+    expect(spy.watched.has(view.container.querySelector('.tank-gap')!)).toBe(true);
+
+    // A jump into the middle of the gap draws the block there.
+    spy.report(view.container.querySelector('.tank-gap')!, true, { top: -6000, height: 8100, reach: { top: -1800, bottom: -1500 } });
+    await nextTick();
+    expect(gaps()).toEqual(['4000px']);
+    expect(view.names()[0]).toBe('Norte 51');
   });
 
   it('draws a block anew when other records take its place (Needs attention, a new list)', async () => {
@@ -148,18 +193,19 @@ describe('tank list keeping only the rows near the screen', () => {
     view.page.tanks = tanks('Uno', 1, 120);
     await nextTick();
     const spy = NearnessSpy.last!;
-    const first = view.blocks()[0]!;
-    spy.report(first, false);
+    spy.report(view.blocks()[0]!, false);
     await nextTick();
-    expect(first.querySelectorAll('article')).toHaveLength(0);
+    expect(view.names()[0]).toBe('Uno 51');
 
     view.page.tanks = tanks('Dos', 1, 120);
     await nextTick();
     expect(view.names().slice(0, 2)).toEqual(['Dos 1', 'Dos 2']);
+    expect(view.container.querySelector('.tank-gap')).toBeNull();
     // It is watched again, and told away afresh for its new records.
+    const first = view.blocks()[0]!;
     expect(spy.watched.has(first)).toBe(true);
     spy.report(first, false);
     await nextTick();
-    expect(first.querySelectorAll('article')).toHaveLength(0);
+    expect(view.names()[0]).toBe('Dos 51');
   });
 });
