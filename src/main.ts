@@ -16,17 +16,13 @@ import { BackNavigation } from './shell/back-navigation';
 import { VantFeedback } from './shell/vant-feedback';
 import { TranslationService, createTranslateLoader } from './shell/translation-service';
 import { loadMoreIcons } from './shell/icons';
+import { afterNextPaint } from './shell/async-work';
 import { appScreens } from './app/screens';
 
 async function fetchText(url: string): Promise<string> {
   const response = await earlyReads.fetch(url);
   if (!response.ok) throw new Error(`${url}: status ${response.status}`);
   return response.text();
-}
-
-/** Settles in the task after the next frame: what is started then never holds up that frame. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 async function start(): Promise<void> {
@@ -100,7 +96,7 @@ async function start(): Promise<void> {
   app.config.performance = false;
   installErrorHandler(app, log, undefined);
   app.mount(mountPoint);
-  afterNextFrame().then(markDrawn, markDrawn);
+  afterNextPaint(markDrawn);
   module.ready().catch((e: unknown) => log("The app's services could not be loaded yet", e));
   // What a sign-in needs next downloads once the first screen is on screen, ahead of the tap: the
   // tank list's code and view, the device store (the signed-in user is written to it and read back

@@ -4,6 +4,18 @@
  * the next time it is asked for.
  */
 
+/**
+ * Runs `run` in a task after the next frame has been drawn, so that what it starts (a download, a
+ * measurement) never holds that frame up; at once where nothing draws frames (the tests' Node).
+ */
+export function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    run();
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /** A promise that never settles: what a dropped answer's continuation is handed. */
 export function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined);

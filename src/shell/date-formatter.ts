@@ -30,11 +30,22 @@ export class DateFormatter {
     return format(date, pattern);
   }
 
-  /** The medium date-time form: "Mar 7, 2026, 2:05:09 PM". */
+  /**
+   * The medium date-time form: "Mar 7, 2026, 2:05:09 PM" (the pattern `MEDIUM_PATTERN`). Written
+   * out rather than handed to `format`: every tank row shows one, and the pattern's general reader
+   * costs the first page of a list on a slow phone a tenth of its drawing.
+   */
   medium(value: DateInput): string {
-    return this.format(value, MEDIUM_PATTERN);
+    const date = readDateTime(value);
+    if (!date) throw new Error(`Fecha invalida: ${String(value)}`);
+    const hours = date.getHours();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const year = String(date.getFullYear()).padStart(4, '0');
+    return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${year}, ${hours % 12 || 12}:${two(date.getMinutes())}:${two(date.getSeconds())} ${hours < 12 ? 'AM' : 'PM'}`;
   }
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 export const MEDIUM_PATTERN = 'MMM d, yyyy, h:mm:ss a';
 

@@ -1,4 +1,5 @@
 import { ref, toRaw, type ObjectDirective } from 'vue';
+import { afterNextPaint } from './async-work';
 
 /** The blocks handed out last for a plain list, with the records each was made from. */
 const cut = new WeakMap<object, { row: unknown; sources: unknown[][]; blocks: unknown[][] }>();
@@ -152,7 +153,11 @@ export function listWindow(margin = '100%'): ListWindow {
     directive: {
       mounted(element, { value }) {
         places.set(element, placeOf(value));
-        watched(element)?.observe(element);
+        // Watched from the frame after it is drawn: finding the scrolling box reads the page's
+        // styles, which in the same task as the rows' drawing would lay the page out twice.
+        afterNextPaint(() => {
+          if (element.isConnected && places.has(element)) watched(element)?.observe(element);
+        });
       },
       updated(element, { value }) {
         const place = places.get(element);
@@ -165,6 +170,7 @@ export function listWindow(margin = '100%'): ListWindow {
         observer?.observe(element);
       },
       beforeUnmount(element) {
+        places.delete(element);
         observer?.unobserve(element);
       },
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { entryText, errorText, isRecord, readDecimal, readEntry, readQuantity, shown, twoDecimals, wholePart } from './values';
 import { mediumDateTime } from './date-values';
+import { DateFormatter, MEDIUM_PATTERN } from './date-formatter';
 
 describe('a value shown as received', () => {
   it.each([
@@ -143,6 +144,14 @@ describe('the medium date-time form', () => {
     ['2026-03-07 09:30:00', 'Mar 7, 2026, 9:30:00 AM'],
   ])('%s shows as %s in the device time zone', (value, text) => {
     expect(mediumDateTime(value)).toBe(text);
+  });
+
+  it('reads as the pattern does, at every hour, in every month, and in a year before 1000', () => {
+    const dates = new DateFormatter();
+    const samples: Date[] = [new Date(999, 0, 1, 0, 0, 0), new Date(2026, 1, 28, 23, 59, 59)];
+    for (let month = 0; month < 12; month++)
+      for (let hour = 0; hour < 24; hour++) samples.push(new Date(2026, month, 1 + hour, hour, hour * 2, 59 - hour));
+    for (const date of samples) expect(dates.medium(date), date.toISOString()).toBe(dates.format(date, MEDIUM_PATTERN));
   });
 
   it.each([

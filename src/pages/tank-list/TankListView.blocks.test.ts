@@ -13,6 +13,8 @@ import { settled } from '../../../test/deferred';
 import { loadMoreIcons } from '../../shell/icons';
 import { mountScreen } from '../../../test/mount';
 
+const painted = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 const tanks = (prefix: string, from: number, count: number): TankRecord[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, name: `${prefix} ${from + i}` }));
 
@@ -126,6 +128,8 @@ describe('tank list keeping only the rows near the screen', () => {
     const view = await mounted();
     view.page.tanks.push(...tanks('Norte', 1, 120));
     await nextTick();
+    // The blocks are watched from the frame after their drawing.
+    await painted();
     const spy = NearnessSpy.last!;
     const [first, second, last] = [...view.blocks()] as HTMLElement[];
     expect(spy.watched.size).toBe(3);
@@ -157,6 +161,8 @@ describe('tank list keeping only the rows near the screen', () => {
     const view = await mounted();
     view.page.tanks.push(...tanks('Norte', 1, 250));
     await nextTick();
+    // The blocks are watched from the frame after their drawing.
+    await painted();
     const spy = NearnessSpy.last!;
     const [b0, b1, b2] = [...view.blocks()] as HTMLElement[];
     spy.report(b0!, false, { height: 4000 });
@@ -167,6 +173,7 @@ describe('tank list keeping only the rows near the screen', () => {
     expect(gaps()).toEqual(['12300px']);
     expect(view.blocks()).toHaveLength(2);
     // Watched: the gap and the two blocks drawn.
+    await painted();
     expect(spy.watched.size).toBe(3);
     expect(view.names()[0]).toBe('Norte 151');
 
@@ -178,6 +185,7 @@ describe('tank list keeping only the rows near the screen', () => {
     expect(view.names()[0]).toBe('Norte 101');
     expect(view.blocks()[0]!.querySelector('article')?.getAttribute('aria-posinset')).toBe('101');
     // The gap left is told near or away afresh.
+    await painted();
     expect(spy.watched.has(view.container.querySelector('.tank-gap')!)).toBe(true);
 
     // A jump into the middle of the gap draws the block there.
@@ -192,6 +200,8 @@ describe('tank list keeping only the rows near the screen', () => {
     const view = await mounted();
     view.page.tanks = tanks('Uno', 1, 120);
     await nextTick();
+    // The blocks are watched from the frame after their drawing.
+    await painted();
     const spy = NearnessSpy.last!;
     spy.report(view.blocks()[0]!, false);
     await nextTick();
@@ -202,6 +212,7 @@ describe('tank list keeping only the rows near the screen', () => {
     expect(view.names().slice(0, 2)).toEqual(['Dos 1', 'Dos 2']);
     expect(view.container.querySelector('.tank-gap')).toBeNull();
     // It is watched again, and told away afresh for its new records.
+    await painted();
     const first = view.blocks()[0]!;
     expect(spy.watched.has(first)).toBe(true);
     spy.report(first, false);

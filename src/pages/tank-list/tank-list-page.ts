@@ -2,6 +2,7 @@ import type { ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScopedLatest, type ScreenScope } from '../../shell/screen-scope';
 import type { DebugLog } from '../../shell/debug-log';
 import { PagedList, type EndlessListState, type EndlessScrollHandle } from '../../shell/paged-list';
+import { afterNextPaint } from '../../shell/async-work';
 import { AttentionList } from './attention-list';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
@@ -121,13 +122,15 @@ export class TankListPage {
   private detailFetched = false;
 
   /**
-   * The tank detail's code is fetched once the first tanks have arrived: ahead of the tap on one,
-   * and never in the way of the answer the user is waiting for.
+   * The tank detail's code is fetched once the first tanks have arrived and been drawn: ahead of
+   * the tap on one, and never in the way of the answer the user is waiting for, nor of its drawing.
    */
   private prefetchDetail(): void {
     if (this.detailFetched) return;
     this.detailFetched = true;
-    this.stack.prefetch('TankdetailPage').catch((e: unknown) => this.log('The tank detail could not be fetched yet', e));
+    afterNextPaint(() => {
+      this.stack.prefetch('TankdetailPage').catch((e: unknown) => this.log('The tank detail could not be fetched yet', e));
+    });
   }
 
   screenWillShow(): void {
