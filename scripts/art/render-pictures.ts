@@ -5,7 +5,7 @@
 // ImageMagick's convert).
 // Run: node_modules/.bin/tsx scripts/art/render-pictures.ts
 import { execFileSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -21,7 +21,9 @@ const PICTURES: { source: string; out: string; size: number; scratch?: boolean; 
   { source: 'logo.svg', out: 'imgs/logo.png', size: 512, colours: 16 },
   { source: 'tank.svg', out: 'imgs/ultrasonic-icon.png', size: 128, scratch: true, jpeg: 'imgs/ultrasonic-icon.jpg' },
   { source: 'calendar.svg', out: 'imgs/calendar90x90.png', size: 90 },
-  { source: 'logo.svg', out: 'icon/favicon-48.png', size: 48, scratch: true },
+  { source: 'logo.svg', out: 'icon/favicon-48.png', size: 48, scratch: true, colours: 16 },
+  { source: 'logo.svg', out: 'icon/favicon-32.png', size: 32, scratch: true, colours: 16 },
+  { source: 'logo.svg', out: 'icon/favicon-16.png', size: 16, scratch: true, colours: 16 },
 ];
 
 const executablePath = findChromium();
@@ -50,8 +52,28 @@ try {
 } finally {
   await browser.close();
 }
-// The favicon holds the small logo, as a PNG inside the icon file.
+// The favicon holds the small logo at 48, 32 and 16 pixels, each a PNG inside the icon file (every
+// browser of today reads them so): about a tenth of the bytes of the uncompressed bitmaps an icon
+// file holds otherwise, and a browser asks for it while the login is still arriving.
 if (!process.env.PICTURES_ONLY || process.env.PICTURES_ONLY.includes('favicon')) {
-  execFileSync('convert', ['/tmp/icon-favicon-48.png', '-define', 'icon:auto-resize=48,32,16', join(assets, 'icon/favicon.ico')]);
+  const images = [48, 32, 16].map((size) => ({ size, png: readFileSync(`/tmp/icon-favicon-${size}.png`) }));
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach(({ size, png }, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(size, entry);
+    header.writeUInt8(size, entry + 1);
+    header.writeUInt8(0, entry + 2);
+    header.writeUInt8(0, entry + 3);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  writeFileSync(join(assets, 'icon/favicon.ico'), Buffer.concat([header, ...images.map((image) => image.png)]));
   console.log(`icon/favicon.ico: ${statSync(join(assets, 'icon/favicon.ico')).size} bytes`);
 }
