@@ -27,6 +27,26 @@ test('a sign-in whose next screen cannot be downloaded says so, and Retry opens 
   await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
 });
 
+test('a first start that loses its text table twice and its sign-in code once gets its texts and signs in without a reload', async ({ page }) => {
+  const lost = { table: 2, core: 1 };
+  const asked = { core: 0 };
+  await page.route('**/assets/i18n/*.json', (route) => (lost.table-- > 0 ? route.abort('internetdisconnected') : route.continue()));
+  await page.route('**/assets/app-core-*.js', (route) => {
+    asked.core++;
+    return lost.core-- > 0 ? route.abort('internetdisconnected') : route.continue();
+  });
+  await page.goto('./');
+  // Both are asked for again by themselves, before anything is tapped.
+  const signIn = page.getByRole('button', { name: 'Sign In' });
+  await expect(signIn).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByLabel('Email')).toBeVisible();
+  await expect.poll(() => asked.core, { timeout: 10_000 }).toBeGreaterThan(1);
+  await page.getByLabel('Email').fill(ACCOUNTS.operator.email);
+  await page.getByLabel('Password').fill(ACCOUNTS.operator.password);
+  await signIn.click();
+  await expect(page.locator('[data-screen="TankListPage"]').getByRole('article').first()).toBeVisible();
+});
+
 test.describe('on a Spanish phone', () => {
   test.use({ locale: 'es-ES' });
 

@@ -17,12 +17,29 @@ import { VantFeedback } from './shell/vant-feedback';
 import { TranslationService, createTranslateLoader } from './shell/translation-service';
 import { loadMoreIcons } from './shell/icons';
 import { afterNextPaint } from './shell/async-work';
+import { retryDelayMs } from './shell/later-component';
 import { appScreens } from './app/screens';
 
 async function fetchText(url: string): Promise<string> {
   const response = await earlyReads.fetch(url);
   if (!response.ok) throw new Error(`${url}: status ${response.status}`);
   return response.text();
+}
+
+/**
+ * Tries a download until it comes, each try a little later than the one before: on a weak link at
+ * start-up a lost text table or sign-in code would otherwise stay lost until a reload.
+ */
+function keepTrying<T>(what: string, work: () => Promise<T>): Promise<T> {
+  return new Promise((resolve) => {
+    const attempt = (tries: number): void => {
+      work().then(resolve, (e: unknown) => {
+        consoleDebugLog(`${what} could not be loaded yet (try ${tries})`, e);
+        setTimeout(() => attempt(tries + 1), retryDelayMs(tries));
+      });
+    };
+    attempt(1);
+  });
 }
 
 async function start(): Promise<void> {
@@ -44,18 +61,19 @@ async function start(): Promise<void> {
     // No widget of the login screen shows one of the kit's texts: its Spanish ones come with the
     // code that follows the first screen, and the widgets follow when they arrive.
     if (code === 'es')
-      import('vant/es/locale/lang/es-ES').then(
-        (es) => {
-          if (translate.current.value === 'es') Locale.use('es-ES', es.default);
-        },
-        (e: unknown) => log("The widget kit's Spanish texts could not be loaded yet", e),
-      );
+      void keepTrying("The widget kit's Spanish texts", () => import('vant/es/locale/lang/es-ES')).then((es) => {
+        if (translate.current.value === 'es') Locale.use('es-ES', es.default);
+      });
     else Locale.use('en-US', enUS);
     document.documentElement.lang = code;
     document.querySelector('meta[name="description"]')?.setAttribute('content', translate.say('pageDescription'));
   });
-  // The text table is read while config.json is (the early script asked for both).
-  const texts = translate.use(translate.deviceLanguage()).catch((e: unknown) => log('Text table failed to load', e));
+  // The text table is read while config.json is (the early script asked for both). The first
+  // screen waits for the first try only; a lost table is asked for again until it comes, and the
+  // screen's texts follow it.
+  const chooseLanguage = () => translate.use(translate.deviceLanguage());
+  const texts = chooseLanguage();
+  texts.catch(() => keepTrying('The text table', chooseLanguage));
 
   const back = new BackNavigation(window);
   const shell: ShellPlatform = {
@@ -88,7 +106,7 @@ async function start(): Promise<void> {
       }),
   );
   // The table is there before the first screen is drawn, so no key ever flashes on screen.
-  await texts;
+  await texts.catch(() => undefined);
 
   const app = createApp(MyApp, { module, feedback: shell.feedback });
   shown.app = app;
@@ -97,7 +115,7 @@ async function start(): Promise<void> {
   installErrorHandler(app, log, undefined);
   app.mount(mountPoint);
   afterNextPaint(markDrawn);
-  module.ready().catch((e: unknown) => log("The app's services could not be loaded yet", e));
+  const core = keepTrying("The app's services", () => module.ready());
   // What a sign-in needs next downloads once the first screen is on screen, ahead of the tap: the
   // tank list's code and view, the device store (the signed-in user is written to it and read back
   // by the tank list) and the later screens' icons. Fetched then, they are never in the chain of
@@ -107,17 +125,15 @@ async function start(): Promise<void> {
   // (the chart library) competes with the sign-in on a weak link.
   await drawn;
   module.prefetch('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e));
+  loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e));
+  await core;
   // Tickets saved without coverage (in this run or an earlier one) are sent from the start,
   // whatever screen is shown, and the menu counts them.
   module.loadPending().catch((e: unknown) => log('The pending tickets could not be loaded yet', e));
   // The kept copy and the offline sign-in: a sign-in keeps its verifier, and the tank list's
   // first page is kept, as soon as their answers come.
   module.offline().catch((e: unknown) => log('The offline copy could not be loaded yet', e));
-  module
-    .ready()
-    .then(() => module.globalVars.sealEarlierPassword())
-    .catch((e: unknown) => log('Reading the remembered password failed', e));
-  loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e));
+  module.globalVars.sealEarlierPassword().catch((e: unknown) => log('Reading the remembered password failed', e));
 }
 
 start().catch((e: unknown) => consoleDebugLog('Start-up failed', e));
