@@ -28,7 +28,7 @@ export function textTables(): Plugin {
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
         const code = /\/assets\/i18n\/(\w+)\.json$/.exec(request.url?.split('?')[0] ?? '')?.[1];
-        if (code === undefined || !OWN[code]) return next();
+        if (code === undefined || !Object.hasOwn(OWN, code)) return next();
         response.setHeader('Content-Type', 'application/json');
         response.end(table(root, code));
       });
