@@ -14,9 +14,9 @@ const dir = (path: string) => path.replaceAll('/', '[\\\\/]');
 // How the code is cut into files. On the phone's link every file costs a round trip, and the
 // browser asks for only six at a time: the thirty-odd small files the bundler cuts by itself were
 // still queued when a quick user tapped Sign In, and the sign-in request waited behind them.
-// - `early-reads`: the script that asks for config.json and the text table (and reads the device
-//   key) before the app's code has arrived must stay apart from the app's code, or it would wait
-//   for it.
+// - the early script (`early-start`, `early-table`), which asks for the text table before the
+//   app's code has arrived, stays out of every group: it is a file of its own, and it shares no
+//   module with the app.
 // - `start`: everything the login screen needs, in the one entry file.
 // - `after-start`: what is fetched once the login screen stands, in one file: the tank list (with
 //   what it imports), the side menu, the dialogs and toasts, the pending tickets, the device store,
@@ -29,8 +29,7 @@ const dir = (path: string) => path.replaceAll('/', '[\\\\/]');
 // - `dialogs`: the alerts have a file of their own, apart from `after-start`: when that larger file
 //   is lost on a weak link, the alert that says a screen could not be downloaded must still show.
 const chunkGroups = [
-  { name: 'early-reads', test: new RegExp(['src/app/early-reads', 'src/platform/device-key-store'].map(dir).join('|')), priority: 30 },
-  { name: 'start', tags: ['$initial' as const], test: (id: string) => !new RegExp(dir('src/app/early-')).test(id), priority: 20 },
+  { name: 'start', tags: ['$initial' as const], test: (id: string) => !new RegExp(dir('src/app/early-(start|table)')).test(id), priority: 20 },
   { name: 'dialogs', test: new RegExp(dir('src/shell/FeedbackHost')), priority: 15 },
   {
     name: 'app-core',
@@ -39,7 +38,7 @@ const chunkGroups = [
         'src/app/(app-core|config)',
         'src/providers/(quorvelservice|globalvars)/',
         'src/providers/offline/keeping-service',
-        'src/platform/(http|key-value-store|text-cipher|device-key\\.|bluetooth/lazy-serial)',
+        'src/platform/(http|key-value-store|text-cipher|device-key|bluetooth/lazy-serial)',
       ]
         .map(dir)
         .join('|'),

@@ -6,7 +6,7 @@ import './styles.css';
 import MyApp from './app/MyApp.vue';
 import { AppModule } from './app/app.module';
 import type { ShellPlatform } from './app/services';
-import { earlyReads } from './app/early-reads';
+import { CONFIG_READ, earlyReads } from './app/early-reads';
 import { installErrorHandler } from './app/error-handler';
 import { isNativePlatform } from './platform/native-platform';
 import { ReceiptLog } from './platform/bluetooth/receipt-log';
@@ -42,9 +42,21 @@ function keepTrying<T>(what: string, work: () => Promise<T>): Promise<T> {
   });
 }
 
+/**
+ * The window's icon, named once the login is on screen: named in the page, it is downloaded among
+ * the files the login waits for, on a link where every byte before Sign In stands counts.
+ */
+function showWindowIcon(page: Document): void {
+  const icon = page.createElement('link');
+  icon.rel = 'icon';
+  icon.href = 'assets/icon/favicon.ico';
+  page.head.append(icon);
+}
+
 async function start(): Promise<void> {
   const log = consoleDebugLog;
   installErrorHandler(undefined, log);
+  earlyReads.takeHanded(window);
   const mountPoint = document.getElementById('app');
   if (!mountPoint) throw new Error('No #app element');
 
@@ -68,7 +80,7 @@ async function start(): Promise<void> {
     document.documentElement.lang = code;
     document.querySelector('meta[name="description"]')?.setAttribute('content', translate.say('pageDescription'));
   });
-  // The text table is read while config.json is (the early script asked for both). The first
+  // The text table is on its way already (the early script asked for it). The first
   // screen waits for the first try only; a lost table is asked for again until it comes, and the
   // screen's texts follow it.
   const chooseLanguage = () => translate.use(translate.deviceLanguage());
@@ -92,7 +104,11 @@ async function start(): Promise<void> {
   const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
   const module = new AppModule(shell, appScreens, () =>
     drawn
-      .then(() => import('./app/app-core'))
+      .then(() => {
+        // config.json travels beside the code that reads it, not after it.
+        earlyReads.start(CONFIG_READ.url, CONFIG_READ.init);
+        return import('./app/app-core');
+      })
       .then((m) => m.startCore(shell))
       .then(async (started) => {
         if (started.ok) return started.core;
@@ -113,27 +129,31 @@ async function start(): Promise<void> {
   // Production builds carry no development-time checks; nothing else to switch off at run time.
   app.config.performance = false;
   installErrorHandler(app, log, undefined);
-  app.mount(mountPoint);
-  afterNextPaint(markDrawn);
-  const core = keepTrying("The app's services", () => module.ready());
   // What a sign-in needs next downloads once the first screen is on screen, ahead of the tap: the
-  // tank list's code and view, the device store (the signed-in user is written to it and read back
-  // by the tank list) and the later screens' icons. Fetched then, they are never in the chain of
-  // waits between the sign-in answer and the first tank; and asked for after the first frame, they
-  // never hold up the login screen itself. The other screens come when the screen before them is
-  // drawn (the tank list fetches the tank detail, which fetches what it opens), so nothing large
-  // (the chart library) competes with the sign-in on a weak link.
-  await drawn;
-  module.prefetch('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e));
-  loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e));
-  await core;
-  // Tickets saved without coverage (in this run or an earlier one) are sent from the start,
-  // whatever screen is shown, and the menu counts them.
-  module.loadPending().catch((e: unknown) => log('The pending tickets could not be loaded yet', e));
-  // The kept copy and the offline sign-in: a sign-in keeps its verifier, and the tank list's
-  // first page is kept, as soon as their answers come.
-  module.offline().catch((e: unknown) => log('The offline copy could not be loaded yet', e));
-  module.globalVars.sealEarlierPassword().catch((e: unknown) => log('Reading the remembered password failed', e));
+  // sign-in's own code first, then the tank list's code and view, the device store (the signed-in
+  // user is written to it and read back by the tank list) and the later screens' icons. Fetched
+  // then, they are never in the chain of waits between the sign-in answer and the first tank; and
+  // asked for after the first frame, they never hold up the login screen itself. Each piece has a
+  // task of its own, asked for here, ahead of the mount, so that it comes before the shell's own
+  // (the alerts, the modal screens): the frame they wait for is the login's, drawn after this task.
+  // The other screens come when the screen before them is drawn (the tank list fetches the tank
+  // detail, which fetches what it opens), so nothing large (the chart library) competes with the
+  // sign-in on a weak link.
+  afterNextPaint(markDrawn);
+  afterNextPaint(() => void module.prefetch('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e)));
+  afterNextPaint(() => void loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e)));
+  afterNextPaint(() => showWindowIcon(document));
+  app.mount(mountPoint);
+  await keepTrying("The app's services", () => module.ready());
+  // Each in a task of its own, as above:
+  // - tickets saved without coverage (in this run or an earlier one) are sent from the start,
+  //   whatever screen is shown, and the menu counts them;
+  // - the kept copy and the offline sign-in: a sign-in keeps its verifier, and the tank list's
+  //   first page is kept, as soon as their answers come;
+  // - a password remembered in the clear by an earlier version is sealed.
+  setTimeout(() => void module.loadPending().catch((e: unknown) => log('The pending tickets could not be loaded yet', e)), 0);
+  setTimeout(() => void module.offline().catch((e: unknown) => log('The offline copy could not be loaded yet', e)), 0);
+  setTimeout(() => void module.globalVars.sealEarlierPassword().catch((e: unknown) => log('Reading the remembered password failed', e)), 0);
 }
 
 start().catch((e: unknown) => consoleDebugLog('Start-up failed', e));

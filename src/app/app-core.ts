@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import { loadConfig, sealedConfigCache, type AppConfig, type ConfigResult } from './config';
 import type { AppCore, Platform, ShellPlatform } from './services';
-import { earlyKeyRead, earlyReads } from './early-reads';
+import { earlyReads } from './early-reads';
 import { FetchHttpClient } from '../platform/http';
 import { PreferencesStore } from '../platform/key-value-store';
 import { WebCryptoCipher } from '../platform/text-cipher';
@@ -50,8 +50,7 @@ function browserIndexedDb(): IDBFactory | undefined {
  */
 export async function startCore(shell: ShellPlatform): Promise<{ ok: true; core: AppCore } | Extract<ConfigResult, { ok: false }>> {
   // One device key for everything the app keeps: the configuration and the remembered password.
-  // Its first read was started by the early script.
-  const deviceKey = new WebCryptoDeviceKey(earlyKeyRead.holder(indexedDbKeyHolder(browserIndexedDb())));
+  const deviceKey = new WebCryptoDeviceKey(indexedDbKeyHolder(browserIndexedDb()));
   const loaded = await loadConfig((...args) => earlyReads.fetch(...args), isNativePlatform(), sealedConfigCache(browserStorage(), deviceKey));
   if (!loaded.ok) return loaded;
   const { config } = loaded;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CONFIG_READ, EarlyKeyRead, EarlyReads, textTableUrl } from './early-reads';
-import type { KeyHolder } from '../platform/device-key-store';
+import { CONFIG_READ, EarlyReads } from './early-reads';
+import { textTableUrl } from './early-table';
 import { loadConfig } from './config';
 import { TranslationService, createTranslateLoader } from '../shell/translation-service';
 
@@ -54,6 +54,37 @@ describe('early reads', () => {
     }
   });
 
+  it("takes over the early script's reads once, as plain reads, unless the app has asked already", async () => {
+    const { fetchFn } = recordingFetch();
+    const reads = new EarlyReads(fetchFn);
+    await reads.fetch('./config.json');
+    const handed = {
+      quorvelEarlyReads: [
+        { url: './assets/i18n/es.json', response: Promise.resolve(new Response('{"early":true}')) },
+        { url: './config.json', response: Promise.resolve(new Response('{"stale":true}')) },
+      ],
+    };
+    reads.takeHanded(handed);
+    // A late early script finds the app reading for itself.
+    expect(handed.quorvelEarlyReads).toBeNull();
+    expect(await (await reads.fetch('./assets/i18n/es.json')).json()).toEqual({ early: true });
+    expect(await (await reads.fetch('./assets/i18n/es.json')).json()).toEqual({ n: 2 });
+    // The app had asked for config.json before: the early answer is not kept for a later request.
+    expect(await (await reads.fetch('./config.json')).json()).toEqual({ n: 3 });
+    // Nothing on the window (the early script has not run): nothing to take, and it will not read.
+    const none: { quorvelEarlyReads?: null } = {};
+    reads.takeHanded(none);
+    expect(none.quorvelEarlyReads).toBeNull();
+  });
+
+  it('starts an address once while its read waits to be taken', () => {
+    const { calls, fetchFn } = recordingFetch();
+    const reads = new EarlyReads(fetchFn);
+    reads.start('./config.json', { cache: 'no-store' });
+    reads.start('./config.json', { cache: 'no-store' });
+    expect(calls).toHaveLength(1);
+  });
+
   it('reads config.json the way the app reads it', async () => {
     const { calls, fetchFn } = recordingFetch();
     await loadConfig(fetchFn, false);
@@ -71,42 +102,5 @@ describe('early reads', () => {
     );
     await translate.use(translate.deviceLanguage());
     expect(asked).toEqual([textTableUrl(tag)]);
-  });
-});
-
-describe("the device key's early read", () => {
-  function countingHolder(answers: Promise<CryptoKey | undefined>[]): KeyHolder & { reads: number } {
-    const holder = {
-      reads: 0,
-      read: () => answers[holder.reads++] ?? Promise.resolve(undefined),
-      keep: (key: CryptoKey) => Promise.resolve(key),
-    };
-    return holder;
-  }
-  const key = { type: 'secret' } as CryptoKey;
-
-  it("answers the app's first read with it, and later reads from the store", async () => {
-    const early = new EarlyKeyRead();
-    const store = countingHolder([Promise.resolve(key), Promise.resolve(undefined)]);
-    early.start(store);
-    const holder = early.holder(store);
-    await expect(holder.read()).resolves.toBe(key);
-    expect(store.reads).toBe(1);
-    await expect(holder.read()).resolves.toBeUndefined();
-    expect(store.reads).toBe(2);
-  });
-
-  it('reads nothing ahead once the app has read the key itself, and hands a failure to the app', async () => {
-    const late = new EarlyKeyRead();
-    const store = countingHolder([Promise.resolve(key)]);
-    const holder = late.holder(store);
-    await holder.read();
-    late.start(store);
-    expect(store.reads).toBe(1);
-
-    const failing = new EarlyKeyRead();
-    const failure = new Error('refused');
-    failing.start(countingHolder([Promise.reject(failure)]));
-    await expect(failing.holder(countingHolder([])).read()).rejects.toBe(failure);
   });
 });

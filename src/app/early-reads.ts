@@ -1,11 +1,26 @@
-import type { KeyHolder } from '../platform/device-key-store';
+/** A read started by the page's early script, before the app's code had arrived. */
+export interface HandedRead {
+  readonly url: string;
+  readonly response: Promise<Response>;
+}
+
+declare global {
+  interface Window {
+    /**
+     * The early script's reads, waiting for the app's first request for each address; null once
+     * the app has taken them (or has started without them), when the early script reads nothing.
+     */
+    quorvelEarlyReads?: HandedRead[] | null;
+  }
+}
 
 /**
- * Reads asked for before the app's code has downloaded. A start waits for config.json and for the
- * text table of the phone's language; a small script of its own asks for both while the rest of
- * the app is still on its way, and the app's own requests for the same addresses are then answered
- * with these reads, each once. Any other request goes to the network as usual. On a slow network
- * this saves the round trips that would otherwise follow the app's download.
+ * Reads asked for ahead of the app's own request for the same address. The first screen waits for
+ * the text table of the phone's language: a small script of its own asks for it while the rest of
+ * the app is still on its way. A sign-in waits for config.json, asked for the moment the login is
+ * drawn, beside the download of the sign-in's code that reads it. The app's own requests for
+ * these addresses are answered with these reads, each once; any other request goes to the network
+ * as usual. On a slow network this saves the round trips that would otherwise follow each download.
  */
 export class EarlyReads {
   private readonly reads = new Map<string, { cache: RequestCache | undefined; response: Promise<Response> }>();
@@ -14,11 +29,23 @@ export class EarlyReads {
   constructor(private readonly fetchFn: typeof fetch) {}
 
   /**
+   * Takes over the reads the early script left on the window (a plain GET each), and tells a
+   * late early script that the app reads for itself.
+   */
+  takeHanded(from: { quorvelEarlyReads?: HandedRead[] | null }): void {
+    for (const { url, response } of from.quorvelEarlyReads ?? []) {
+      if (this.asked.has(url)) continue;
+      this.reads.set(url, { cache: undefined, response });
+    }
+    from.quorvelEarlyReads = null;
+  }
+
+  /**
    * Asks for the address now; the answer waits for the app's first request for it. When the app
    * has asked already (its code arrived first, as it may on a fast network), nothing is asked.
    */
   start(url: string, init?: RequestInit): void {
-    if (this.asked.has(url)) return;
+    if (this.asked.has(url) || this.reads.has(url)) return;
     const response = this.fetchFn(url, init);
     // The app's request takes the answer, and a failure with it; an answer no request takes
     // (the app did not ask after all) is dropped without a word.
@@ -40,53 +67,8 @@ export class EarlyReads {
   }
 }
 
-/** The one set of early reads of this page, shared by the early script and the app. */
+/** The one set of early reads of this page, shared by the shell and the sign-in's code. */
 export const earlyReads = new EarlyReads((input, init) => fetch(input, init));
 
 /** config.json as the app reads it: always from the server, never from the browser's cache. */
 export const CONFIG_READ = { url: './config.json', init: { cache: 'no-store' } satisfies RequestInit };
-
-// The languages with a text table of their own, as the text service knows them; any other shows
-// English. Kept here rather than imported so that the early script carries nothing else with it
-// (a test holds the two in step).
-const TABLES = ['en', 'es'];
-
-/** The text table the app will read on a phone with this language tag. */
-export function textTableUrl(deviceTag: string): string {
-  const language = (deviceTag || 'en').split(/[-_]/)[0]!.toLowerCase();
-  return `./assets/i18n/${TABLES.includes(language) ? language : 'en'}.json`;
-}
-
-/**
- * The device key's first read (IndexedDB), started by the early script: on a start from the
- * kept configuration the app waits for the key before anything else, and the read then runs
- * while the app's code is still arriving and being compiled instead of after it.
- */
-export class EarlyKeyRead {
-  private read?: Promise<CryptoKey | undefined>;
-  private taken = false;
-
-  /** Starts the read, unless the app has read the key already. */
-  start(holder: KeyHolder): void {
-    if (this.taken || this.read) return;
-    this.read = holder.read();
-    // Its failure goes to the app's read, which takes it.
-    this.read.catch(() => undefined);
-  }
-
-  /** `holder`, whose first read is answered by the early read when there is one. */
-  holder(holder: KeyHolder): KeyHolder {
-    return {
-      read: () => {
-        const early = this.taken ? undefined : this.read;
-        this.taken = true;
-        this.read = undefined;
-        return early ?? holder.read();
-      },
-      keep: (key) => holder.keep(key),
-    };
-  }
-}
-
-/** The early read of this page's device key. */
-export const earlyKeyRead = new EarlyKeyRead();

@@ -1,13 +1,14 @@
 // The first script of the page, loaded beside the app rather than as part of it: it asks for the
-// two files every start waits for at once, so that they arrive while the app's code downloads,
-// and reads the device key, which a start from the kept configuration waits for.
-import { indexedDbKeyHolder } from '../platform/device-key-store';
-import { CONFIG_READ, earlyKeyRead, earlyReads, textTableUrl } from './early-reads';
+// text table at once, so that it arrives while the app's code downloads, and leaves the answer on
+// the window for the app (`EarlyReads.takeHanded`). It shares no module with the app: a module
+// both imported would be a file of its own, one more request ahead of the login.
+import { textTableUrl } from './early-table';
 
-earlyReads.start(CONFIG_READ.url, CONFIG_READ.init);
-earlyReads.start(textTableUrl(navigator.language));
-try {
-  earlyKeyRead.start(indexedDbKeyHolder(window.indexedDB));
-} catch {
-  // Some private modes refuse even to hand IndexedDB over; the app finds that out for itself.
+// null: the app's code ran first and reads for itself.
+if (window.quorvelEarlyReads !== null) {
+  const url = textTableUrl(navigator.language);
+  const response = fetch(url);
+  // The app's request takes the answer, and a failure with it.
+  response.catch(() => undefined);
+  window.quorvelEarlyReads = [{ url, response }];
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { cachedLoad, CachedLoads, latest } from './async-work';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterNextPaint, cachedLoad, CachedLoads, latest } from './async-work';
 import { ScreenScope } from './screen-scope';
 import { deferred, settled } from '../../test/deferred';
 import { collectingLog } from '../../test/fakes';
@@ -144,5 +144,60 @@ describe('a screen scope', () => {
     scope.setTimeout(() => seen.push('timer'), 0);
     await settled();
     expect(seen).toEqual(['user', 'timer']);
+  });
+});
+
+describe('work after the next frame', () => {
+  function frames() {
+    const waiting: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => waiting.push(run));
+    return {
+      draw() {
+        for (const run of waiting.splice(0)) run();
+      },
+      get asked() {
+        return waiting.length;
+      },
+    };
+  }
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('runs each piece in a task of its own, in order, once the frame is drawn', () => {
+    vi.useFakeTimers();
+    const frame = frames();
+    const ran: string[] = [];
+    for (const name of ['core', 'list', 'icons']) afterNextPaint(() => ran.push(name));
+    expect(frame.asked).toBe(1);
+    vi.advanceTimersToNextTimer();
+    expect(ran).toEqual([]);
+    frame.draw();
+    vi.advanceTimersToNextTimer();
+    expect(ran).toEqual(['core']);
+    vi.advanceTimersToNextTimer();
+    expect(ran).toEqual(['core', 'list']);
+    vi.runAllTimers();
+    expect(ran).toEqual(['core', 'list', 'icons']);
+  });
+
+  it('makes what is asked for while the pieces run wait for the frame after, and goes on past a piece that throws', () => {
+    vi.useFakeTimers();
+    const frame = frames();
+    const ran: string[] = [];
+    afterNextPaint(() => {
+      ran.push('rows drawn');
+      afterNextPaint(() => ran.push('detail fetched'));
+      throw new Error('lost');
+    });
+    afterNextPaint(() => ran.push('second'));
+    frame.draw();
+    expect(() => vi.advanceTimersToNextTimer()).toThrow('lost');
+    vi.runAllTimers();
+    expect(ran).toEqual(['rows drawn', 'second']);
+    frame.draw();
+    vi.runAllTimers();
+    expect(ran).toEqual(['rows drawn', 'second', 'detail fetched']);
   });
 });

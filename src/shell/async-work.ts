@@ -4,16 +4,46 @@
  * the next time it is asked for.
  */
 
+/** Work waiting for the next frame to be drawn; undefined while nothing waits. */
+let waitingForFrame: (() => void)[] | undefined;
+/** Work whose frame has been drawn, run one piece a task. */
+const drawnFor: (() => void)[] = [];
+let draining = false;
+
+function runNextDrawn(): void {
+  const run = drawnFor.shift();
+  if (drawnFor.length > 0) setTimeout(runNextDrawn, 0);
+  else draining = false;
+  run?.();
+}
+
 /**
  * Runs `run` in a task after the next frame has been drawn, so that what it starts (a download, a
  * measurement) never holds that frame up; at once where nothing draws frames (the tests' Node).
+ * Each piece waiting for the same frame gets a task of its own, in the order they were asked
+ * for: together, the start-up's pieces (the sign-in's code, the next screen's, the icons, the
+ * alerts) kept a cheap phone from answering a tap for a tenth of a second.
  */
 export function afterNextPaint(run: () => void): void {
   if (typeof requestAnimationFrame !== 'function') {
     run();
     return;
   }
-  requestAnimationFrame(() => setTimeout(run, 0));
+  if (!waitingForFrame) {
+    const batch: (() => void)[] = [];
+    waitingForFrame = batch;
+    requestAnimationFrame(() => {
+      // What is asked for from here on waits for the frame after this one.
+      waitingForFrame = undefined;
+      setTimeout(() => {
+        drawnFor.push(...batch);
+        if (draining) return;
+        draining = true;
+        runNextDrawn();
+      }, 0);
+    });
+  }
+  waitingForFrame.push(run);
 }
 
 /** A promise that never settles: what a dropped answer's continuation is handed. */

@@ -11,9 +11,11 @@ import type { TankRecord } from '../../providers/quorvelservice/records';
 import { collectingLog, fakeService, recordingStack } from '../../../test/fakes';
 import { settled } from '../../../test/deferred';
 import { loadMoreIcons } from '../../shell/icons';
+import { afterNextPaint } from '../../shell/async-work';
 import { mountScreen } from '../../../test/mount';
 
-const painted = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+// After the next frame and whatever waited for it (the blocks' watch among them).
+const painted = (): Promise<void> => new Promise((resolve) => afterNextPaint(resolve));
 
 const tanks = (prefix: string, from: number, count: number): TankRecord[] =>
   Array.from({ length: count }, (_, i) => ({ id: from + i, name: `${prefix} ${from + i}` }));
