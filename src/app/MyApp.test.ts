@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DOMWrapper, mount, type VueWrapper } from '@vue/test-utils';
 import { screenOf } from '../../test/mount';
 import MyApp from './MyApp.vue';
+import SideMenuView from './SideMenuView.vue';
+import { afterNextPaint } from '../shell/async-work';
 import { readyModule } from '../../test/app-module';
 import type { AppModule } from './app.module';
 import type { AppConfig } from './config';
@@ -112,6 +114,20 @@ describe('the root component', () => {
 });
 
 describe('the side menu', () => {
+  it('is drawn once a screen with a menu button is, never on the login alone', async () => {
+    const { wrapper: w, module } = await started();
+    await new Promise<void>((resolve) => afterNextPaint(resolve));
+    await settled();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(w.findComponent(SideMenuView).exists()).toBe(false);
+
+    // What a menu button says once it is on screen.
+    module.menu.expect();
+    for (let i = 0; i < 50 && !w.findComponent(SideMenuView).exists(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(w.findComponent(SideMenuView).exists()).toBe(true);
+    expect(module.menu.isOpen.value).toBe(false);
+  });
+
   it("counts the signed-in user's pending tickets on its entry, and opens them over the tab shown", async () => {
     const { wrapper: w, module } = await started();
     const pending = await module.loadPending();

@@ -6,6 +6,8 @@ import { markRaw, ref, type InjectionKey, type Ref } from 'vue';
  */
 export class SideMenu {
   readonly isOpen: Ref<boolean> = ref(false);
+  /** A screen with a menu button has been drawn: the menu itself is drawn next, ahead of a tap. */
+  readonly wanted: Ref<boolean> = ref(false);
   private selectTab?: (index: number) => void;
   // Set once, before anything is drawn; what it reads is reactive, so the badge follows it.
   private badgeOf: () => number = () => 0;
@@ -21,6 +23,14 @@ export class SideMenu {
 
   setBadge(count: () => number): void {
     this.badgeOf = count;
+  }
+
+  /**
+   * Told by each menu button once it is on screen. The login has none: the menu is not drawn
+   * while the app starts, where it was the longest piece of work after the first frame.
+   */
+  expect(): void {
+    this.wanted.value = true;
   }
 
   toggle(): void {

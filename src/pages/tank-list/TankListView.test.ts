@@ -5,6 +5,7 @@ import { nextTick, reactive } from 'vue';
 import TankListView from './TankListView.vue';
 import { TankListPage } from './tank-list-page';
 import { SIDE_MENU, SideMenu } from '../../shell/side-menu';
+import { afterNextPaint } from '../../shell/async-work';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { TankRecord } from '../../providers/quorvelservice/records';
@@ -102,6 +103,9 @@ describe('tank list view', () => {
     const view = await mounted();
     const { page, menu, button, service } = view;
     expect(titleOf({ element: view.container })).toBe('List of Tanks');
+    // Once the list is on screen, the menu is drawn ahead of a tap on its button.
+    await new Promise<void>((resolve) => afterNextPaint(resolve));
+    expect(menu.wanted.value).toBe(true);
     await fireEvent.click(button('Menu'));
     expect(menu.isOpen.value).toBe(true);
     await fireEvent.click(button('Search'));
