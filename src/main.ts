@@ -44,13 +44,17 @@ function keepTrying<T>(what: string, work: () => Promise<T>): Promise<T> {
 
 /**
  * The window's icon, named once the login is on screen: named in the page, it is downloaded among
- * the files the login waits for, on a link where every byte before Sign In stands counts.
+ * the files the login waits for, on a link where every byte before Sign In stands counts. The
+ * page holds an empty icon until then, or the browser would ask for one of its own choosing.
  */
 function showWindowIcon(page: Document): void {
-  const icon = page.createElement('link');
-  icon.rel = 'icon';
+  let icon = page.querySelector<HTMLLinkElement>('link[rel="icon"]');
+  if (!icon) {
+    icon = page.createElement('link');
+    icon.rel = 'icon';
+    page.head.append(icon);
+  }
   icon.href = 'assets/icon/favicon.ico';
-  page.head.append(icon);
 }
 
 async function start(): Promise<void> {
