@@ -118,6 +118,36 @@ test.describe('tickets saved without coverage', () => {
     await expect(page.locator('[data-screen="TicketListPage"]').getByRole('button', { name: `Print ticket ${id}` })).toBeVisible();
   });
 
+  test("are checked, without coverage, against the kept content less this phone's unsent tickets", async ({ page, context }) => {
+    await openApp(page);
+    await signIn(page);
+    const seen = countSaves(page);
+    const { tank, form } = await openForm(page, SMALL_TANK);
+    expect(Number(tank.actualgallons)).toBeCloseTo(100.9, 5);
+    await context.setOffline(true);
+    const kept = page.getByText('No connection: the ticket is kept and will be sent when the connection returns.').last();
+    await fillOutput(form, 'Camión uno', '60');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(kept).toBeVisible();
+    await expect(form.getByRole('textbox', { name: 'Gallons', exact: true })).toHaveValue('0');
+
+    // 100.9 kept, 60 of it already given out by this phone: 50 more is refused, as the service would.
+    await fillOutput(form, 'Camión dos', '50');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('The entered amount exceeds the tank content.')).toBeVisible();
+    await expect(form.getByRole('textbox', { name: 'Gallons', exact: true })).toHaveValue('50');
+    // What is left (40.9, whose whole gallons the check counts) still goes.
+    await form.getByRole('textbox', { name: 'Gallons', exact: true }).fill('40');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(kept).toBeVisible();
+    await expect(form.getByRole('textbox', { name: 'Gallons', exact: true })).toHaveValue('0');
+
+    const pending = await openPending(page, 2);
+    await expect(pending.getByRole('listitem').filter({ hasText: SMALL_TANK })).toHaveCount(2);
+    // Nothing reached the service: the stand-in's tank is as it was for the other tests.
+    expect(seen.saves).toHaveLength(0);
+  });
+
   test('whose answer was lost are looked up after a quiet period, confirmed by the person, and nothing more is sent', async ({ page }) => {
     await page.clock.install();
     await openApp(page);

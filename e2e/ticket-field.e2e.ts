@@ -163,6 +163,53 @@ test('"None" after a listed vehicle sends the vehicle code 0 and the typed name'
   expect(await sent).toMatchObject({ vehicle: 'Camión alquilado 9', vehicleid: '0' });
 });
 
+test("an odometer below the vehicle's last reading is saved only once the user says so", async ({ page }) => {
+  const t = TABLES.en;
+  const own = ownTable('en');
+  await openApp(page);
+  await signIn(page);
+  const form = await openTicketForm(page, FLEET_TANK);
+  const picker = field(form, 'combobox', 'Vehicle');
+  await expect(picker.locator('option').nth(1)).toBeAttached();
+  await picker.selectOption({ index: 1 });
+  await field(form, 'textbox', 'Odometer').fill('15300');
+  await field(form, 'textbox', 'Gallons').fill('1');
+  const first = nextSave(page);
+  await form.getByRole('button', { name: 'Save' }).click();
+  const vehicleid = (await first)['vehicleid'];
+  expect(await first).toMatchObject({ odometer: '15300' });
+  await page
+    .getByRole('alertdialog')
+    .filter({ hasText: t['STR_CONFIRM_PRINT_MESSAGE'] })
+    .getByRole('button', { name: t['STR_NO_MESSAGE'], exact: true })
+    .click();
+  await expect(field(form, 'textbox', 'Gallons')).toHaveValue('0');
+
+  // The same vehicle's next ticket, with a reading below the one just saved: a slip of the finger.
+  const sent: Record<string, string>[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('QuorvelFlexAPI') && requestOf(r.url())['method'] === 'SaveTicket') sent.push(requestOf(r.url()));
+  });
+  await picker.selectOption({ index: 1 });
+  await field(form, 'textbox', 'Odometer').fill('15200');
+  await field(form, 'textbox', 'Gallons').fill('1');
+  await form.getByRole('button', { name: 'Save' }).click();
+  const question = page.getByRole('alertdialog').filter({ hasText: fillBlanks(own.odometerLower, { n: '15300' }) });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: own.answerNo, exact: true }).click();
+  await expect(question).toHaveCount(0);
+  // No: nothing is sent, and the form keeps what was typed.
+  await expect(field(form, 'textbox', 'Odometer')).toHaveValue('15200');
+  await expect(field(form, 'textbox', 'Gallons')).toHaveValue('1');
+  expect(sent).toEqual([]);
+
+  const second = nextSave(page);
+  await form.getByRole('button', { name: 'Save' }).click();
+  await question.getByRole('button', { name: own.answerYes, exact: true }).click();
+  expect(await second).toMatchObject({ odometer: '15200', vehicleid });
+  expect(sent).toHaveLength(1);
+});
+
 test('an input receipt names its supplier, never a receiver the form held before', async ({ page }) => {
   const t = TABLES.en;
   await openApp(page);
