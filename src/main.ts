@@ -48,13 +48,7 @@ function keepTrying<T>(what: string, work: () => Promise<T>): Promise<T> {
  * page holds an empty icon until then, or the browser would ask for one of its own choosing.
  */
 function showWindowIcon(page: Document): void {
-  let icon = page.querySelector<HTMLLinkElement>('link[rel="icon"]');
-  if (!icon) {
-    icon = page.createElement('link');
-    icon.rel = 'icon';
-    page.head.append(icon);
-  }
-  icon.href = 'assets/icon/favicon.ico';
+  page.querySelector<HTMLLinkElement>('link[rel="icon"]')?.setAttribute('href', 'assets/icon/favicon.ico');
 }
 
 async function start(): Promise<void> {

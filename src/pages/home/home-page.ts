@@ -158,10 +158,9 @@ export class HomePage {
       (user) => {
         if (!current()) return;
         this.busy(false);
+        if (user?.Result === 'OK') this.keepVerifier(username, password, user);
         this.endSession();
         this.signedIn(user);
-        // After the tank list has asked for its first page: that request is what the user waits for.
-        if (user?.Result === 'OK') this.keepVerifier(username, password, user);
       },
       (e: unknown) => {
         if (!current()) return;
