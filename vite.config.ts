@@ -5,7 +5,6 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { serviceWorker } from './scripts/service-worker-plugin.ts';
 import { withoutIconFont } from './scripts/local-icon-font.ts';
-import { earlyScript } from './scripts/early-script-plugin.ts';
 import { checkedDownloads } from './scripts/checked-downloads-plugin.ts';
 import { textTables } from './scripts/text-tables-plugin.ts';
 
@@ -14,23 +13,26 @@ const dir = (path: string) => path.replaceAll('/', '[\\\\/]');
 // How the code is cut into files. On the phone's link every file costs a round trip, and the
 // browser asks for only six at a time: the thirty-odd small files the bundler cuts by itself were
 // still queued when a quick user tapped Sign In, and the sign-in request waited behind them.
-// - the early script (`early-start`, `early-table`), which asks for the text table before the
-//   app's code has arrived, stays out of every group: it is a file of its own, and it shares no
-//   module with the app.
 // - `start`: everything the login screen needs, in the one entry file.
-// - `after-start`: what is fetched once the login screen stands, in one file: the tank list (with
-//   what it imports), the side menu, the dialogs and toasts, the pending tickets, the device store,
-//   the later screens' icons. Whatever these import that the login screen has already is left in
-//   `start`; the other screens (tank detail, level history, tickets) keep their own files.
+// - `after-start`: what is fetched once the login screen stands, in one file: the table of the
+//   screens after the login, the tank list (with what it imports), the side menu, the modal
+//   screens, the pending tickets, the device store, the later screens' icons. Whatever these
+//   import that the login screen has already is left in `start`; the other screens (tank detail,
+//   level history, tickets) keep their own files.
 // - `app-core`: what signing in needs and the login screen does not draw with (the configuration,
 //   the device key, the service client, the store), fetched first once the login screen stands.
 //   The tank list's file uses it too; it never waits for that larger file, so a sign-in whose
 //   next screen's download is lost still gets its answer and says so.
-// - `dialogs`: the alerts have a file of their own, apart from `after-start`: when that larger file
-//   is lost on a weak link, the alert that says a screen could not be downloaded must still show.
+// - `dialogs`: the alerts and toasts have a file of their own, apart from `after-start`: when that
+//   larger file is lost on a weak link, the alert that says a screen could not be downloaded must
+//   still show. The login screen shows neither until Sign In is tapped.
 const chunkGroups = [
-  { name: 'start', tags: ['$initial' as const], test: (id: string) => !new RegExp(dir('src/app/early-(start|table)')).test(id), priority: 20 },
-  { name: 'dialogs', test: new RegExp(dir('src/shell/FeedbackHost')), priority: 15 },
+  { name: 'start', tags: ['$initial' as const], priority: 20 },
+  {
+    name: 'dialogs',
+    test: new RegExp(['src/shell/(FeedbackHost|vant-toasts)', 'vant/es/(toast|dialog|popup|overlay)/'].map(dir).join('|')),
+    priority: 15,
+  },
   {
     name: 'app-core',
     test: new RegExp(
@@ -50,6 +52,7 @@ const chunkGroups = [
     test: new RegExp(
       [
         'src/pages/tank-list/',
+        'src/app/later-screens',
         'src/app/SideMenuView',
         'src/shell/(ReceiptView|ModalHostView|more-icons)',
         'src/providers/pending/pending-app',
@@ -82,9 +85,8 @@ export default defineConfig({
     // dialogs) are imported by hand in the one feedback adapter.
     Components({ resolvers: [VantResolver({ importStyle: 'css' })], dts: false }),
     withoutIconFont(),
-    // Asks for config.json and the text table while the app's code is still downloading.
-    earlyScript('src/app/early-start.ts'),
-    // The text tables, one file per language: the service's texts and ours.
+    // The text tables, one file per language: the service's texts and ours; and the login's own
+    // entries of each, which the first file carries.
     textTables(),
     serviceWorker('scripts/sw-template.js'),
     // A later file lost on a weak link can be downloaded again by the next try.
@@ -102,6 +104,9 @@ export default defineConfig({
     outDir: process.env.OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // The page names no module to preload (the login's code is one file), so the stand-in for
+    // browsers without modulepreload would only add bytes to that file.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },

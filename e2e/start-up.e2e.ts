@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './support';
+import { ACCOUNTS, openApp } from './support';
 
 // Every layout shift of the page, with when it happened (the page's clock), and when Sign In showed.
 const WATCH_SHIFTS = `
@@ -59,4 +59,41 @@ test("the installed app opens from its kept page without waiting for the network
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expect(page.getByText('copy from the network')).toHaveCount(0);
   expect(asked).toBe(0);
+});
+
+test.describe('on a Spanish phone whose text table is slow to come', () => {
+  test.use({ locale: 'es-ES', serviceWorkers: 'block' });
+
+  test('the login is drawn whole before the table is asked for, and the next screen reads the table once it has come', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: boolean[] = [];
+    await page.route('**/assets/i18n/*.json', async (route) => {
+      asked.push(await page.locator('.home-actions button').isVisible());
+      await held;
+      await route.continue();
+    });
+    await page.goto('./');
+    const signIn = page.getByRole('button', { name: 'Sign In' });
+    await expect(signIn).toBeVisible();
+    // Its texts are the table's, carried in the app's first file: none is missing or shown as a key.
+    await expect(page.locator('.screen-title')).toHaveText('Login');
+    await expect(page.getByLabel('Email')).toBeVisible();
+    await expect(page.getByLabel('Password')).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'Remember Me' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Logotipo de Dalmiro' })).toBeVisible();
+    await expect(page.getByRole('tablist', { name: 'Secciones' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    await expect.poll(() => asked).toEqual([true]);
+    const drawn = await page.locator('#app').innerHTML();
+
+    release();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    await page.waitForResponse('**/assets/i18n/es.json');
+    expect(await page.locator('#app').innerHTML()).toBe(drawn);
+    await page.getByLabel('Email').fill(ACCOUNTS.operator.email);
+    await page.getByLabel('Password').fill(ACCOUNTS.operator.password);
+    await signIn.click();
+    await expect(page.locator('[data-screen="TankListPage"]').getByRole('button', { name: 'Buscar' })).toBeVisible();
+  });
 });

@@ -1,8 +1,10 @@
 // The first screen's download budget: what index.html loads before the login screen can show (its
 // entry script, the chunks it imports statically, its style sheets, and the pictures those name:
-// the login's logo), the text table the start reads (one language's, the larger counted), compressed as the stand-in serves them (pictures as they are), against the
-// budget kept in size-budget.json. Chart.js and the widget kit's icon font must never be part of it.
-// It counts bytes of the build, so it is the same on every machine.
+// the login's logo), compressed as the stand-in serves them (pictures as they are), against the
+// budget kept in size-budget.json. The text tables are not part of it: the login's own texts are
+// in its entry script, and the table is asked for once the login is drawn. Chart.js and the widget
+// kit's icon font must never be part of it. It counts bytes of the build, so it is the same on
+// every machine.
 import { readFileSync, existsSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
@@ -58,17 +60,6 @@ for (const file of [...files].sort()) {
   if (bytes.includes('Canvas is already in use')) chart = true;
   if (/@font-face\s*\{[^}]*vant-icon/.test(bytes.toString('latin1'))) iconFont = true;
 }
-// The start reads the text table of the phone's language before it draws (our texts are in it):
-// one language's, so the larger one counts.
-const tables = ['en', 'es'].map((code) => {
-  const file = `assets/i18n/${code}.json`;
-  const bytes = readFileSync(join(dist, file));
-  const compressed = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }).length;
-  return { file, bytes: bytes.length, compressed };
-});
-const table = tables.reduce((a, b) => (b.compressed > a.compressed ? b : a));
-total += table.compressed;
-rows.push(`  ${table.file} (the larger text table): ${table.bytes} bytes, ${table.compressed} compressed`);
 console.log(rows.join('\n'));
 console.log(`first screen: ${total} bytes compressed, budget ${budget.firstScreenBytes}`);
 let failed = false;

@@ -15,13 +15,14 @@ import { consoleDebugLog } from './shell/debug-log';
 import { BackNavigation } from './shell/back-navigation';
 import { VantFeedback } from './shell/vant-feedback';
 import { TranslationService, createTranslateLoader } from './shell/translation-service';
+import firstTexts from 'virtual:first-texts';
 import { loadMoreIcons } from './shell/icons';
 import { afterNextPaint } from './shell/async-work';
 import { retryDelayMs } from './shell/later-component';
 import { appScreens } from './app/screens';
 
 async function fetchText(url: string): Promise<string> {
-  const response = await earlyReads.fetch(url);
+  const response = await fetch(url);
   if (!response.ok) throw new Error(`${url}: status ${response.status}`);
   return response.text();
 }
@@ -54,7 +55,6 @@ function showWindowIcon(page: Document): void {
 async function start(): Promise<void> {
   const log = consoleDebugLog;
   installErrorHandler(undefined, log);
-  earlyReads.takeHanded(window);
   const mountPoint = document.getElementById('app');
   if (!mountPoint) throw new Error('No #app element');
 
@@ -64,42 +64,51 @@ async function start(): Promise<void> {
     navigator.serviceWorker.register('./sw.js').catch((e: unknown) => log('The offline copy could not be set up', e));
   }
 
-  const translate = new TranslationService(createTranslateLoader(fetchText), () => navigator.language);
+  // The login screen is drawn with the shell alone. What comes after it (the text table, the
+  // configuration, the sign-in's code) is asked for once its first frame is out.
+  let markDrawn = (): void => undefined;
+  const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
+
+  // The login's own texts are in this file; the table with every other text is downloaded once the
+  // login is on screen, so on a weak link the login waits for no download but the app's code.
+  const translate = new TranslationService(
+    createTranslateLoader((url) => drawn.then(() => fetchText(url))),
+    () => navigator.language,
+    firstTexts,
+  );
   // The widget kit's own texts (picker buttons, list states) follow the app's language.
   // Screen readers speak the page in the language of <html lang>: it follows the language shown.
   translate.onChange((code) => {
     // No widget of the login screen shows one of the kit's texts: its Spanish ones come with the
     // code that follows the first screen, and the widgets follow when they arrive.
     if (code === 'es')
-      void keepTrying("The widget kit's Spanish texts", () => import('vant/es/locale/lang/es-ES')).then((es) => {
+      void keepTrying("The widget kit's Spanish texts", () => drawn.then(() => import('vant/es/locale/lang/es-ES'))).then((es) => {
         if (translate.current.value === 'es') Locale.use('es-ES', es.default);
       });
     else Locale.use('en-US', enUS);
     document.documentElement.lang = code;
     document.querySelector('meta[name="description"]')?.setAttribute('content', translate.say('pageDescription'));
   });
-  // The text table is on its way already (the early script asked for it). The first
-  // screen waits for the first try only; a lost table is asked for again until it comes, and the
-  // screen's texts follow it.
+  // The language is current at once, with the login's texts; a lost table is asked for again until
+  // it comes, and the screens' texts follow it.
   const chooseLanguage = () => translate.use(translate.deviceLanguage());
   const texts = chooseLanguage();
   texts.catch(() => keepTrying('The text table', chooseLanguage));
 
   const back = new BackNavigation(window);
+  const feedback = new VantFeedback(back, undefined, log);
   const shell: ShellPlatform = {
     receipts: new ReceiptLog(),
-    feedback: new VantFeedback(back),
+    feedback,
     translate,
     log,
     back,
     chrome: new CapacitorAppChrome(),
   };
   const shown: { app?: ReturnType<typeof createApp> } = {};
-  // The login screen is drawn with the shell alone. The configuration (unsealing the kept one on a
-  // start after the first), the device key, the service client and the store come in a file of
-  // their own once its first frame is out; a sign-in tapped before then waits for them.
-  let markDrawn = (): void => undefined;
-  const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
+  // The configuration (unsealing the kept one on a start after the first), the device key, the
+  // service client and the store come in a file of their own once the login's first frame is out;
+  // a sign-in tapped before then waits for them.
   const module = new AppModule(shell, appScreens, () =>
     drawn
       .then(() => {
@@ -119,19 +128,17 @@ async function start(): Promise<void> {
         return new Promise<never>(() => undefined);
       }),
   );
-  // The table is there before the first screen is drawn, so no key ever flashes on screen.
-  await texts.catch(() => undefined);
-
-  const app = createApp(MyApp, { module, feedback: shell.feedback });
+  const app = createApp(MyApp, { module, feedback });
   shown.app = app;
   // Production builds carry no development-time checks; nothing else to switch off at run time.
   app.config.performance = false;
   installErrorHandler(app, log, undefined);
   // What a sign-in needs next downloads once the first screen is on screen, ahead of the tap: the
-  // sign-in's own code first, then the tank list's code and view, the device store (the signed-in
-  // user is written to it and read back by the tank list) and the later screens' icons. Fetched
-  // then, they are never in the chain of waits between the sign-in answer and the first tank; and
-  // asked for after the first frame, they never hold up the login screen itself. Each piece has a
+  // text table and the sign-in's own code first, then the tank list's code and view, the device
+  // store (the signed-in user is written to it and read back by the tank list), the later
+  // screens' icons and the toasts (the login shows none until Sign In is tapped). Fetched then,
+  // they are never in the chain of waits between the sign-in answer and the first tank; and asked
+  // for after the first frame, they never hold up the login screen itself. Each piece has a
   // task of its own, asked for here, ahead of the mount, so that it comes before the shell's own
   // (the alerts, the modal screens): the frame they wait for is the login's, drawn after this task.
   // The other screens come when the screen before them is drawn (the tank list fetches the tank
@@ -141,6 +148,7 @@ async function start(): Promise<void> {
   afterNextPaint(() => void module.prefetch('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e)));
   afterNextPaint(() => void loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e)));
   afterNextPaint(() => showWindowIcon(document));
+  afterNextPaint(() => void feedback.prepare());
   app.mount(mountPoint);
   await keepTrying("The app's services", () => module.ready());
   // Each in a task of its own, as above:

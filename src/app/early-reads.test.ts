@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CONFIG_READ, EarlyReads } from './early-reads';
-import { textTableUrl } from './early-table';
 import { loadConfig } from './config';
-import { TranslationService, createTranslateLoader } from '../shell/translation-service';
 
 function recordingFetch() {
   const calls: [RequestInfo | URL, RequestInit | undefined][] = [];
@@ -54,29 +52,6 @@ describe('early reads', () => {
     }
   });
 
-  it("takes over the early script's reads once, as plain reads, unless the app has asked already", async () => {
-    const { fetchFn } = recordingFetch();
-    const reads = new EarlyReads(fetchFn);
-    await reads.fetch('./config.json');
-    const handed = {
-      quorvelEarlyReads: [
-        { url: './assets/i18n/es.json', response: Promise.resolve(new Response('{"early":true}')) },
-        { url: './config.json', response: Promise.resolve(new Response('{"stale":true}')) },
-      ],
-    };
-    reads.takeHanded(handed);
-    // A late early script finds the app reading for itself.
-    expect(handed.quorvelEarlyReads).toBeNull();
-    expect(await (await reads.fetch('./assets/i18n/es.json')).json()).toEqual({ early: true });
-    expect(await (await reads.fetch('./assets/i18n/es.json')).json()).toEqual({ n: 2 });
-    // The app had asked for config.json before: the early answer is not kept for a later request.
-    expect(await (await reads.fetch('./config.json')).json()).toEqual({ n: 3 });
-    // Nothing on the window (the early script has not run): nothing to take, and it will not read.
-    const none: { quorvelEarlyReads?: null } = {};
-    reads.takeHanded(none);
-    expect(none.quorvelEarlyReads).toBeNull();
-  });
-
   it('starts an address once while its read waits to be taken', () => {
     const { calls, fetchFn } = recordingFetch();
     const reads = new EarlyReads(fetchFn);
@@ -89,18 +64,5 @@ describe('early reads', () => {
     const { calls, fetchFn } = recordingFetch();
     await loadConfig(fetchFn, false);
     expect(calls).toEqual([[CONFIG_READ.url, CONFIG_READ.init]]);
-  });
-
-  it.each(['en-US', 'es-MX', 'es', 'ES-es', 'pt_BR', 'fr-FR', '', 'en'])('asks for the text table the app reads on a %s phone', async (tag) => {
-    const asked: string[] = [];
-    const translate = new TranslationService(
-      createTranslateLoader((url) => {
-        asked.push(url);
-        return Promise.resolve('{}');
-      }),
-      () => tag,
-    );
-    await translate.use(translate.deviceLanguage());
-    expect(asked).toEqual([textTableUrl(tag)]);
   });
 });

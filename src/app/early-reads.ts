@@ -1,44 +1,15 @@
-/** A read started by the page's early script, before the app's code had arrived. */
-export interface HandedRead {
-  readonly url: string;
-  readonly response: Promise<Response>;
-}
-
-declare global {
-  interface Window {
-    /**
-     * The early script's reads, waiting for the app's first request for each address; null once
-     * the app has taken them (or has started without them), when the early script reads nothing.
-     */
-    quorvelEarlyReads?: HandedRead[] | null;
-  }
-}
-
 /**
- * Reads asked for ahead of the app's own request for the same address. The first screen waits for
- * the text table of the phone's language: a small script of its own asks for it while the rest of
- * the app is still on its way. A sign-in waits for config.json, asked for the moment the login is
- * drawn, beside the download of the sign-in's code that reads it. The app's own requests for
- * these addresses are answered with these reads, each once; any other request goes to the network
- * as usual. On a slow network this saves the round trips that would otherwise follow each download.
+ * Reads asked for ahead of the app's own request for the same address. A sign-in waits for
+ * config.json, asked for the moment the login is drawn, beside the download of the sign-in's code
+ * that reads it. The app's own request for the address is answered with that read, once; any other
+ * request goes to the network as usual. On a slow network this saves the round trip that would
+ * otherwise follow the code's download.
  */
 export class EarlyReads {
   private readonly reads = new Map<string, { cache: RequestCache | undefined; response: Promise<Response> }>();
   private readonly asked = new Set<string>();
 
   constructor(private readonly fetchFn: typeof fetch) {}
-
-  /**
-   * Takes over the reads the early script left on the window (a plain GET each), and tells a
-   * late early script that the app reads for itself.
-   */
-  takeHanded(from: { quorvelEarlyReads?: HandedRead[] | null }): void {
-    for (const { url, response } of from.quorvelEarlyReads ?? []) {
-      if (this.asked.has(url)) continue;
-      this.reads.set(url, { cache: undefined, response });
-    }
-    from.quorvelEarlyReads = null;
-  }
 
   /**
    * Asks for the address now; the answer waits for the app's first request for it. When the app

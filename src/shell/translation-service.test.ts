@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { textTable, translationFor } from '../../test/fakes';
+import { TranslationService, type TextCatalog } from './translation-service';
+import { firstTexts } from '../../scripts/text-tables-plugin';
+import { FIRST_SCREEN_KEYS } from './first-screen-keys';
+import { ownTable } from './own-texts';
 
 describe('language choice', () => {
   it.each([
@@ -47,6 +51,63 @@ describe('the text tables', () => {
     ['STR_INVALID_QUANTITY_MESSAGE', 'Enter a valid quantity', 'Digite una cantidad valida.'],
   ])('%s reads %j and %j', (key, en, es) => {
     expect([textTable('en')[key], textTable('es')[key]]).toEqual([en, es]);
+  });
+});
+
+describe("the first screen's texts, carried in the app's code", () => {
+  // A table that comes only when the test lets it, as on a weak link.
+  function withHeldTable(first = firstTexts(process.cwd())) {
+    const asked: string[] = [];
+    const release: Array<(table: TextCatalog | undefined) => void> = [];
+    const translate = new TranslationService(
+      (code) => {
+        asked.push(code);
+        return new Promise((resolve, reject) => release.push((table) => (table ? resolve(table) : reject(new Error('lost')))));
+      },
+      () => 'es-MX',
+      first,
+    );
+    const whole = { ...ownTable('es'), ...textTable('es') };
+    return { translate, asked, release: () => release.shift()!(whole), lose: () => release.shift()!(undefined) };
+  }
+
+  it('make the language current at once; every other text follows with the table, the language is told once', async () => {
+    const { translate, asked, release } = withHeldTable();
+    const told = vi.fn();
+    translate.onChange(told);
+    const chosen = translate.use('es');
+    expect(translate.current.value).toBe('es');
+    expect([translate.t('STR_SIGNIN'), translate.say('logo'), translate.say('offlineAsOf', { time: '10:30' })]).toEqual([
+      'Sign In',
+      'Logotipo de Dalmiro',
+      'Sin conexión: datos de las 10:30',
+    ]);
+    // Not on the first screen: nothing (a label) or its key (our own) until the table has come.
+    expect([translate.t('STR_TANK_CAPACITY'), translate.say('retry')]).toEqual(['', 'retry']);
+    const handed = translate.get(['STR_TANK_CAPACITY']);
+    release();
+    await chosen;
+    await expect(handed).resolves.toEqual({ STR_TANK_CAPACITY: 'Capacidad' });
+    expect([translate.t('STR_TANK_CAPACITY'), translate.say('retry'), translate.t('STR_SIGNIN')]).toEqual(['Capacidad', 'Reintentar', 'Sign In']);
+    expect(told.mock.calls).toEqual([['es']]);
+    expect(asked).toEqual(['es']);
+  });
+
+  it('stay on screen when the table is lost, until a later try brings it', async () => {
+    const { translate, release, lose } = withHeldTable();
+    const first = translate.use('es');
+    lose();
+    await expect(first).rejects.toThrow('lost');
+    expect(translate.t('STR_LOGIN')).toBe('Login');
+    const again = translate.use('es');
+    release();
+    await again;
+    expect(translate.t('STR_TANK_CAPACITY')).toBe('Capacidad');
+  });
+
+  it.each(['en', 'es'] as const)("are the %s table's own entries, for every key the login shows", (code) => {
+    const table: Record<string, string> = { ...ownTable(code), ...textTable(code) };
+    expect(firstTexts(process.cwd())[code]).toEqual(Object.fromEntries(FIRST_SCREEN_KEYS.map((key) => [key, table[key]])));
   });
 });
 

@@ -23,14 +23,23 @@ export function createTranslateLoader(fetchText: (url: string) => Promise<string
   return async (code) => JSON.parse(await fetchText(prefix + code + suffix)) as TextCatalog;
 }
 
+/** Of each language, the texts the first screen shows, which the app carries in its own code. */
+export type FirstTexts = Readonly<Record<string, TextCatalog>>;
+
 /**
  * Texts by key in the current language. Labels read `t(key)`, which follows a change of language;
  * code asks `get(keys)` and is handed the texts once the table is there.
+ *
+ * A language whose first-screen texts the app carries is current at once: its labels read those
+ * texts until the whole table has come, so the first screen is drawn without waiting for a
+ * download, and shows no key meanwhile.
  */
 export class TranslationService {
-  /** The current language's table; none before the first language choice. */
+  /** The current language's whole table; none until it has come. */
   readonly table: ShallowRef<TextCatalog | undefined> = shallowRef(undefined);
   readonly current: ShallowRef<string | undefined> = shallowRef(undefined);
+  /** The current language's first-screen texts, read while its table is on its way. */
+  private readonly first: ShallowRef<TextCatalog | undefined> = shallowRef(undefined);
   // A failed load may be tried again later (a flaky network at start-up).
   private readonly tables: CachedLoads<string, TextCatalog>;
   private readonly listeners: Array<(code: string) => void> = [];
@@ -38,6 +47,7 @@ export class TranslationService {
   constructor(
     loader: TextTableLoader,
     private readonly deviceTag: () => string,
+    private readonly firstTexts: FirstTexts = {},
   ) {
     this.tables = new CachedLoads(loader);
     markRaw(this);
@@ -49,14 +59,31 @@ export class TranslationService {
     return tag.split(/[-_]/)[0]!.toLowerCase();
   }
 
-  /** Makes the language current, loading its table first; a language without one shows English. */
+  /**
+   * Makes the language current, loading its table first, or at once when its first-screen texts
+   * are at hand (the promise still waits for the table); a language without a table shows English.
+   */
   async use(code: string): Promise<void> {
     const known = (LANGUAGES as readonly string[]).includes(code) ? code : FALLBACK;
+    const first = this.firstTexts[known];
+    if (first && this.current.value !== known) {
+      this.table.value = this.tables.value(known);
+      this.first.value = first;
+      this.makeCurrent(known);
+    }
     const table = await this.load(known);
+    // A later choice of another language has the last word.
+    if (first && this.current.value !== known) return;
     if (this.current.value === known && this.table.value === table) return;
     this.table.value = table;
-    this.current.value = known;
-    for (const listener of this.listeners) listener(known);
+    this.first.value = undefined;
+    this.makeCurrent(known);
+  }
+
+  private makeCurrent(code: string): void {
+    if (this.current.value === code) return;
+    this.current.value = code;
+    for (const listener of this.listeners) listener(code);
   }
 
   /** Told of every change of the current language (the widget kit's own texts follow it). */
@@ -76,7 +103,7 @@ export class TranslationService {
   /** A label's text, for templates: empty until a table is current. */
   t(key: string): string {
     const table = this.table.value;
-    if (!table) return '';
+    if (!table) return this.first.value?.[key] ?? '';
     return table[key] ?? key;
   }
 
@@ -85,7 +112,7 @@ export class TranslationService {
    * current). Reactive like `t`, so templates may call it.
    */
   say(key: OwnKey, values?: Readonly<Record<string, string | number>>): string {
-    return fillBlanks(this.table.value?.[key] ?? key, values);
+    return fillBlanks((this.table.value ?? this.first.value)?.[key] ?? key, values);
   }
 
   private load(code: string): Promise<TextCatalog> {

@@ -1,3 +1,4 @@
+export { errorText } from './error-text';
 /**
  * How values from the service are shown and computed with, in one place for every screen and for
  * the printed tickets.
@@ -148,20 +149,6 @@ export function onlyRecords<T extends object>(list: readonly unknown[]): T[] {
 /** A record: an object with members, not a list and not null. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * What a failure says, whatever shape it came in: an error's message, a text, or the message an
- * object carries; `fallback` (by default the failure written out) when it says nothing.
- */
-export function errorText(e: unknown, fallback: string = String(e)): string {
-  if (typeof e === 'string') return e.trim() === '' ? fallback : e;
-  if (e instanceof Error) return e.message || fallback;
-  if (typeof e === 'object' && e !== null) {
-    const message = (e as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return fallback;
 }
 
 /**

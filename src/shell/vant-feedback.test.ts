@@ -4,9 +4,16 @@ import { mount } from '@vue/test-utils';
 import { screen, within } from '@testing-library/vue';
 import { nextTick } from 'vue';
 import { Dialog, Button } from 'vant';
-import { VantFeedback } from './vant-feedback';
+import { VantFeedback, type ToastKit } from './vant-feedback';
 import FeedbackHost from './FeedbackHost.vue';
-import { settled } from '../../test/deferred';
+import { deferred, settled } from '../../test/deferred';
+
+// As in the app, whose toasts' code has come by the time anything is tapped.
+async function readyFeedback(): Promise<VantFeedback> {
+  const feedback = new VantFeedback();
+  await feedback.prepare();
+  return feedback;
+}
 
 describe('toast', () => {
   beforeEach(() => {
@@ -18,7 +25,7 @@ describe('toast', () => {
   });
 
   it('shows its message in the middle for 3000 ms, goes by itself, and tells its owner', async () => {
-    const feedback = new VantFeedback();
+    const feedback = await readyFeedback();
     let gone = false;
     void feedback.toast('Credenciales Invalidas').then(() => {
       gone = true;
@@ -39,7 +46,7 @@ describe('toast', () => {
   });
 
   it('shows toasts that are up at the same time one under the other, each for its own 3000 ms', async () => {
-    const feedback = new VantFeedback();
+    const feedback = await readyFeedback();
     void feedback.toast('Error contactando al servidor.');
     await nextTick();
     vi.advanceTimersByTime(1000);
@@ -57,7 +64,7 @@ describe('toast', () => {
   });
 
   it('stays visible while a loading overlay is up', async () => {
-    const feedback = new VantFeedback();
+    const feedback = await readyFeedback();
     const overlay = feedback.loading('Loading...');
     overlay.present();
     void feedback.toast('Error Guardando el Ticket. Intente otra vez');
@@ -66,6 +73,45 @@ describe('toast', () => {
     expect(texts.join('|')).toContain('Loading...');
     expect(texts.join('|')).toContain('Error Guardando el Ticket. Intente otra vez');
     overlay.dismiss();
+  });
+
+  it('asked for before their code has come, are shown once it comes; an overlay dismissed meanwhile never is', async () => {
+    const kit = deferred<ToastKit>();
+    const held = vi.fn(() => undefined);
+    const hold = vi.fn(() => held);
+    const back = { hold } as unknown as ConstructorParameters<typeof VantFeedback>[0];
+    const feedback = new VantFeedback(back, () => kit.promise);
+    void feedback.toast('Credenciales Invalidas');
+    const gone = feedback.loading('Saving...', { holdBack: true });
+    gone.present();
+    // The back gesture is held from the ask, not from the drawing.
+    expect(hold).toHaveBeenCalledTimes(1);
+    gone.dismiss();
+    expect(held).toHaveBeenCalledTimes(1);
+    feedback.loading('Loading...').present();
+    await settled();
+    expect(screen.queryAllByRole('status')).toHaveLength(0);
+    kit.resolve(await import('./vant-toasts'));
+    await settled();
+    await nextTick();
+    expect(screen.getAllByRole('status').map((t) => t.textContent)).toEqual(['Credenciales Invalidas', 'Loading...']);
+  });
+
+  it('whose code was lost on the way are shown once a later try brings it', async () => {
+    const tries: Array<ReturnType<typeof deferred<ToastKit>>> = [];
+    const feedback = new VantFeedback(undefined, () => {
+      tries.push(deferred<ToastKit>());
+      return tries.at(-1)!.promise;
+    });
+    void feedback.toast('Error contactando al servidor.');
+    tries[0]!.reject(new TypeError('Failed to fetch'));
+    await settled();
+    vi.advanceTimersByTime(1000);
+    expect(tries).toHaveLength(2);
+    tries[1]!.resolve(await import('./vant-toasts'));
+    await settled();
+    await nextTick();
+    expect(screen.getByRole('status').textContent).toContain('Error contactando al servidor.');
   });
 });
 

@@ -1,10 +1,12 @@
 import { markRaw, shallowReactive } from 'vue';
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style/index';
-import './toast-column.css';
 import type { AlertButton, AlertOptions, Feedback, LoadingOptions, LoadingOverlay, ToastLook } from './feedback';
 import { TOAST_DURATION_MS, toButton } from './feedback';
 import type { BackNavigation } from './back-navigation';
+import { retryDelayMs } from './later-component';
+import type { DebugLog } from './debug-log';
+
+/** The widget kit's toasts, in a file of their own. */
+export type ToastKit = typeof import('./vant-toasts');
 
 export interface OpenAlert {
   readonly id: number;
@@ -41,30 +43,68 @@ const AS_STATUS = { role: 'status', 'aria-live': 'polite' } as const;
  * toasts up at the same time stand one under the other).
  * Alerts are rendered by `FeedbackHost` from `alerts`, because a dialog closed by a tap outside
  * or by the back gesture must still act as its cancel-role button.
+ *
+ * The toasts' code follows the first screen (`prepare`, asked for once the login is drawn). A
+ * toast or overlay wanted before it has come is shown when it comes; a lost download is tried
+ * again until it comes, so no message is dropped on a weak link.
  */
 export class VantFeedback implements Feedback {
   readonly alerts: OpenAlert[] = shallowReactive([]);
+  private kit?: ToastKit;
+  private kitLoad?: Promise<ToastKit>;
 
-  constructor(private readonly back?: BackNavigation) {
+  constructor(
+    private readonly back?: BackNavigation,
+    private readonly loadKit: () => Promise<ToastKit> = () => import('./vant-toasts'),
+    private readonly log?: DebugLog,
+  ) {
     markRaw(this);
-    allowMultipleToast(true);
+  }
+
+  /** Downloads the toasts' code, ahead of the first toast; tried again until it comes. */
+  prepare(): Promise<ToastKit> {
+    this.kitLoad ??= new Promise((resolve) => {
+      const attempt = (tries: number): void => {
+        this.loadKit().then(
+          (kit) => {
+            kit.allowMultipleToast(true);
+            this.kit = kit;
+            resolve(kit);
+          },
+          (e: unknown) => {
+            this.log?.(`The toasts could not be downloaded yet (try ${tries})`, e);
+            setTimeout(() => attempt(tries + 1), retryDelayMs(tries));
+          },
+        );
+      };
+      attempt(1);
+    });
+    return this.kitLoad;
+  }
+
+  /** Runs at once when the toasts' code is here, and otherwise once it has come. */
+  private withKit(show: (kit: ToastKit) => void): void {
+    if (this.kit) show(this.kit);
+    else void this.prepare().then(show);
   }
 
   toast(message: string, look: ToastLook = 'message'): Promise<void> {
     const receipt = look === 'receipt';
     return new Promise((resolve) => {
-      showToast({
-        // The printer's line ends (CR LF) are the paper's line breaks.
-        message: receipt ? message.replace(/\r\n?/g, '\n') : message,
-        duration: TOAST_DURATION_MS,
-        position: 'middle',
-        // A receipt keeps its lines as printed: a line is never broken to fit.
-        wordBreak: receipt ? 'normal' : 'break-word',
-        className: receipt ? 'app-toast app-receipt' : 'app-toast',
-        teleport: toastColumn(),
-        onClose: () => resolve(),
-        ...AS_STATUS,
-      });
+      this.withKit(({ showToast }) =>
+        showToast({
+          // The printer's line ends (CR LF) are the paper's line breaks.
+          message: receipt ? message.replace(/\r\n?/g, '\n') : message,
+          duration: TOAST_DURATION_MS,
+          position: 'middle',
+          // A receipt keeps its lines as printed: a line is never broken to fit.
+          wordBreak: receipt ? 'normal' : 'break-word',
+          className: receipt ? 'app-toast app-receipt' : 'app-toast',
+          teleport: toastColumn(),
+          onClose: () => resolve(),
+          ...AS_STATUS,
+        }),
+      );
     });
   }
 
@@ -103,13 +143,19 @@ export class VantFeedback implements Feedback {
 
   loading(content: string, options: LoadingOptions = {}): LoadingOverlay {
     let toast: { close(): void } | undefined;
+    let presented = false;
     let dismissed = false;
     let letGo: (() => void) | undefined;
     return {
       present: () => {
-        if (toast || dismissed) return;
-        toast = showLoadingToast({ message: content, duration: 0, forbidClick: true, overlay: true, className: 'app-loading', ...AS_STATUS });
+        if (presented || dismissed) return;
+        presented = true;
+        // The back gesture is held from the moment the overlay is asked for.
         if (options.holdBack) letGo = this.back?.hold();
+        this.withKit(({ showLoadingToast }) => {
+          if (dismissed) return;
+          toast = showLoadingToast({ message: content, duration: 0, forbidClick: true, overlay: true, className: 'app-loading', ...AS_STATUS });
+        });
       },
       dismiss: () => {
         dismissed = true;

@@ -2,12 +2,12 @@ import type { ScreenStack } from '../../shell/screen-stack';
 import { detachedScope, type ScreenScope } from '../../shell/screen-scope';
 import type { TranslationService } from '../../shell/translation-service';
 import { presentToast, type Feedback } from '../../shell/feedback';
-import { errorText } from '../../shell/values';
+import { errorText } from '../../shell/error-text';
 import type { DebugLog } from '../../shell/debug-log';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { GlobalvarsProvider } from '../../providers/globalvars/globalvars-provider';
 import type { UserRecord } from '../../providers/quorvelservice/records';
-import { ServiceError } from '../../providers/quorvelservice/envelope';
+import { ServiceError } from '../../providers/quorvelservice/service-error';
 import type { OfflineAccess } from '../../providers/offline/offline-access';
 import type { OfflineCheck } from '../../providers/offline/offline-sign-in';
 
