@@ -103,9 +103,6 @@ describe('tank list view', () => {
     const view = await mounted();
     const { page, menu, button, service } = view;
     expect(titleOf({ element: view.container })).toBe('List of Tanks');
-    // Once the list is on screen, the menu is drawn ahead of a tap on its button.
-    await new Promise<void>((resolve) => afterNextPaint(resolve));
-    expect(menu.wanted.value).toBe(true);
     await fireEvent.click(button('Menu'));
     expect(menu.isOpen.value).toBe(true);
     await fireEvent.click(button('Search'));
@@ -162,6 +159,28 @@ describe('tank list view', () => {
     await tap(gained[0]!);
     expect([page.toggled, page.searchTerm]).toEqual([true, '']);
     expect(service.callsOf('getUserTanks').map((c) => c.args[2])).toEqual(['mu', '']);
+  });
+
+  it('draws the side menu only after the frame with the first page, never while that page is on its way', async () => {
+    const service = fakeService<QuorvelserviceProvider>();
+    const store = fakeService<GlobalvarsProvider>();
+    const page = reactive(
+      new TankListPage({ stack: recordingStack(), quorvelService: service, globalVars: store, log: collectingLog() }),
+    ) as TankListPage;
+    // As after a sign-in: the user is read and the first page asked for before the list is drawn.
+    page.screenWillShow();
+    store.callsOf('getUser')[0]!.resolve({ ID: 7 });
+    await settled();
+    const menu = new SideMenu();
+    await mountScreen(TankListView, page, { provide: { [SIDE_MENU as symbol]: menu } });
+    const nextFrame = () => new Promise<void>((resolve) => afterNextPaint(resolve));
+    await nextFrame();
+    expect(menu.wanted.value).toBe(false);
+    service.callsOf('getUserTanks')[0]!.resolve([{ id: 1, name: 'Norte' }]);
+    await settled();
+    expect(menu.wanted.value).toBe(false);
+    await nextFrame();
+    expect(menu.wanted.value).toBe(true);
   });
 
   it('offers a retry control after a failed page', async () => {
