@@ -1,4 +1,5 @@
 import { h, type FunctionalComponent, type VNode } from 'vue';
+import './tank-status.css';
 import type { FillGauge, ReportAge } from './tank-status';
 import { quietText } from './tank-status';
 import type { Say } from './screen-context';
@@ -15,7 +16,7 @@ export interface TankStatusProps {
  * the fill as a number, on
  * the tank list and the tank detail, as plain elements. The tank list draws them straight into its
  * rows: a component per tank, even one without state, would be thousands of instances kept alive
- * with the list. The looks are in styles.css.
+ * with the list. The looks are in tank-status.css.
  */
 export function tankStatusElements({ age, gauge, say }: TankStatusProps): VNode {
   const parts: VNode[] = [];
