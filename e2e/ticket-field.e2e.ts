@@ -190,7 +190,9 @@ test("an odometer below the vehicle's last reading is saved only once the user s
   page.on('request', (r) => {
     if (r.url().includes('QuorvelFlexAPI') && requestOf(r.url())['method'] === 'SaveTicket') sent.push(requestOf(r.url()));
   });
-  await picker.selectOption({ index: 1 });
+  // The form reloads the vehicles for the next ticket, and until they are back the picker holds
+  // the kept vehicle's name above "None": the first listed vehicle is picked by its value.
+  await picker.selectOption('1');
   await field(form, 'textbox', 'Odometer').fill('15200');
   await field(form, 'textbox', 'Gallons').fill('1');
   await form.getByRole('button', { name: 'Save' }).click();
