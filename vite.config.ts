@@ -15,8 +15,8 @@ const dir = (path: string) => path.replaceAll('/', '[\\\\/]');
 // still queued when a quick user tapped Sign In, and the sign-in request waited behind them.
 // - `start`: everything the login screen needs, in the one entry file.
 // - `after-start`: what is fetched once the login screen stands, in one file: the table of the
-//   screens after the login, the tank list (with what it imports), the modal screens, the
-//   pending tickets, the device store, the later screens' icons. Whatever these
+//   screens after the login, the tank list (with what it imports), the side menu, the modal
+//   screens, the pending tickets, the device store, the later screens' icons. Whatever these
 //   import that the login screen has already is left in `start`; the other screens (tank detail,
 //   level history, tickets) keep their own files.
 // - `app-core`: what signing in needs and the login screen does not draw with (the configuration,
@@ -25,10 +25,7 @@ const dir = (path: string) => path.replaceAll('/', '[\\\\/]');
 //   next screen's download is lost still gets its answer and says so.
 // - `dialogs`: the alerts and toasts have a file of their own, apart from `after-start`: when that
 //   larger file is lost on a weak link, the alert that says a screen could not be downloaded must
-//   still show. The login screen shows neither until Sign In is tapped. Nothing in `after-start`
-//   imports it (the side menu, whose panel is the dialogs' popup, has a file of its own, drawn
-//   after the tank list's first page): a Sign In tapped at once waits for the sign-in's code and
-//   the tank list's, and this file waits for them instead of sharing the link with them.
+//   still show. The login screen shows neither until Sign In is tapped.
 const chunkGroups = [
   { name: 'start', tags: ['$initial' as const], priority: 20 },
   {
@@ -56,6 +53,7 @@ const chunkGroups = [
       [
         'src/pages/tank-list/',
         'src/app/later-screens',
+        'src/app/SideMenuView',
         'src/shell/(ReceiptView|ModalHostView|more-icons)',
         'src/providers/pending/pending-app',
         '@capacitor/preferences/',

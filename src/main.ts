@@ -135,9 +135,8 @@ async function start(): Promise<void> {
   installErrorHandler(app, log, undefined);
   // What a sign-in needs next downloads once the first screen is on screen, ahead of the tap: the
   // text table and the sign-in's own code first, then the tank list's code and view, the device
-  // store (the signed-in user is written to it and read back by the tank list) and the later
-  // screens' icons; once the tank list's code is here, the window's icon, and the toasts and
-  // alerts (the login shows none until Sign In is tapped). Fetched then,
+  // store (the signed-in user is written to it and read back by the tank list), the later
+  // screens' icons and the toasts (the login shows none until Sign In is tapped). Fetched then,
   // they are never in the chain of waits between the sign-in answer and the first tank; and asked
   // for after the first frame, they never hold up the login screen itself. Each piece has a
   // task of its own, asked for here, ahead of the mount, so that it comes before the shell's own
@@ -145,22 +144,11 @@ async function start(): Promise<void> {
   // The other screens come when the screen before them is drawn (the tank list fetches the tank
   // detail, which fetches what it opens), so nothing large (the chart library) competes with the
   // sign-in on a weak link.
-  // The window's icon and the toasts' code wait for the tank list's: on the phone's link every
-  // download shares its bytes with the others, and a Sign In tapped at once waits for the sign-in's
-  // code and then the tank list's. A toast or alert wanted before then fetches its code itself,
-  // and a tank list that cannot be downloaded lets them go as soon as that is known.
-  const afterTankList = (): void => {
-    afterNextPaint(() => showWindowIcon(document));
-    afterNextPaint(() => void feedback.prepare());
-  };
   afterNextPaint(markDrawn);
-  afterNextPaint(() => {
-    module
-      .prefetch('TankListPage')
-      .catch((e: unknown) => log('The tank list could not be loaded yet', e))
-      .finally(afterTankList);
-  });
+  afterNextPaint(() => void module.prefetch('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e)));
   afterNextPaint(() => void loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e)));
+  afterNextPaint(() => showWindowIcon(document));
+  afterNextPaint(() => void feedback.prepare());
   app.mount(mountPoint);
   await keepTrying("The app's services", () => module.ready());
   // Each in a task of its own, as above:

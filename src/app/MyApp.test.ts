@@ -55,14 +55,9 @@ async function started(options: { store?: KeyValueStore; printer?: AppConfig['pr
       chrome,
     }),
   );
-  const feedback = new VantFeedback();
-  wrapper = mount(MyApp, { props: { module, feedback }, attachTo: document.body });
+  wrapper = mount(MyApp, { props: { module, feedback: new VantFeedback() }, attachTo: document.body });
   await settled();
-  return { wrapper, module, chrome, receipts, feedback };
-}
-
-async function until(ready: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !ready(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  return { wrapper, module, chrome, receipts };
 }
 
 /** What the side menu shows, once it is open. */
@@ -115,33 +110,6 @@ describe('the root component', () => {
     await settled();
 
     expect(chrome.calls).toEqual(['status bar #4e8ef7', 'hide splash']);
-  });
-});
-
-describe('the alerts', () => {
-  it('have no host on the login until the toasts are asked for; an alert asked for before that is shown', async () => {
-    const { wrapper: w, feedback } = await started();
-    await new Promise<void>((resolve) => afterNextPaint(resolve));
-    await settled();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(w.findComponent({ name: 'FeedbackHost' }).exists()).toBe(false);
-
-    let answered = false;
-    void feedback.alert({ title: 'Sin conexión', buttons: [{ text: 'OK', handler: () => (answered = true) }] });
-    await until(() => document.querySelector('[role="alertdialog"]') !== null);
-    const dialog = document.querySelector<HTMLElement>('[role="alertdialog"]');
-    expect(dialog?.textContent).toContain('Sin conexión');
-    [...dialog!.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'OK')?.click();
-    await settled();
-    expect(answered).toBe(true);
-  });
-
-  it('have their host drawn once the toasts are asked for', async () => {
-    const { wrapper: w, feedback } = await started();
-    await new Promise<void>((resolve) => afterNextPaint(resolve));
-    void feedback.prepare();
-    await until(() => w.findComponent({ name: 'FeedbackHost' }).exists());
-    expect(w.findComponent({ name: 'FeedbackHost' }).exists()).toBe(true);
   });
 });
 

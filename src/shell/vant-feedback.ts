@@ -1,4 +1,4 @@
-import { markRaw, shallowReactive, shallowRef, type Ref } from 'vue';
+import { markRaw, shallowReactive } from 'vue';
 import type { AlertButton, AlertOptions, Feedback, LoadingOptions, LoadingOverlay, ToastLook } from './feedback';
 import { TOAST_DURATION_MS, toButton } from './feedback';
 import type { BackNavigation } from './back-navigation';
@@ -50,11 +50,6 @@ const AS_STATUS = { role: 'status', 'aria-live': 'polite' } as const;
  */
 export class VantFeedback implements Feedback {
   readonly alerts: OpenAlert[] = shallowReactive([]);
-  /**
-   * Whether the alerts' host is wanted on screen: once the toasts' code is asked for, or an alert
-   * is. Until then the host and its code stay away, off the link the sign-in's downloads share.
-   */
-  readonly hostWanted: Ref<boolean> = shallowRef(false);
   private kit?: ToastKit;
   private kitLoad?: Promise<ToastKit>;
 
@@ -68,7 +63,6 @@ export class VantFeedback implements Feedback {
 
   /** Downloads the toasts' code, ahead of the first toast; tried again until it comes. */
   prepare(): Promise<ToastKit> {
-    this.hostWanted.value = true;
     this.kitLoad ??= new Promise((resolve) => {
       const attempt = (tries: number): void => {
         this.loadKit().then(
@@ -138,7 +132,6 @@ export class VantFeedback implements Feedback {
         choose: (button) => close(button, false),
       };
       this.alerts.push(open);
-      this.hostWanted.value = true;
       const release = this.back?.layer(() =>
         close(
           buttons.find((b) => b.role === 'cancel'),
