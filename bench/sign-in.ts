@@ -3,8 +3,11 @@
 // typed, and the page's own clock measures from the tap to the painted frame with the first tank.
 // Two users: one who taps as soon as the form stands, one who taps two seconds later (as after
 // typing), the two alternating. The time includes the sign-in and the first page of tanks.
+// The form stands from its first frame with Sign In (the logo's box is reserved, so nothing moves
+// when the picture comes): the quick user taps then, not once the page's pictures have loaded,
+// which would make the line depend on when the logo is asked for.
 import type { Browser } from '@playwright/test';
-import { APP_DIR, formStable, launchBrowser, openWatchedPage, phoneContext, prepareBuilds, slowPhone, startSite, whenDrawn } from './harness.ts';
+import { APP_DIR, launchBrowser, openWatchedPage, phoneContext, prepareBuilds, signInShown, slowPhone, startSite, whenDrawn } from './harness.ts';
 import { absoluteLine, alternate, runs } from './stats.ts';
 
 const RUNS = runs(7, 3);
@@ -16,7 +19,7 @@ async function tapToFirstTank(browser: Browser, url: string, waitMs: number): Pr
     const { page, cdp } = await openWatchedPage(context);
     await slowPhone(cdp);
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
-    await formStable(page, 0);
+    await signInShown(page);
     await page.getByLabel('Email').fill('operador@demo.test');
     await page.getByLabel('Password').fill('demo1234');
     if (waitMs > 0) await page.waitForTimeout(waitMs);
