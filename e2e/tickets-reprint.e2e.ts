@@ -76,8 +76,11 @@ async function shownItems(list: Locator): Promise<string[][]> {
     .evaluateAll((items) => items.map((item) => Array.from(item.querySelectorAll('p, h2'), (line) => line.textContent ?? '')));
 }
 
-/** Signs in, opens the tank's detail and its ticket list; returns page 1 as the stand-in sent it. */
-async function openTicketList(page: Page): Promise<{ list: Locator; firstPage: TicketRecord[] }> {
+/**
+ * Signs in, opens the tank's detail and its ticket list; returns page 1 as the stand-in sent it.
+ * `detailRead` is called once the detail has read what it needs, before the list is opened.
+ */
+async function openTicketList(page: Page, detailRead?: () => void): Promise<{ list: Locator; firstPage: TicketRecord[] }> {
   await openApp(page);
   await signIn(page);
   await page
@@ -88,6 +91,7 @@ async function openTicketList(page: Page): Promise<{ list: Locator; firstPage: T
   await expect(detail).toBeVisible();
   // The detail reads page 1 of the tickets for its balance line: done before the list is opened.
   await expect(detail.getByTestId('balance-week')).toBeVisible();
+  detailRead?.();
   const answer = page.waitForResponse(isCall('GetTankTickets', { pageindex: '1' }));
   await detail.getByRole('button', { name: 'Tickets' }).click();
   const firstPage = await dataOf<TicketRecord>(await answer);
@@ -111,15 +115,19 @@ test.describe('on a short phone screen', () => {
       if (r.url().includes('QuorvelFlexAPI') && requestOf(r.url())['method'] === 'GetTankTickets')
         pagesAsked.push(requestOf(r.url())['pageindex'] ?? '');
     });
-    const secondAnswer = page.waitForResponse(isCall('GetTankTickets', { pageindex: '2' }));
-    const { list, firstPage } = await openTicketList(page);
+    let byDetail = 0;
+    const { list, firstPage } = await openTicketList(page, () => (byDetail = pagesAsked.length));
     expect(firstPage).toHaveLength(10);
     await expect.poll(() => shownItems(list)).toEqual(firstPage.map(itemLines));
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    // Page 1 for the detail's balance line, then page 1 of the list, and no more before a scroll.
-    expect(pagesAsked).toEqual(['1', '1']);
+    // The detail's balance line reads from page 1 on, as far back as its week needs (how far
+    // depends on the tickets saved in the last days); the list then asks for page 1 alone, and
+    // for no more before a scroll.
+    expect(pagesAsked.slice(0, byDetail)[0]).toBe('1');
+    expect(pagesAsked.slice(byDetail)).toEqual(['1']);
 
     // Scrolling to the end of the list brings the next page under the first.
+    const secondAnswer = page.waitForResponse(isCall('GetTankTickets', { pageindex: '2' }));
     await list.locator('.ticket-item').last().scrollIntoViewIfNeeded();
     const secondPage = await dataOf<TicketRecord>(await secondAnswer);
     expect(secondPage.length).toBeGreaterThan(0);
