@@ -57,7 +57,8 @@ const chunkGroups = [
         'src/shell/(ReceiptView|ModalHostView|more-icons)',
         'src/providers/pending/pending-app',
         '@capacitor/preferences/',
-        // The widget kit's Spanish texts: no widget of the login screen shows one.
+        // The widget kit's texts: no widget of the login screen shows one.
+        'src/shell/kit-language',
         'vant/es/locale/lang/es-ES',
       ]
         .map(dir)

@@ -1,6 +1,4 @@
 import { createApp } from 'vue';
-import { Locale } from 'vant';
-import enUS from 'vant/es/locale/lang/en-US';
 import 'vant/es/style/base.css';
 import './styles.css';
 import MyApp from './app/MyApp.vue';
@@ -79,13 +77,11 @@ async function start(): Promise<void> {
   // The widget kit's own texts (picker buttons, list states) follow the app's language.
   // Screen readers speak the page in the language of <html lang>: it follows the language shown.
   translate.onChange((code) => {
-    // No widget of the login screen shows one of the kit's texts: its Spanish ones come with the
-    // code that follows the first screen, and the widgets follow when they arrive.
-    if (code === 'es')
-      void keepTrying("The widget kit's Spanish texts", () => drawn.then(() => import('vant/es/locale/lang/es-ES'))).then((es) => {
-        if (translate.current.value === 'es') Locale.use('es-ES', es.default);
-      });
-    else Locale.use('en-US', enUS);
+    // No widget of the login screen shows one of the kit's texts: they come with the code that
+    // follows the first screen, and the widgets follow when they arrive.
+    void keepTrying("The widget kit's texts", () => drawn.then(() => import('./shell/kit-language'))).then((kit) => {
+      if (translate.current.value === code) kit.useKitLanguage(code);
+    });
     document.documentElement.lang = code;
     document.querySelector('meta[name="description"]')?.setAttribute('content', translate.say('pageDescription'));
   });
@@ -107,14 +103,21 @@ async function start(): Promise<void> {
   };
   const shown: { app?: ReturnType<typeof createApp> } = {};
   // The configuration (unsealing the kept one on a start after the first), the device key, the
-  // service client and the store come in a file of their own once the login's first frame is out;
-  // a sign-in tapped before then waits for them.
+  // service client and the store come in a file of their own; a sign-in tapped before then waits
+  // for them. That file and config.json are asked for now, while the login is being drawn: the
+  // link is idle then (this file and the style sheet have come), and a user who taps Sign In at
+  // once would otherwise wait for both behind the later screens' code. They are put to work only
+  // once the login's first frame is out.
+  earlyReads.start(CONFIG_READ.url, CONFIG_READ.init);
+  let coreCode: Promise<typeof import('./app/app-core')> | undefined = import('./app/app-core');
+  coreCode.catch(() => undefined);
   const module = new AppModule(shell, appScreens, () =>
     drawn
       .then(() => {
-        // config.json travels beside the code that reads it, not after it.
-        earlyReads.start(CONFIG_READ.url, CONFIG_READ.init);
-        return import('./app/app-core');
+        // A lost download is asked for again by the next try.
+        const code = coreCode ?? import('./app/app-core');
+        coreCode = undefined;
+        return code;
       })
       .then((m) => m.startCore(shell))
       .then(async (started) => {

@@ -10,6 +10,7 @@ import { indexedDbKeyHolder } from '../platform/device-key-store';
 import { LazyBluetoothSerial } from '../platform/bluetooth/lazy-serial';
 import { isNativePlatform } from '../platform/native-platform';
 import { KeepingServiceClient } from '../providers/offline/keeping-service';
+import { ReadAhead } from '../providers/quorvelservice/read-ahead';
 import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider';
 
 // Signing in and every screen after the login need what this file brings: the configuration (and
@@ -18,10 +19,12 @@ import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider'
 
 /** The core made from a configuration and the adapters. */
 export function coreOf(config: AppConfig, platform: Platform): AppCore {
+  // The login's client sends the tank list's first read ahead; the tank list's own client takes it.
+  const ahead = new ReadAhead();
   return {
     config,
     platform,
-    serviceClient: (kept) => new KeepingServiceClient(config, platform.http, platform.feedback, platform.log, platform.translate, kept),
+    serviceClient: (kept) => new KeepingServiceClient(config, platform.http, platform.feedback, platform.log, platform.translate, kept, ahead),
     store: () => markRaw(new GlobalvarsProvider(platform.store, platform.cipher, config.cryptoKey, platform.log, platform.deviceKey)),
   };
 }

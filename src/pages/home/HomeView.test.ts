@@ -66,6 +66,28 @@ describe('login screen view', () => {
     expect(view.service.callsOf('authenticateUser').map((c) => c.args)).toEqual([['', '']]);
   });
 
+  it('the box and the keyboard: Space and Enter tick and untick Remember Me, Enter walks from the e-mail to the password and signs in from there', async () => {
+    const view = await mounted();
+    const box = view.getByRole('checkbox', { name: 'Remember Me' });
+    await fireEvent.keyDown(box, { key: ' ', code: 'Space' });
+    expect([view.page.chkRemember, box.getAttribute('aria-checked')]).toEqual([true, 'true']);
+    await fireEvent.keyDown(box, { key: 'Enter', code: 'Enter' });
+    expect([view.page.chkRemember, box.getAttribute('aria-checked')]).toEqual([false, 'false']);
+    const password = field(view, 'Password');
+    await fireEvent.keyPress(field(view, 'Email'), { key: 'Enter', code: 'Enter', charCode: 13 });
+    expect(document.activeElement).toBe(password);
+    await fireEvent.keyPress(password, { key: 'Enter', code: 'Enter', charCode: 13 });
+    expect(view.service.callsOf('authenticateUser')).toHaveLength(1);
+  });
+
+  it('gives each field a label of its own on a screen drawn twice', async () => {
+    const drawings = [await mounted(), await mounted()];
+    const ids = [...document.querySelectorAll('input')].map((input) => input.id);
+    expect(new Set(ids).size).toBe(4);
+    for (const { container } of drawings)
+      for (const label of container.querySelectorAll('label')) expect(container.contains(document.getElementById(label.htmlFor))).toBe(true);
+  });
+
   it('shows the title and the logo from the app files', async () => {
     const view = await mounted();
     expect(view.getByRole('heading', { level: 1 }).textContent).toBe('Login');

@@ -143,7 +143,7 @@ describe('signing in', () => {
     [true, ['olga@demo.test', 'demo1234'], true],
     [false, ['', ''], false],
   ])('with Remember Me %s stores the login, the choice and the user in this order, then opens the tank list', async (remember, login, choice) => {
-    const { page, globals, stack, signIns } = setup();
+    const { page, globals, stack, service, signIns } = setup();
     const recorded = globals as unknown as ReturnType<typeof fakeService>;
     page.username = 'olga@demo.test';
     page.password = 'demo1234';
@@ -157,6 +157,8 @@ describe('signing in', () => {
       ['setUser', [OLGA]],
     ]);
     expect(stack.pushes).toEqual([{ name: 'TankListPage', params: {} }]);
+    // The tank list's first page is on its way with the answer, for the user signed in.
+    expect(service.callsOf('sendFirstTanksAhead').map((c) => c.args)).toEqual([[OLGA.ID]]);
     expect([page.username, page.password]).toEqual(['olga@demo.test', 'demo1234']);
   });
 
@@ -166,7 +168,7 @@ describe('signing in', () => {
     ['a record without Result', { ID: 7 }, '', ''],
     ['no record at all', undefined, '', 'demo1234'],
   ])('%s shows "Credenciales Invalidas" and empties the fields concerned', async (_case, answer, username, password) => {
-    const { page, feedback, stack, signIns } = setup();
+    const { page, feedback, stack, service, signIns } = setup();
     page.username = 'olga@demo.test';
     page.password = 'demo1234';
     page.login();
@@ -175,6 +177,7 @@ describe('signing in', () => {
     expect(feedback.toasts).toEqual([INVALID_CREDENTIALS]);
     expect([page.username, page.password]).toEqual([username, password]);
     expect(stack.pushes).toEqual([]);
+    expect(service.callsOf('sendFirstTanksAhead')).toEqual([]);
   });
 
   it.each([

@@ -158,7 +158,11 @@ export class HomePage {
       (user) => {
         if (!current()) return;
         this.busy(false);
-        if (user?.Result === 'OK') this.keepVerifier(username, password, user);
+        if (user?.Result === 'OK') {
+          // The tank list's first page travels while its code may still be coming.
+          this.quorvelService.sendFirstTanksAhead(user.ID);
+          this.keepVerifier(username, password, user);
+        }
         this.endSession();
         this.signedIn(user);
       },

@@ -3,6 +3,7 @@ import type { Feedback } from '../../shell/feedback';
 import type { TranslationService } from '../../shell/translation-service';
 import type { HttpClient } from '../../platform/http';
 import { QuorvelserviceProvider, type ServiceSettings } from '../quorvelservice/quorvelservice-provider';
+import type { ReadAhead } from '../quorvelservice/read-ahead';
 import type {
   HistoryRecord,
   NumberLike,
@@ -28,8 +29,9 @@ export class KeepingServiceClient extends QuorvelserviceProvider {
     texts: Pick<TranslationService, 'say'> | undefined,
     /** The kept copy, whose code comes after the first screen's. */
     private readonly keptCopy: () => Promise<KeptCopy>,
+    ahead?: ReadAhead,
   ) {
-    super(settings, http, feedback, log, texts);
+    super(settings, http, feedback, log, texts, ahead);
   }
 
   /** A read through the kept copy; without its code (a lost download), the read as it is. */

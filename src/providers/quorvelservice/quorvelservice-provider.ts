@@ -7,6 +7,7 @@ import { HttpError, type HeaderList, type HttpClient } from '../../platform/http
 import { bytesToBase64 } from '../../platform/base64';
 import { ServiceError, unwrapEnvelope } from './envelope';
 import { DEFAULT_MAX_REQUEST_BYTES, requestUrl, type RequestValue } from './request';
+import type { ReadAhead } from './read-ahead';
 import {
   SAVE_TICKET_MEMBERS,
   type HistoryRecord,
@@ -72,6 +73,8 @@ export class QuorvelserviceProvider {
     private readonly log: DebugLog,
     /** Our texts in the user's language (a client made without them shows the error's own words). */
     private readonly texts?: Pick<TranslationService, 'say'>,
+    /** Reads sent ahead, shared by the clients of one app: a request of this one may take one. */
+    private readonly ahead?: ReadAhead,
   ) {
     this.flexServURL = settings.flexServURL;
     this.webServiceUsername = settings.webServiceUsername;
@@ -123,6 +126,25 @@ export class QuorvelserviceProvider {
     return this.list('GetUserTanks', [userid, pageIndex, searchText]);
   }
 
+  /**
+   * Sends, with the sign-in's answer, the read the tank list starts with: the user's first page of
+   * tanks, without a search. On a slow link the tank list's code is often still coming then; its
+   * own request for that page takes this answer instead of waiting for a round trip of its own.
+   */
+  sendFirstTanksAhead(userid: NumberLike | undefined): void {
+    if (!this.ahead) return;
+    let url: string;
+    try {
+      url = requestUrl(this.flexServURL, 'GetUserTanks', [userid, 1, '']);
+    } catch {
+      return;
+    }
+    if (new TextEncoder().encode(url).length > this.maxRequestBytes) return;
+    const answer = this.send('GetUserTanks', url);
+    answer.catch(() => undefined);
+    this.ahead.put(url, answer);
+  }
+
   getTankTickets(tankid: NumberLike | undefined, userid: NumberLike | undefined, pageIndex: number): Promise<TicketRecord[] | null> {
     return this.list('GetTankTickets', [tankid, userid, pageIndex]);
   }
@@ -162,6 +184,8 @@ export class QuorvelserviceProvider {
     } catch (e) {
       return Promise.reject(new ServiceError(`${method}: the request could not be built (${errorText(e)})`, undefined, 'not-sent'));
     }
+    const sentAhead = this.ahead?.take(url);
+    if (sentAhead) return sentAhead as Promise<T[] | null>;
     return this.refuseTooLong(method, url) ?? (this.send(method, url) as Promise<T[] | null>);
   }
 
