@@ -393,6 +393,12 @@ describe('Remember Me across a restart', () => {
     typed.page.screenWillShow();
     await vi.advanceTimersByTimeAsync(10);
     expect([typed.page.username, typed.page.password, typed.page.chkRemember]).toEqual(['otro@demo.test', undefined, false]);
+    // The cursor is in a field, nothing typed yet: the first keystrokes are the user's alone.
+    const focused = await restarted({ login: true, remember: true });
+    focused.page.fieldFocused();
+    focused.page.screenWillShow();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([focused.page.username, focused.page.password, focused.page.chkRemember]).toEqual([undefined, undefined, false]);
   });
 });
 

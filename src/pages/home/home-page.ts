@@ -70,6 +70,8 @@ export class HomePage {
    */
   signingIn = false;
   private languageChosen = false;
+  /** The user has put the cursor in a field: the remembered login is no longer written into them. */
+  private fieldsInUse = false;
   private firstShowing = true;
   /** Which sign-in an answer belongs to: only the newest one's counts. */
   private attempt = 0;
@@ -227,9 +229,18 @@ export class HomePage {
   }
 
   /**
+   * A field has the cursor. The remembered login may still be on its way (it is read once the
+   * sign-in's code is here): written in now, it would land under the user's first keystrokes,
+   * and the address typed would be added to the remembered one.
+   */
+  fieldFocused(): void {
+    this.fieldsInUse = true;
+  }
+
+  /**
    * On the first showing after a start, with Remember Me chosen at the last sign-in, the remembered
    * login fills the fields and ticks the box, and the showing's timer signs in with it. Anything
-   * the user typed or ticked meanwhile stays as it is.
+   * the user typed or ticked meanwhile stays as it is, and so do fields the user has begun on.
    */
   private fillRemembered(): void {
     this.services
@@ -237,7 +248,7 @@ export class HomePage {
       .then(({ globalVars }) => Promise.all([globalVars.getRemenber(), globalVars.getLoginUser()]))
       .then(([remember, login]) => {
         if (!remember || login.username === '') return;
-        if (this.username !== undefined || this.password !== undefined || this.chkRemember) return;
+        if (this.fieldsInUse || this.username !== undefined || this.password !== undefined || this.chkRemember) return;
         this.username = login.username;
         this.password = login.password;
         this.chkRemember = true;
