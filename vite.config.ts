@@ -20,12 +20,13 @@ const dir = (path: string) => path.replaceAll('/', '[\\\\/]');
 //   import that the login screen has already is left in `start`; the other screens (tank detail,
 //   level history, tickets) keep their own files.
 // - `app-core`: what signing in needs and the login screen does not draw with (the configuration,
-//   the device key, the service client, the store), fetched first once the login screen stands.
+//   the device key, the service client, the store), asked for while the login screen is drawn.
 //   The tank list's file uses it too; it never waits for that larger file, so a sign-in whose
 //   next screen's download is lost still gets its answer and says so.
 // - `dialogs`: the alerts and toasts have a file of their own, apart from `after-start`: when that
 //   larger file is lost on a weak link, the alert that says a screen could not be downloaded must
-//   still show. The login screen shows neither until Sign In is tapped.
+//   still show. The login screen shows neither until Sign In is tapped. The kit's code that every
+//   widget shares comes with them: the login screen draws none of the kit's components.
 const chunkGroups = [
   { name: 'start', tags: ['$initial' as const], priority: 20 },
   {

@@ -53,6 +53,37 @@ test("signing in lists the user's own tanks, and a short list stops asking once 
   ]);
 });
 
+test("the first page is asked for with the sign-in's answer, before the tank list's code has come, and only once", async ({ page }) => {
+  const requests = tankRequests(page);
+  const order: string[] = [];
+  // The tank list's code is held back until its first page has been asked for (or 5 s have
+  // passed, so that a list that waits for its code to ask fails here rather than hangs).
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+    setTimeout(resolve, 5000);
+  });
+  page.on('request', (request) => {
+    if (!request.url().includes('GetUserTanks')) return;
+    order.push('first page');
+    release();
+  });
+  await page.route('**/assets/after-start-*.js', async (route) => {
+    await released;
+    order.push("the list's code");
+    await route.continue();
+  });
+  await openApp(page);
+  await signIn(page, ACCOUNTS.fleet);
+  await expect(tankNames(page).first()).toHaveText('Tanque Autobuses Núñez');
+  expect(order.slice(0, 2)).toEqual(['first page', "the list's code"]);
+  await page.waitForTimeout(1500);
+  expect(requests).toEqual([
+    { pageindex: '1', searchtext: '' },
+    { pageindex: '2', searchtext: '' },
+  ]);
+});
+
 test('scrolling to the end loads the next page', async ({ page }) => {
   const requests = tankRequests(page);
   await openApp(page);

@@ -136,8 +136,9 @@ async function start(): Promise<void> {
   // Production builds carry no development-time checks; nothing else to switch off at run time.
   app.config.performance = false;
   installErrorHandler(app, log, undefined);
-  // What a sign-in needs next downloads once the first screen is on screen, ahead of the tap: the
-  // text table and the sign-in's own code first, then the tank list's code and view, the device
+  // What a sign-in needs next downloads once the first screen is on screen, ahead of the tap (the
+  // sign-in's own code and config.json are on their way already, see above): the text table,
+  // then the tank list's code and view, the device
   // store (the signed-in user is written to it and read back by the tank list), the later
   // screens' icons and the toasts (the login shows none until Sign In is tapped). Fetched then,
   // they are never in the chain of waits between the sign-in answer and the first tank; and asked

@@ -4,11 +4,8 @@
 import { afterEach } from 'vitest';
 import { cleanup, queries, render, within, type BoundFunctions, type RenderResult } from '@testing-library/vue';
 import { isReactive, reactive, type Component } from 'vue';
-// The kit's module build, the one its components are drawn from under the test runner.
-import { Locale } from 'vant/es/locale';
-import enUS from 'vant/es/locale/lang/en-US';
-import esES from 'vant/es/locale/lang/es-ES';
 import { TRANSLATE } from '../src/shell/screen-context';
+import { useKitLanguage } from '../src/shell/kit-language';
 import type { TranslationService } from '../src/shell/translation-service';
 import { translationFor } from './fakes';
 
@@ -31,12 +28,6 @@ export interface MountOptions {
 }
 
 export type MountedScreen<P> = RenderResult & { page: P; translate: TranslationService };
-
-/** The widget kit's own texts (a search's cancel, a list's states) in the language, as the app sets them. */
-export function useKitLanguage(code: string): void {
-  if (code === 'es') Locale.use('es-ES', esES);
-  else Locale.use('en-US', enUS);
-}
 
 /** Draws `View` for `page` and waits for the text table of the language. */
 export async function mountScreen<P extends object>(View: Component, page: P, options: MountOptions = {}): Promise<MountedScreen<P>> {

@@ -15,7 +15,8 @@ import { GlobalvarsProvider } from '../providers/globalvars/globalvars-provider'
 
 // Signing in and every screen after the login need what this file brings: the configuration (and
 // the unsealing of the kept one), the device key, the service client and the device store. None of
-// it draws the login screen, so it comes in a file of its own, asked for once that screen is drawn.
+// it draws the login screen, so it comes in a file of its own, asked for while that screen is drawn
+// and put to work once it is.
 
 /** The core made from a configuration and the adapters. */
 export function coreOf(config: AppConfig, platform: Platform): AppCore {

@@ -1,6 +1,6 @@
 /**
  * Reads asked for ahead of the app's own request for the same address. A sign-in waits for
- * config.json, asked for the moment the login is drawn, beside the download of the sign-in's code
+ * config.json, asked for while the login is being drawn, beside the download of the sign-in's code
  * that reads it. The app's own request for the address is answered with that read, once; any other
  * request goes to the network as usual. On a slow network this saves the round trip that would
  * otherwise follow the code's download.

@@ -139,7 +139,7 @@ export class QuorvelserviceProvider {
     } catch {
       return;
     }
-    if (new TextEncoder().encode(url).length > this.maxRequestBytes) return;
+    if (this.bytesOf(url) > this.maxRequestBytes) return;
     const answer = this.send('GetUserTanks', url);
     answer.catch(() => undefined);
     this.ahead.put(url, answer);
@@ -195,12 +195,17 @@ export class QuorvelserviceProvider {
    * `RequestTooLongError`.
    */
   private refuseTooLong(method: ServiceMethod, url: string): Promise<never> | undefined {
-    const bytes = new TextEncoder().encode(url).length;
+    const bytes = this.bytesOf(url);
     if (bytes <= this.maxRequestBytes) return undefined;
     const error = new RequestTooLongError(method, bytes, this.maxRequestBytes);
     this.log(error.message);
     this.presentToast(this.texts ? this.texts.say('requestTooLong') : error.message);
     return Promise.reject(error);
+  }
+
+  /** A URL's length as the limit counts it: in bytes of UTF-8. */
+  private bytesOf(url: string): number {
+    return new TextEncoder().encode(url).length;
   }
 
   private async send(method: ServiceMethod, url: string): Promise<unknown[] | null> {
