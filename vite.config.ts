@@ -16,9 +16,10 @@ const dir = (path: string) => path.replaceAll('/', '[\\\\/]');
 // - `start`: everything the login screen needs, in the one entry file.
 // - `after-start`: what is fetched once the login screen stands, in one file: the table of the
 //   screens after the login, the tank list (with what it imports), the side menu, the modal
-//   screens, the pending tickets, the device store, the later screens' icons. Whatever these
-//   import that the login screen has already is left in `start`; the other screens (tank detail,
-//   level history, tickets) keep their own files.
+//   screens, the device store, the later screens' icons. Whatever these import that the login
+//   screen has already is left in `start`; the other screens (tank detail, level history,
+//   tickets) keep their own files, and so do the pending tickets, asked for once the tank list's
+//   code has come.
 // - `app-core`: what signing in needs and the login screen does not draw with (the configuration,
 //   the device key, the service client, the store), asked for while the login screen is drawn.
 //   The tank list's file uses it too; it never waits for that larger file, so a sign-in whose
@@ -56,7 +57,6 @@ const chunkGroups = [
         'src/app/later-screens',
         'src/app/SideMenuView',
         'src/shell/(ReceiptView|ModalHostView|more-icons)',
-        'src/providers/pending/pending-app',
         '@capacitor/preferences/',
         // The widget kit's texts: no widget of the login screen shows one.
         'src/shell/kit-language',

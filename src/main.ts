@@ -149,7 +149,15 @@ async function start(): Promise<void> {
   // detail, which fetches what it opens), so nothing large (the chart library) competes with the
   // sign-in on a weak link.
   afterNextPaint(markDrawn);
-  afterNextPaint(() => void module.prefetch('TankListPage').catch((e: unknown) => log('The tank list could not be loaded yet', e)));
+  let tankListTried = (): void => undefined;
+  const tankListCode = new Promise<void>((resolve) => (tankListTried = resolve));
+  afterNextPaint(
+    () =>
+      void module
+        .prefetch('TankListPage')
+        .catch((e: unknown) => log('The tank list could not be loaded yet', e))
+        .finally(tankListTried),
+  );
   afterNextPaint(() => void loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e)));
   afterNextPaint(() => showWindowIcon(document));
   afterNextPaint(() => void feedback.prepare());
@@ -157,11 +165,15 @@ async function start(): Promise<void> {
   await keepTrying("The app's services", () => module.ready());
   // Each in a task of its own, as above:
   // - tickets saved without coverage (in this run or an earlier one) are sent from the start,
-  //   whatever screen is shown, and the menu counts them;
+  //   whatever screen is shown, and the menu counts them; their code is asked for once the tank
+  //   list's has come (or was lost), as a quick Sign In would otherwise wait for both on a weak link;
   // - the kept copy and the offline sign-in: a sign-in keeps its verifier, and the tank list's
   //   first page is kept, as soon as their answers come;
   // - a password remembered in the clear by an earlier version is sealed.
-  setTimeout(() => void module.loadPending().catch((e: unknown) => log('The pending tickets could not be loaded yet', e)), 0);
+  setTimeout(
+    () => void tankListCode.then(() => module.loadPending()).catch((e: unknown) => log('The pending tickets could not be loaded yet', e)),
+    0,
+  );
   setTimeout(() => void module.offline().catch((e: unknown) => log('The offline copy could not be loaded yet', e)), 0);
   setTimeout(() => void module.globalVars.sealEarlierPassword().catch((e: unknown) => log('Reading the remembered password failed', e)), 0);
 }

@@ -1,7 +1,5 @@
 import { markRaw } from 'vue';
 import { cachedLoad } from '../shell/async-work';
-// With the tank list's code already (its balance reads dates), so no download of its own.
-import { DateFormatter } from '../shell/date-formatter';
 import type { BuildContext, NoParams, Screen } from '../shell/screen-stack';
 import type { ScreenServices } from './services';
 import { viewLoad, type ScreenDef, type ViewModule } from './screen-def';
@@ -41,6 +39,9 @@ function laterScreen<C, P>(
 
 const printing = (): Promise<typeof import('../providers/print/print-provider')> => import('../providers/print/print-provider');
 const balanceReading = (): Promise<typeof import('../pages/balance/balance-reading')> => import('../pages/balance/balance-reading');
+// The pattern formatter, with the date library's general code: only the screens that print use it,
+// so the tank list's code comes without it.
+const dating = (): Promise<typeof import('../shell/date-formatter')> => import('../shell/date-formatter');
 const pendingList = (): Promise<typeof import('../providers/pending/pending-app')> => import('../providers/pending/pending-app');
 
 /**
@@ -93,9 +94,9 @@ export const LATER_SCREENS = {
       new m.GraphicPage({ params, quorvelService: app.quorvelService, log: app.platform.log, scope }),
   ),
   TicketPage: laterScreen(
-    () => Promise.all([import('../pages/ticket/ticket-page'), printing(), pendingList(), import('../pages/ticket/ticket-drafts')]),
+    () => Promise.all([import('../pages/ticket/ticket-page'), printing(), pendingList(), import('../pages/ticket/ticket-drafts'), dating()]),
     () => import('../pages/ticket/TicketView.vue'),
-    ([m, print, pending, drafts], { stack, params, scope }: BuildContext<TicketParams>, app) => {
+    ([m, print, pending, drafts, { DateFormatter }], { stack, params, scope }: BuildContext<TicketParams>, app) => {
       const { feedback, translate, log } = app.platform;
       return new m.TicketPage(stack, params, {
         feedback,
@@ -134,9 +135,9 @@ export const LATER_SCREENS = {
     },
   ),
   OldticketPage: laterScreen(
-    () => Promise.all([import('../pages/oldticket/oldticket-page'), printing()]),
+    () => Promise.all([import('../pages/oldticket/oldticket-page'), printing(), dating()]),
     () => import('../pages/oldticket/OldticketView.vue'),
-    ([m, print], { stack, params, scope }: BuildContext<OldticketParams>, app) =>
+    ([m, print, { DateFormatter }], { stack, params, scope }: BuildContext<OldticketParams>, app) =>
       new m.OldticketPage({
         stack,
         params,
@@ -148,9 +149,9 @@ export const LATER_SCREENS = {
       }),
   ),
   PendingPage: laterScreen(
-    () => Promise.all([import('../pages/pending/pending-page'), printing(), pendingList()]),
+    () => Promise.all([import('../pages/pending/pending-page'), printing(), pendingList(), dating()]),
     () => import('../pages/pending/PendingView.vue'),
-    ([m, print, pending], { stack, scope }: BuildContext<NoParams>, app) => {
+    ([m, print, pending, { DateFormatter }], { stack, scope }: BuildContext<NoParams>, app) => {
       const { feedback, translate, log } = app.platform;
       return new m.PendingPage({
         stack,

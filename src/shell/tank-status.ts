@@ -1,4 +1,4 @@
-import { readDateTime } from './date-formatter';
+import { readDateTime } from './date-reading';
 import { readDecimal } from './values';
 import type { TankStatusSettings } from './tank-status-settings';
 

@@ -1,5 +1,5 @@
 import type { HistoryRecord, TicketRecord } from '../../providers/quorvelservice/records';
-import { readDateTime } from '../../shell/date-formatter';
+import { readDateTime } from '../../shell/date-reading';
 import { readDecimal, shown } from '../../shell/values';
 import type { BalanceSettings } from './balance-settings';
 

@@ -1,6 +1,6 @@
 import type { DebugLog } from '../../shell/debug-log';
 import { detachedScope, type ScopedLatest, type ScreenScope } from '../../shell/screen-scope';
-import { nowIsoUtc } from '../../shell/date-formatter';
+import { nowIsoUtc } from '../../shell/date-reading';
 import { isRecord, shown } from '../../shell/values';
 import type { QuorvelserviceProvider } from '../../providers/quorvelservice/quorvelservice-provider';
 import type { HistoryRecord, NumberLike } from '../../providers/quorvelservice/records';

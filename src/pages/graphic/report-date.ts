@@ -1,4 +1,4 @@
-import { readDateTime } from '../../shell/date-formatter';
+import { readDateTime } from '../../shell/date-reading';
 
 /**
  * The report date is shown and picked as its calendar day in UTC: the day on the screen is the day

@@ -1,4 +1,4 @@
-import { nowIsoUtc } from '../../shell/date-formatter';
+import { nowIsoUtc } from '../../shell/date-reading';
 import { shown } from '../../shell/values';
 import {
   RECEIVER_TYPE,

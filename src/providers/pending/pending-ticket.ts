@@ -1,7 +1,7 @@
 import type { OwnKey } from '../../shell/own-texts';
 import type { QuorvelserviceProvider } from '../quorvelservice/quorvelservice-provider';
 import { isRecord, readDecimal, shown } from '../../shell/values';
-import { readDateTime } from '../../shell/date-formatter';
+import { readDateTime } from '../../shell/date-reading';
 import {
   RECEIVER_TYPE,
   SUPPLIER_TYPE,
