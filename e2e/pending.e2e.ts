@@ -11,6 +11,7 @@ const OFFLINE_TANK = 'Tanque Diésel Norte 02';
 const LOST_ANSWER_TANK = 'Tanque Gasolina Regular Norte';
 const RELOAD_TANK = 'Tanque Gas LP Sur';
 const SMALL_TANK = 'Tanque Queroseno Sur'; // 100.9 gallons
+const LOST_LIST_TANK = 'Tanque Patio Central B';
 
 /** The SaveTicket requests that leave the browser from now on (the stand-in's or a route's). */
 function countSaves(page: Page): { saves: Record<string, string>[] } {
@@ -211,6 +212,38 @@ test.describe('tickets saved without coverage', () => {
     await pending.getByRole('button', { name: 'Send now' }).click();
     const [result] = await dataOf<SaveTicketResult>(await sent);
     await expect(row).toContainText(`Sent · No. ${String(result?.id)}`);
+  });
+
+  test("are sent by the next start even when its download of the tank list's code is lost", async ({ page, context }) => {
+    await openApp(page);
+    await signIn(page);
+    const { form } = await openForm(page, LOST_LIST_TANK);
+    await fillOutput(form, 'Camión del alba', '3');
+    await context.setOffline(true);
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('No connection: the ticket is kept and will be sent when the connection returns.')).toBeVisible();
+    // Without the offline copy of the app's files, the next start downloads them.
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+    });
+    await page.close();
+
+    // The pending tickets' code is asked for once the tank list's has come or was lost: here the
+    // start's download of the tank list's code is lost, and the ticket is sent without a tap.
+    let lost = 0;
+    await context.route('**/assets/after-start-*.js', (route) => {
+      if (lost > 0) return route.continue();
+      lost += 1;
+      return route.abort();
+    });
+    await context.setOffline(false);
+    const next = await context.newPage();
+    const sent = next.waitForResponse(isCall('SaveTicket'));
+    await next.goto('./');
+    const [saved] = await dataOf<SaveTicketResult>(await sent);
+    expect(Number(saved?.id)).toBeGreaterThan(0);
+    expect(requestOf((await sent).url())['vehicle']).toBe('Camión del alba');
+    expect(lost).toBe(1);
   });
 
   test('refused by the service can be corrected in the form and sent', async ({ page, context, request }) => {
