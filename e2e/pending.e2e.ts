@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { openApp, signIn } from './support';
 import { otherPhone } from './other-phone';
 import { dataOf, isCall, requestOf } from './service-stub';
@@ -51,6 +51,17 @@ async function openForm(page: Page, name: string): Promise<{ tank: TankRecord; f
 async function fillOutput(form: Locator, vehicle: string, gallons: string): Promise<void> {
   await form.getByRole('textbox', { name: 'Vehicle', exact: true }).fill(vehicle);
   await form.getByRole('textbox', { name: 'Gallons', exact: true }).fill(gallons);
+}
+
+/** Signed in, a ticket of the tank saved while the phone has no coverage: kept, not sent. */
+async function keepWithoutCoverage(page: Page, context: BrowserContext, name: string, vehicle: string, gallons: string): Promise<void> {
+  await openApp(page);
+  await signIn(page);
+  const { form } = await openForm(page, name);
+  await fillOutput(form, vehicle, gallons);
+  await context.setOffline(true);
+  await form.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('No connection: the ticket is kept and will be sent when the connection returns.')).toBeVisible();
 }
 
 /** Back down the stack to the tank list. */
@@ -182,13 +193,7 @@ test.describe('tickets saved without coverage', () => {
   });
 
   test('survive a reload, and wait after an error answer until Send now', async ({ page, context }) => {
-    await openApp(page);
-    await signIn(page);
-    const { form } = await openForm(page, RELOAD_TANK);
-    await fillOutput(form, 'Camión de la noche', '3');
-    await context.setOffline(true);
-    await form.getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByText('No connection: the ticket is kept and will be sent when the connection returns.')).toBeVisible();
+    await keepWithoutCoverage(page, context, RELOAD_TANK, 'Camión de la noche', '3');
 
     // The service refuses the request when the connection returns and when the app starts again.
     await page.route('**/QuorvelFlexAPI.ashx?*', (route) =>
@@ -215,13 +220,7 @@ test.describe('tickets saved without coverage', () => {
   });
 
   test("are sent by the next start even when its download of the tank list's code is lost", async ({ page, context }) => {
-    await openApp(page);
-    await signIn(page);
-    const { form } = await openForm(page, LOST_LIST_TANK);
-    await fillOutput(form, 'Camión del alba', '3');
-    await context.setOffline(true);
-    await form.getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByText('No connection: the ticket is kept and will be sent when the connection returns.')).toBeVisible();
+    await keepWithoutCoverage(page, context, LOST_LIST_TANK, 'Camión del alba', '3');
     // Without the offline copy of the app's files, the next start downloads them.
     await page.evaluate(async () => {
       for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
