@@ -1,8 +1,6 @@
 import { format } from 'date-fns';
 import { mediumText, readDateTime, type DateInput } from './date-reading';
 
-export { MEDIUM_PATTERN, nowIsoUtc, plainIso, readDateTime, type DateInput } from './date-reading';
-
 /** Date formatting with patterns, in the device's time zone and English conventions. */
 export class DateFormatter {
   /** Formats with a pattern; throws when the value cannot be read as a date and time. */

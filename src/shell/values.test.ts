@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { entryText, errorText, isRecord, readDecimal, readEntry, readQuantity, shown, twoDecimals, wholePart } from './values';
 import { mediumDateTime } from './date-values';
-import { DateFormatter, MEDIUM_PATTERN } from './date-formatter';
+import { DateFormatter } from './date-formatter';
+import { MEDIUM_PATTERN } from './date-reading';
 
 describe('a value shown as received', () => {
   it.each([

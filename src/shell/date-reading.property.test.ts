@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { parseISO } from 'date-fns';
-import { plainIso, readDateTime } from './date-formatter';
+import { plainIso, readDateTime } from './date-reading';
 import { propertyRuns, propertyTimeout } from '../../test/property-runs';
 
 const two = (n: number) => String(n).padStart(2, '0');
