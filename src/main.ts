@@ -137,26 +137,26 @@ async function start(): Promise<void> {
   app.config.performance = false;
   installErrorHandler(app, log, undefined);
   // What a sign-in needs next downloads once the first screen is on screen, ahead of the tap (the
-  // sign-in's own code and config.json are on their way already, see above): the text table,
-  // then the tank list's code and view, the device
-  // store (the signed-in user is written to it and read back by the tank list), the later
-  // screens' icons and the toasts (the login shows none until Sign In is tapped). Fetched then,
-  // they are never in the chain of waits between the sign-in answer and the first tank; and asked
-  // for after the first frame, they never hold up the login screen itself. Each piece has a
-  // task of its own, asked for here, ahead of the mount, so that it comes before the shell's own
-  // (the alerts, the modal screens): the frame they wait for is the login's, drawn after this task.
-  // The other screens come when the screen before them is drawn (the tank list fetches the tank
-  // detail, which fetches what it opens), so nothing large (the chart library) competes with the
-  // sign-in on a weak link.
+  // sign-in's own code and config.json are on their way already, see above): the text table, then
+  // the tank list's code and view, the device store (the signed-in user is written to it and read
+  // back by the tank list), the later screens' icons and the toasts (the login shows none until
+  // Sign In is tapped). Fetched then, they are never in the chain of waits between the sign-in
+  // answer and the first tank; and asked for after the first frame, they never hold up the login
+  // screen itself. Each piece has a task of its own, asked for here, ahead of the mount, so that it
+  // comes before the shell's own (the alerts, the modal screens): the frame they wait for is the
+  // login's, drawn after this task. The other screens come when the screen before them is drawn
+  // (the tank list fetches the tank detail, which fetches what it opens), so nothing large (the
+  // chart library) competes with the sign-in on a weak link.
   afterNextPaint(markDrawn);
-  let tankListTried = (): void => undefined;
-  const tankListCode = new Promise<void>((resolve) => (tankListTried = resolve));
-  afterNextPaint(
-    () =>
-      void module
-        .prefetch('TankListPage')
-        .catch((e: unknown) => log('The tank list could not be loaded yet', e))
-        .finally(tankListTried),
+  // Settled once the tank list's code has come or was lost: the pending tickets' code waits for it.
+  const tankListCode = new Promise<void>((tried) =>
+    afterNextPaint(
+      () =>
+        void module
+          .prefetch('TankListPage')
+          .catch((e: unknown) => log('The tank list could not be loaded yet', e))
+          .finally(tried),
+    ),
   );
   afterNextPaint(() => void loadMoreIcons().catch((e: unknown) => log('The icons could not be loaded yet', e)));
   afterNextPaint(() => showWindowIcon(document));

@@ -1,8 +1,8 @@
 import { isValid, parseISO } from 'date-fns';
 
 // Reading the service's dates, and the medium form every tank row shows. Apart from the pattern
-// formatter (`date-formatter.ts`): the general pattern code of the date library is needed only
-// by the screens that print, and the tank list's code, which reads and shows dates, comes without it.
+// formatter (`date-formatter.ts`): only the screens that print need the date library's general
+// pattern code, and the tank list's code, which reads and shows dates, comes without it.
 
 /** A date-time as a screen holds it: ISO 8601 text from the service, or a Date. */
 export type DateInput = string | Date;
